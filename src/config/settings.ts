@@ -1,0 +1,45 @@
+/**
+ * Settings of the deployment, read from the environment at build time (Vite `VITE_*` variables).
+ * The defaults are DEVELOPMENT values that point at the local backend, which serves the app and the
+ * API from one origin; none of them is a real secret.
+ */
+const env = import.meta.env as Record<string, string | undefined>
+
+function pick(name: string, fallback: string): string {
+  const value = env[name]
+  return value !== undefined && value !== '' ? value : fallback
+}
+
+/** Origin of the page in development: the local backend serves the app and the API together. */
+const pageOrigin = typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : ''
+
+export const settings = {
+  /** Server host for requests and pictures: a host name ("api.example.com") or a whole address with scheme. */
+  serverHost: pick('VITE_SERVER_HOST', pageOrigin || 'http://127.0.0.1:5173'),
+  /** Application key sent as `secretkey` (DEVELOPMENT value; the deployment sets its own). */
+  secretKey: pick('VITE_SECRET_KEY', 'DE7E10BE000000000000000000000DE7'),
+  /** Map web service (transit route planning, reverse geocoding, place search). */
+  mapServiceUrl: pick('VITE_MAP_SERVICE_URL', `${pageOrigin}/amap`),
+  /** Map web service key (DEVELOPMENT value). */
+  mapKey: pick('VITE_MAP_KEY', 'dev-map-key'),
+  /** Tile address template of the map view: {x}, {y}, {z}. */
+  mapTileUrl: pick('VITE_MAP_TILE_URL', `${pageOrigin}/amap/tile/{z}/{x}/{y}.png`),
+  /** The Customer-service page, shown in the app's web view. */
+  customerServiceUrl: pick('VITE_CUSTOMER_SERVICE_URL', `${pageOrigin}/dev/kefu.html`),
+  /** Customer-service telephone. */
+  serviceTel: pick('VITE_SERVICE_TEL', '400-000-0000'),
+  /** Emergency telephone offered to therapists. */
+  emergencyTel: pick('VITE_EMERGENCY_TEL', '110'),
+  /** Android installation package, "hsapp.apk" at the root of the server host. */
+  androidPackageUrl: pick('VITE_ANDROID_PACKAGE_URL', `${pageOrigin}/hsapp.apk`),
+  /** The app's page in the iOS app store. */
+  iosStoreUrl: pick('VITE_IOS_STORE_URL', `${pageOrigin}/dev/ios-store.html`),
+  /** Invitation download page; the inviter's id is appended by the invitation screen. */
+  inviteDownloadUrl: pick('VITE_INVITE_DOWNLOAD_URL', `${pageOrigin}/dev/invite.html`),
+  /** Running version name of this build. */
+  appVersion: '1.0.4',
+  /** True in a development build: the local backend's own origin counts as a trusted address. */
+  development: import.meta.env.DEV || pick('VITE_DEVELOPMENT', 'true') === 'true',
+} as const
+
+export type Settings = typeof settings

@@ -1,0 +1,40 @@
+/** Wire shapes shared by the Request layer, the API catalogue and every screen. */
+
+/** Body of every GET and POST reply. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** A page of results. */
+export interface PageData<T> {
+  list: T[]
+  total?: number
+}
+
+/** Body of an upload reply, parsed from its JSON text. */
+export interface UploadReply {
+  state: boolean | string | number
+  small_url: string
+}
+
+/**
+ * What a completion receives: HTTP status, headers, and the body (parsed JSON when it was JSON,
+ * otherwise the text as it came, which has no `code` and so counts as a refusal).
+ */
+export interface Reply<B = unknown> {
+  statusCode: number
+  header: Record<string, string>
+  data: B | string
+}
+
+/** A request that got no reply: no connection, time-out, or a body the upload could not parse. */
+export class TransportError extends Error {
+  readonly kind: 'network' | 'timeout' | 'unparsable'
+  constructor(kind: 'network' | 'timeout' | 'unparsable', message: string) {
+    super(message)
+    this.name = 'TransportError'
+    this.kind = kind
+  }
+}

@@ -1,0 +1,166 @@
+/**
+ * Device capabilities the app uses, one interface each. `src/platform/browser/*` implements them for a
+ * desktop or phone browser (sandbox flows where a real provider is needed), `src/platform/native/*` over
+ * Capacitor plugins. `src/platform/index.ts` picks the implementation once at start.
+ */
+
+/** Values keep their type; a key never written reads as the empty text. */
+export type StoredValue = string | number | boolean | null | Record<string, unknown> | unknown[]
+
+export interface StoragePort {
+  /** Loads every stored key into memory; called once before the app mounts. */
+  init(): Promise<void>
+  /** Synchronous read from the in-memory copy ("" for a key never written). */
+  get<T extends StoredValue = StoredValue>(key: string): T | ''
+  /** Writes through to the device; `token` goes to the platform's secure storage on devices. */
+  set(key: string, value: StoredValue): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** Reverse-geocoded address, present only when geocoding succeeded. */
+export interface PositionAddress {
+  country?: string
+  province?: string
+  city: string
+  district?: string
+  street?: string
+  streetNum?: string
+  poiName?: string
+}
+
+/** Position record: GCJ-02 degrees on the customer side. */
+export interface PositionRecord {
+  latitude: number
+  longitude: number
+  address?: PositionAddress
+  accuracy?: number
+  altitude?: number | null
+  speed?: number | null
+  /** Seconds (launch, chosen places) or the fix's time stamp in milliseconds (watching). */
+  getTime?: number
+}
+
+export interface LocationPort {
+  /** One-shot position in GCJ-02, with reverse geocoding when `geocode` is true. Rejects when unavailable. */
+  getPosition(options?: { geocode?: boolean }): Promise<PositionRecord>
+}
+
+export type NetworkType = 'none' | 'wifi' | 'cellular' | 'unknown'
+
+export interface NetworkPort {
+  getType(): Promise<NetworkType>
+  /** Calls back at each change; returns the unsubscribe function. */
+  onChange(listener: (type: NetworkType) => void): () => void
+}
+
+export interface SystemFacts {
+  /** Lower-case system name as the common field `device` carries it: "android" or "ios". */
+  system: 'android' | 'ios'
+  /** True when running inside the Capacitor shell. */
+  native: boolean
+  /** Running version name, "1.0.4" for this build. */
+  appVersion: string
+  windowWidth: number
+  windowHeight: number
+  /** Height of the status bar (safe-area top inset) in CSS pixels. */
+  statusBarHeight: number
+}
+
+export interface SystemPort {
+  facts(): SystemFacts
+}
+
+export interface ClipboardPort {
+  /** Resolves true when the text is on the clipboard. */
+  write(text: string): Promise<boolean>
+}
+
+export interface PhonePort {
+  call(number: string): void
+}
+
+export type ToastIcon = 'none' | 'success' | 'fail'
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface UiPort {
+  toast(text: string, options?: { icon?: ToastIcon; duration?: number }): void
+  /** The one app-wide loading indicator. */
+  showLoading(title?: string): void
+  hideLoading(): void
+  /** Resolves true on the confirm button, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  alert(content: string, title?: string): Promise<void>
+  /** Full-screen preview of picture addresses (already full addresses). */
+  previewImages(urls: string[], start?: number): void
+}
+
+export interface AppControlPort {
+  lockPortrait(): Promise<void>
+  /** Ends the app: native exit on Android/iOS; in the browser shows that the app has ended. */
+  quit(): void
+  /** True once `quit` ran (the browser keeps the page but everything stops). */
+  readonly ended: boolean
+  /** Registers the handler of the system back action; it returns true when it handled the action. */
+  onBackButton(handler: () => boolean): void
+  /** Opens an address in the system (browser tab, store app, …). */
+  openUrl(url: string): Promise<void>
+  /** Hides the splash screen once the entry screen has rendered. */
+  hideSplash(): Promise<void>
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** Local path of the downloaded file. */
+  filePath: string
+}
+
+export interface FilesPort {
+  /** Downloads a file, reporting progress in whole percent. Rejects on a transport failure. */
+  download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult>
+  /** Hands a package file to the system installer; rejects with { code, message }. */
+  installPackage(filePath: string): Promise<void>
+  /** Whether packages can be installed here (false in the browser). */
+  readonly canInstall: boolean
+}
+
+/** The WeChat profile as the WeChat platform returns it. */
+export interface WeChatProfile {
+  openId: string
+  unionId: string
+  nickName?: string
+  avatarUrl: string
+  gender: number
+}
+
+export interface WeChatPort {
+  /** The profile without a new authorisation; rejects when the app is not authorised yet. */
+  getProfile(): Promise<WeChatProfile>
+  /** Asks the user to authorise the app; rejects when refused. */
+  authorize(): Promise<void>
+}
+
+export interface PushPort {
+  /** The push client identifier, "" (or "null") while not yet available. */
+  clientId(): string
+}
+
+export interface Platform {
+  storage: StoragePort
+  location: LocationPort
+  network: NetworkPort
+  system: SystemPort
+  clipboard: ClipboardPort
+  phone: PhonePort
+  ui: UiPort
+  app: AppControlPort
+  files: FilesPort
+  wechat: WeChatPort
+  push: PushPort
+}
