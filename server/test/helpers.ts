@@ -1,0 +1,124 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildServer, type BuildOptions } from '../src/app.ts'
+import { DEFAULT_MAP_KEY, DEFAULT_SANDBOX_PAY_SECRET, DEFAULT_SECRET_KEY } from '../src/config.ts'
+import type { Envelope } from '../src/lib/envelope.ts'
+
+export const SECRET_KEY = DEFAULT_SECRET_KEY
+export const MAP_KEY = DEFAULT_MAP_KEY
+export const DEMO_CUSTOMER_MOBILE = '13800000001'
+export const DEMO_THERAPIST_MOBILE = '13900000001'
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  /** Login codes the SMS sink received, latest last. */
+  sms: { mobile: string; code: string }[]
+  close(): Promise<void>
+}
+
+/** A server on its own temporary data folder, seeded unless `seed: false`. */
+export async function makeServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'heshu-server-'))
+  const sms: TestServer['sms'] = []
+  const app = await buildServer({
+    dataDir,
+    secretKey: SECRET_KEY,
+    mapKey: MAP_KEY,
+    sandboxPaySecret: DEFAULT_SANDBOX_PAY_SECRET,
+    seed: true,
+    log: false,
+    smsSink: (mobile, code) => sms.push({ mobile, code }),
+    ...options,
+  })
+  return {
+    app,
+    dataDir,
+    sms,
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export type Way = 'get' | 'post' | 'json'
+
+export interface CallOptions {
+  token?: string
+  secretKey?: string
+  headers?: Record<string, string>
+}
+
+export interface CallResult<T = unknown> {
+  status: number
+  body: Envelope<T>
+  response: LightMyRequestResponse
+}
+
+/**
+ * Calls an operation the way the app does: common fields as headers (and for GET in the query),
+ * POST bodies form-encoded with lists joined by commas, `json` as a JSON body.
+ */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  way: Way,
+  url: string,
+  params: Record<string, unknown> = {},
+  options: CallOptions = {},
+): Promise<CallResult<T>> {
+  const common = {
+    token: options.token ?? '',
+    secretkey: options.secretKey ?? SECRET_KEY,
+    device: 'android',
+    version: '1.0.0',
+    language: 'zh',
+    userId: '0',
+    usertype: '0',
+  }
+  const headers: Record<string, string> = { ...common, ...options.headers }
+  let response: LightMyRequestResponse
+  if (way === 'get') {
+    const query: Record<string, string> = {}
+    for (const [k, v] of Object.entries({ ...params, ...common })) query[k] = formValue(v)
+    response = await app.inject({ method: 'GET', url, query, headers })
+  } else if (way === 'json') {
+    response = await app.inject({ method: 'POST', url, headers, payload: params })
+  } else {
+    const body = new URLSearchParams()
+    for (const [k, v] of Object.entries(params)) body.append(k, formValue(v))
+    response = await app.inject({
+      method: 'POST',
+      url,
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body.toString(),
+    })
+  }
+  return { status: response.statusCode, body: response.json() as Envelope<T>, response }
+}
+
+function formValue(value: unknown): string {
+  if (Array.isArray(value)) return value.join(',')
+  if (value === undefined || value === null) return ''
+  return String(value)
+}
+
+/** Logs a mobile in through the SMS code, as the app's phone login does; returns token and user id. */
+export async function loginAs(
+  server: TestServer,
+  mobile = DEMO_CUSTOMER_MOBILE,
+  extra: Record<string, unknown> = {},
+) {
+  const sent = await call(server.app, 'post', '/order-api/user/loginCode', { mobile, type: 1 })
+  if (sent.body.code !== 0) throw new Error(`loginCode refused: ${sent.body.msg}`)
+  const code = [...server.sms].reverse().find((s) => s.mobile === mobile)?.code
+  const reply = await call<{ token: string; typeId: number }>(server.app, 'post', '/order-api/user/login', {
+    mobile,
+    code,
+    ...extra,
+  })
+  if (reply.body.code !== 0) throw new Error(`login refused: ${reply.body.msg}`)
+  return { token: reply.body.data.token, userId: reply.body.data.typeId }
+}
