@@ -1,0 +1,12 @@
+export { startApp, type RunningApp, type StartOptions } from './app'
+export { buildOnce } from './build'
+export { chromiumPath } from './chromium'
+export {
+  openPhone,
+  storageName,
+  ANDROID_USER_AGENT,
+  IPHONE_USER_AGENT,
+  CHENGDU,
+  type Phone,
+  type PhoneOptions,
+} from './phone'

@@ -1,0 +1,57 @@
+// The whole check, in order, stopping at the first failure: types, lint, unit and screen tests, browser journeys.
+import { CHROMIUM_INSTALL, findChromium } from './lib/chromium.mjs'
+import { packageBin, run } from './lib/process.mjs'
+
+const vitest = packageBin('vitest', 'vitest.mjs')
+const steps = [
+  { name: 'type check', command: 'npm', args: ['run', 'typecheck'] },
+  { name: 'lint', command: 'npm', args: ['run', 'lint'] },
+  {
+    name: 'unit and screen tests',
+    command: process.execPath,
+    args: [vitest, 'run', '--project', 'app', '--project', 'server'],
+  },
+  {
+    name: 'browser journeys',
+    command: process.execPath,
+    args: [vitest, 'run', '--config', 'journeys/vitest.config.ts'],
+    needsChromium: true,
+  },
+]
+
+const SUMMARY_LINE = /^\s*(Test Files|Tests|Duration)\s/
+const recap = []
+const chromium = findChromium()
+const skippedWarning = [
+  '',
+  '!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!',
+  '!!  WARNING: the browser journeys were SKIPPED: no Chromium was found.',
+  '!!  Looked for `chromium` and `chromium-browser` on PATH and the',
+  '!!  CHROMIUM setting (path of a Chromium executable).',
+  `!!  Install it with:  ${CHROMIUM_INSTALL}`,
+  '!!  then run `npm test` again.',
+  '!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!',
+  '',
+].join('\n')
+
+let failed = false
+for (const step of steps) {
+  if (step.needsChromium && !chromium) {
+    console.warn(skippedWarning)
+    recap.push(`  ${step.name}: SKIPPED (no Chromium)`)
+    continue
+  }
+  console.log(`\n=== ${step.name} ===`)
+  const env = step.needsChromium ? { CHROMIUM: chromium } : {}
+  const { code, output } = await run(step.command, step.args, { capture: true, env })
+  recap.push(`  ${step.name}: ${code === 0 ? 'passed' : `FAILED (exit ${code})`}`)
+  for (const line of output.split('\n').filter((text) => SUMMARY_LINE.test(text))) recap.push(`    ${line.trim()}`)
+  if (code !== 0) {
+    failed = true
+    break
+  }
+}
+
+console.log(`\n=== summary ===\n${recap.join('\n')}`)
+if (!chromium) console.warn(skippedWarning)
+process.exit(failed ? 1 : 0)
