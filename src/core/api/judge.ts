@@ -1,0 +1,41 @@
+/** Judging a reply: success is a body that is a record with the number 0 as its `code`. */
+import { platform } from '@/platform'
+import type { Envelope, Reply } from './envelope'
+import { TransportError } from './envelope'
+
+export type Outcome<T> = { ok: true; data: T; msg: string } | { ok: false; msg: string; transport: boolean }
+
+/** Shown when a refusal carries no text of its own (a body that is not an envelope). */
+export const FALLBACK_REFUSAL = '网络异常，请稍后重试'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function judgeReply<T>(reply: Reply<Envelope<T>> | undefined): Outcome<T> {
+  // A call that sent nothing (see `api._setMethod`) has nothing to show.
+  if (!reply) return { ok: false, msg: '', transport: true }
+  const body = reply.data
+  if (isRecord(body) && body.code === 0) {
+    return { ok: true, data: body.data as T, msg: typeof body.msg === 'string' ? body.msg : '' }
+  }
+  // Only a real envelope (numeric `code`) carries the server's own words.
+  const envelope = isRecord(body) && typeof body.code === 'number'
+  const msg = envelope && typeof body.msg === 'string' && body.msg !== '' ? body.msg : FALLBACK_REFUSAL
+  return { ok: false, msg, transport: false }
+}
+
+/** Awaits a catalogue call and judges it. A transport failure gives an empty `msg`: it shows nothing. */
+export async function ask<T>(request: Promise<Reply<Envelope<T>>>): Promise<Outcome<T>> {
+  try {
+    return judgeReply(await request)
+  } catch (error) {
+    if (error instanceof TransportError) return { ok: false, msg: '', transport: true }
+    throw error
+  }
+}
+
+/** Toasts a refusal's text without an icon; transport failures stay silent. */
+export function showRefusal(outcome: Outcome<unknown>): void {
+  if (!outcome.ok && outcome.msg) platform.ui.toast(outcome.msg, { icon: 'none' })
+}

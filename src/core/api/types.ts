@@ -1,0 +1,426 @@
+/**
+ * Records the server sends and the screens read. Field names are the server's own. Fields the server
+ * may leave out are optional; the server may send more than is listed here.
+ */
+
+/** Identifiers arrive as numbers but travel back through query strings and forms as text. */
+export type Id = number | string
+
+/** A date-time text "yyyy-mm-dd hh:MM:ss" as the server writes it. */
+export type ServerTime = string
+
+/** Flag fields the server fills with 0/1, booleans or leaves empty. */
+export type Flag = number | boolean | string | null
+
+// ---------------------------------------------------------------- pricing
+
+/** One city's price of a service item or skill. */
+export interface PriceEntry {
+  city: string
+  juniorPrice: number
+  [field: string]: unknown
+}
+
+// ---------------------------------------------------------------- system and login
+
+/** `data` of `systemDic`: the value of a dictionary entry is its `remark`. */
+export interface DictionaryEntry {
+  remark: string
+  value?: string
+  type?: string
+  [field: string]: unknown
+}
+
+/** `data` of `systemInfo`: three HTML texts. */
+export interface SystemInfo {
+  /** The usage agreement. */
+  licenseAgreement: string
+  /** The privacy policy. */
+  yszc: string
+  /** The account-removal notice. */
+  userAgreement: string
+}
+
+/** `data` of a successful `login`. */
+export interface LoginReply {
+  token: string
+  /** Stored as `userId`. */
+  typeId: Id
+  /** Stored as `usertype`. */
+  type: Id
+  /** Non-empty when the account already has a phone number. */
+  mobile: string
+}
+
+/** The current user as `currentUserDtl` returns it. */
+export interface UserRecord {
+  id: Id
+  nickName?: string
+  headPic?: string
+  userphone?: string
+  accountBalance?: number | string
+  [field: string]: unknown
+}
+
+/** The WeChat profile kept under the storage key `userInfo` (not the App context's user record). */
+export interface WeChatProfileRecord {
+  openId: string
+  unionId: string
+  avatarUrl: string
+  gender: number
+  nickName?: string
+}
+
+// ---------------------------------------------------------------- discovery
+
+/** Service item card of `serviceItems`, and with its texts the `data` of `serviceItem`. */
+export interface ServiceItemCard {
+  id: Id
+  proName: string
+  proDesc?: string
+  cover?: string
+  prices: PriceEntry[]
+  /** Minutes, a number or numeric text. */
+  proLength?: number | string
+  marketNum?: number
+  /** Comma-separated image paths (`serviceItem` only). */
+  proPic?: string
+  /** Rich texts (HTML) of `serviceItem`. */
+  proExplain?: string
+  proDetials?: string
+  orderInfo?: string
+  /** Added by the app: the price by the City price rule. */
+  prpPrc?: number
+}
+
+export interface Banner {
+  picUrl: string
+  /** A route address or "kefu". */
+  href: string
+  id?: Id
+}
+
+/** One service item that a therapist offers. */
+export interface Skill {
+  /** The service item id. */
+  id: Id
+  proName: string
+  proPic?: string
+  userNum?: number
+  servicePrices: PriceEntry[]
+  /** Added by the app: the price by the City price rule over `servicePrices`. */
+  prpPrc?: number
+  /** Added by the app: quantity chosen in the quick-order sheet. */
+  num?: number
+}
+
+/** Therapist card of `masseuseList` and `favoritesList`. */
+export interface TherapistCard {
+  /** Id for favourites (`masseuse_id`), orders (`techId`) and the schedule (`masseuseId`). */
+  id: Id
+  /** Id under which the therapist's reviews are filed (`masseuseId` of `feedbackList`). */
+  techId: Id
+  techName: string
+  avatar?: string
+  photoframe?: Flag
+  imperial?: Flag
+  epidemic?: Flag
+  excellentSign?: Flag
+  /** 1: "可预约"; anything else: "可服务". */
+  workStatus?: number
+  latestAppointTime?: string
+  isMyFavorites?: number
+  collectNum?: number
+  /** Metres from the position sent with the request. */
+  distance?: number
+  lifePic?: string
+  serverCount?: number
+  contractMerchant?: string
+  appraisalsNum?: number
+  workLength?: number | string
+  introduction?: string
+  qualificationCertificate?: string
+  lon?: number | string
+  lat?: number | string
+  skills: Skill[]
+}
+
+/** The Booking hand-off record under `createOrderInfo`: the chosen card as the sheet holds it. */
+export type BookingHandoff = TherapistCard
+
+/** One review of `feedbackList`. */
+export interface Review {
+  id?: Id
+  scor: number
+  createTime: ServerTime
+  notes: string
+  /** Comma-separated tags. */
+  appraisalsTag: string
+  nickName?: string
+}
+
+/** `data` of `getMasseuseDeail`. */
+export interface TherapistDetail {
+  avatar?: string
+  techName: string
+  techPhone?: string
+  [field: string]: unknown
+}
+
+/** `data` of `findLocation`: the therapist's last reported position. */
+export interface TherapistPosition {
+  lat: number | string
+  lon: number | string
+  updatedTime?: ServerTime
+  userId?: Id
+}
+
+// ---------------------------------------------------------------- orders
+
+/** Order status code (`orderProjectStatus`), 1 to 12; any other value is an undefined state. */
+export type OrderStatusCode = number
+
+/** Order list filter values sent as `statusType` / `status` / `type`. */
+export type OrderListFilter = 0 | 3 | 5 | 7 | 4
+
+/** `updateType` of `updateOrderStatus`: 1 accept, 2 depart, 3 arrive, 4 start, 5 finish. */
+export type StatusAction = 1 | 2 | 3 | 4 | 5
+
+/** 1 account balance, 2 WeChat Pay, 3 Alipay. */
+export type PayType = 1 | 2 | 3
+
+export interface OrderPaymentPart {
+  id: Id
+  payType: PayType | number
+  orderPrice: number | string
+  orderProjectStatus: OrderStatusCode
+  createTime: ServerTime
+  orderNo?: string
+}
+
+export interface OrderProjectPart {
+  orderId: Id
+  orderProjectStatus: OrderStatusCode
+  techId: Id
+  techName: string
+  userName: string
+  userMobile: string
+  province: string
+  city: string
+  town: string
+  alias: string
+  notes: string
+  lat: number | string
+  lng: number | string
+  proStartTime: ServerTime
+  orderCreateTime: ServerTime
+  proMoney: number | string
+  /** "滴滴出租" or "公交地铁". */
+  outWayTypeName: string
+  outMoney: number | string
+  couponId?: Id | null
+  couponName?: string
+  remark?: string
+}
+
+export interface OrderItem {
+  projectId: Id
+  projectName: string
+  projectPic: string
+  /** Minutes, a number or numeric text. */
+  projectTime: number | string
+  projectPrice: number | string
+  projectCount: number
+}
+
+/** One step of the order's progress log. */
+export interface OrderFlow {
+  flowName: string
+  /** Milliseconds since the epoch. */
+  createTime: number
+}
+
+export interface AddLockPart {
+  addLockPrice: number | string
+  addLockTimeLength: number | string
+}
+
+export interface OrderAppraisal {
+  id: Id
+  scor: number
+  appraisalsTag: string
+  createTime: ServerTime
+  /** 1: the review was deleted and is not shown. */
+  isDelete?: number
+  notes?: string
+}
+
+/** `data` of `orderDetail`. */
+export interface OrderRecord {
+  order: OrderPaymentPart
+  orderProject: OrderProjectPart
+  projectItems: OrderItem[]
+  flows: OrderFlow[]
+  addLockOrderVo?: AddLockPart | null
+  appraisals?: OrderAppraisal | null
+  /** Only its presence is read. */
+  techAppraisals?: Record<string, unknown> | null
+  user: { safeLevel?: number; [field: string]: unknown }
+}
+
+/** One row of `orderList` and `techOrderList`. */
+export interface OrderListRow {
+  orderNo: string
+  orderId: Id
+  orderProjectStatus: OrderStatusCode
+  techName: string
+  /** Item names joined with ",". */
+  proName: string
+  proStartTime: ServerTime
+  orderPrice: number | string
+  outMoney: number | string
+  outWayTypeName: string
+  lat?: number | string
+  lng?: number | string
+  alias?: string
+  notes?: string
+}
+
+/** One entry of `projectOrderItems` in `createProjectOrder`. */
+export interface OrderItemDraft {
+  projectId: Id
+  projectName: string
+  projectCount: number
+  projectOriginPrice: number | string
+  projectPrice: number | string
+  projectPic: string
+}
+
+/** `data` of `createProjectOrder`, `createRechargeOrder`, `addLockOrder`. */
+export interface OrderNumberReply {
+  orderNo: string
+}
+
+/** One add-on time offer of `addLockList`. */
+export interface AddOnOffer {
+  serviceItemId: Id
+  name: string
+  extraPrice: number | string
+  length: number | string
+}
+
+/** One entry of `showComplaintsList`. */
+export interface Complaint {
+  orderNo: string
+  techName: string
+  notes: string
+  status?: number | string
+  /** Empty or absent while the complaint waits. */
+  processResult?: string | null
+  createTime?: ServerTime
+}
+
+// ---------------------------------------------------------------- account and wallet
+
+export interface AddressRecord {
+  id: Id
+  contact: string
+  userPhone: string
+  province: string
+  city: string
+  town: string
+  alias: string
+  notes: string
+  /** 1 for the default address. */
+  isDefault: number
+  lat: number | string
+  lng: number | string
+}
+
+export interface Coupon {
+  id: Id
+  name?: string
+  reductPrc: number | string
+  triggerPrc: number | string
+  endTime: ServerTime
+  /** 0 unused, 1 used, 2 expired. */
+  status: number
+  [field: string]: unknown
+}
+
+/** What the coupon screen hands to order creation through the "chooseCoupon" event. */
+export interface ChosenCoupon {
+  coupon_name: string
+  coupon_id: Id
+  coupon_triggerPrc: number | string
+  coupon_reductPrc: number | string
+}
+
+/** Balance, recharge and withdrawal record entries. */
+export interface MoneyRecord {
+  money: number | string
+  giftMoney?: number | string
+  createTime: ServerTime
+}
+
+export interface Invitation {
+  id?: Id
+  nickName?: string
+  headPic?: string
+  createTime?: ServerTime
+  [field: string]: unknown
+}
+
+/** One feedback entry of `getAdvisement`. */
+export interface Advisement {
+  /** 1 to 4. */
+  feedType: number
+  feedNotes: string
+  /** Image paths joined with ",", or empty. */
+  feedPic?: string
+  processStatus?: Flag
+  processResult?: string | null
+  createTime: ServerTime
+}
+
+// ---------------------------------------------------------------- therapist side
+
+/** `data` of `showTechMessage`, kept as the App context's `therInfo`; no `id` means no therapist. */
+export interface TherapistRecord {
+  id?: Id
+  techName?: string
+  techPic?: string
+  level?: number | string
+  performance?: number | string
+  [field: string]: unknown
+}
+
+/** `data` of `masseuseScheduleGet`. */
+export interface ScheduleReply {
+  /** Times of day "hh:MM" joined with ",". */
+  period: string
+  [field: string]: unknown
+}
+
+/** `data` of `techCurrentPeriod`. */
+export interface CurrentPeriodRecord {
+  addClock?: number
+  addClocklv: number | string
+  income?: number | string
+  projectNum: number
+  projectPrice: number | string
+  timeLong: number | string
+  todayPrice?: number | string
+  totalPer: number | string
+  travelPrice: number | string
+  canDrawMoney: number | string
+  noOutstandMoney: number | string
+}
+
+/** `data` of `techTodayList` and `techYesterdayList`. */
+export interface DayFigures {
+  projectNum: number
+  projectPrice: number | string
+  todayPrice: number | string
+  travelPrice: number | string
+}
