@@ -1,0 +1,35 @@
+/** The app-wide event channel between open screens. */
+import type { ChosenCoupon } from '@/core/api/types'
+
+export interface AppEventMap {
+  /** Download progress of a new Android package, in whole percent. */
+  updateApp: { msg: number }
+  /** The coupon picked in the coupon screen's choose mode, for order creation. */
+  chooseCoupon: ChosenCoupon
+}
+
+export type AppEventName = keyof AppEventMap
+type Handler<K extends AppEventName> = (payload: AppEventMap[K]) => void
+
+const handlers = new Map<AppEventName, Set<Handler<never>>>()
+
+function listeners<K extends AppEventName>(name: K): Set<Handler<K>> {
+  let set = handlers.get(name)
+  if (!set) handlers.set(name, (set = new Set()))
+  return set as Set<Handler<K>>
+}
+
+export const appEvents = {
+  /** Returns the unsubscribe function. */
+  on<K extends AppEventName>(name: K, handler: Handler<K>): () => void {
+    listeners(name).add(handler)
+    return () => appEvents.off(name, handler)
+  },
+  off<K extends AppEventName>(name: K, handler: Handler<K>): void {
+    listeners(name).delete(handler)
+  },
+  emit<K extends AppEventName>(name: K, payload: AppEventMap[K]): void {
+    // A copy: a handler may unsubscribe while the event is delivered.
+    for (const handler of [...listeners(name)]) handler(payload)
+  },
+}

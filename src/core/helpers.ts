@@ -1,0 +1,79 @@
+/** Small helpers every screen shares. */
+import { platform } from '@/platform'
+import type { ToastIcon } from '@/platform/types'
+import { api } from '@/core/api'
+import { ask, showRefusal } from '@/core/api/judge'
+import { baseAddress } from '@/core/api/baseAddress'
+import type { PriceEntry } from '@/core/api/types'
+import { useAppContext } from '@/core/appContext'
+
+/** The picture shown where an image path is empty. */
+export const DEFAULT_AVATAR_PATH =
+  '/file/upload/app/dynamicAuthorHeadUrl/2022/03/02/images/source/00b00249285ba100c49722a276fb9b3e.png'
+
+/** Reads the current user into the App context; a refusal or lost reply changes and shows nothing. */
+export async function refreshCurrentUser(): Promise<boolean> {
+  const outcome = await ask(api.currentUserDtl())
+  if (outcome.ok) useAppContext().setUserInfo(outcome.data)
+  return outcome.ok
+}
+
+/** On iOS, asks which app version is under store review (the guard sends it to the phone login). */
+export async function queryReviewVersion(): Promise<void> {
+  if (platform.system.facts().system !== 'ios') return
+  const outcome = await ask(api.systemDic({ value: 'SHOW_LOGIN', type: 'IOS_LOGIN' }))
+  if (outcome.ok) useAppContext().setIosV(outcome.data)
+  else showRefusal(outcome)
+}
+
+/** The price for the current city: the last entry naming it wins; no entry gives 0. */
+export function cityPrice(
+  entries: readonly PriceEntry[] | null | undefined,
+  field: string = 'juniorPrice',
+): number {
+  const city = useAppContext().nowCity
+  let price = 0
+  for (const entry of entries ?? []) {
+    if (entry.city === city) price = Number(entry[field] ?? 0)
+  }
+  return price
+}
+
+/** Full address of a server picture; a comma list shows its first path, an empty path the default avatar. */
+export function imageUrl(path?: string | null): string {
+  if (!path) return baseAddress() + DEFAULT_AVATAR_PATH
+  if (path.startsWith('http')) return path
+  return baseAddress() + path.split(',')[0]
+}
+
+/** Short form of a therapist's figures: 0, the number itself, "12k" or "3w". */
+export function abbreviateCount(n?: number | null): number | string {
+  if (!n) return 0
+  if (n >= 10000) return `${Math.floor(n / 10000)}w`
+  if (n >= 1000) return `${Math.floor(n / 1000)}k`
+  return n
+}
+
+export async function copyText(text?: string | null): Promise<void> {
+  if (!text) return
+  if (await platform.clipboard.write(text)) toast('复制成功~~')
+}
+
+/** The one app-wide loading indicator; any reply of the request layer hides it. */
+export const loading = {
+  show(title?: string) {
+    platform.ui.showLoading(title)
+  },
+  hide() {
+    platform.ui.hideLoading()
+  },
+}
+
+export function toast(text: string, icon: ToastIcon = 'none'): void {
+  platform.ui.toast(text, { icon })
+}
+
+/** A success toast that goes with a change of screen shows once the new screen is up. */
+export function delayedToast(text: string, icon: ToastIcon = 'none', ms = 500): void {
+  setTimeout(() => toast(text, icon), ms)
+}

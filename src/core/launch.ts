@@ -1,0 +1,29 @@
+/** What happens once per start, before any reply: none of the steps waits for another. */
+import { platform } from '@/platform'
+import { useAppContext } from '@/core/appContext'
+import { nowSeconds } from '@/core/dates'
+import { queryReviewVersion, refreshCurrentUser } from '@/core/helpers'
+import { writeKey } from '@/core/storageKeys'
+
+let launched = false
+
+async function readLaunchPosition(): Promise<void> {
+  const position = await platform.location.getPosition({ geocode: true })
+  const stored = Promise.all([
+    writeKey('longitude', position.longitude),
+    writeKey('latitude', position.latitude),
+  ])
+  useAppContext().setLocation({ ...position, getTime: nowSeconds() })
+  await stored
+}
+
+/** Failures stay silent here, except the review-version query's own refusal toast. */
+export function launch(): void {
+  if (launched) return
+  launched = true
+  const quietly = (step: Promise<unknown>) => step.catch(() => undefined)
+  void quietly(platform.app.lockPortrait())
+  void quietly(queryReviewVersion())
+  void quietly(readLaunchPosition())
+  void quietly(refreshCurrentUser())
+}
