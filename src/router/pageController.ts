@@ -1,0 +1,148 @@
+import { ref, type InjectionKey, type Ref } from 'vue'
+import { platform } from '@/platform'
+import { writeKey } from '@/core/storageKeys'
+import { routeTitle, type RouteDef } from './routes'
+
+export type PageQuery = Record<string, string>
+
+/** The Consent prompt's state and answers; the home screen opens it on a first start. */
+export interface ConsentControl {
+  xieyi_show: Ref<boolean>
+  open(): void
+  /** Agreed: remembered on this device, the prompt never opens again. */
+  xieyi_confirm(): Promise<void>
+  /** Refused: the refusal dialog offers another look or ending the app. */
+  xieyi_cancel(): Promise<void>
+}
+
+export const refusalDialog = {
+  title: '您需要同意《隐私政策》《使用协议》才可继续使用禾舒居家！',
+  content: '若不同意《隐私政策》《使用协议》很遗憾我们将无法为您提供产品或服务！',
+  cancelText: '不同意并退出',
+  confirmText: '再次查看',
+} as const
+
+export function createConsent(): ConsentControl {
+  const xieyi_show = ref(false)
+  const open = () => {
+    xieyi_show.value = true
+  }
+  return {
+    xieyi_show,
+    open,
+    async xieyi_confirm() {
+      xieyi_show.value = false
+      await writeKey('axieyi', true)
+    },
+    async xieyi_cancel() {
+      xieyi_show.value = false
+      const lookAgain = await platform.ui.confirm({ ...refusalDialog, showCancel: true })
+      if (lookAgain) open()
+      else platform.app.quit()
+    },
+  }
+}
+
+type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+type Handler = (query: PageQuery) => unknown
+
+/**
+ * The life of one live screen: which hooks its page registered, whether it is shown, its title and
+ * the per-screen shared state. The navigation stack decides when it shows and hides; the screen host
+ * reports when the page has been created.
+ */
+export class PageController {
+  readonly title: Ref<string>
+  readonly nowTime = ref<number | ''>('')
+  readonly isload = ref(false)
+  readonly refreshing = ref(false)
+  readonly consent = createConsent()
+  private readonly hooks: Record<HookName, Handler[]> = {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+  }
+  private loaded = false
+  private shown = false
+  private wantsShow = false
+  private unloaded = false
+
+  constructor(
+    readonly route: RouteDef | undefined,
+    readonly query: PageQuery,
+  ) {
+    this.title = ref(route ? routeTitle(route) : '')
+  }
+
+  on(name: HookName, handler: Handler): void {
+    this.hooks[name].push(handler)
+  }
+
+  get isShown(): boolean {
+    return this.shown
+  }
+
+  /** The page component has been set up (its hooks registered): load, then show if it is on top. */
+  created(): void {
+    if (this.loaded || this.unloaded) return
+    this.loaded = true
+    this.run('load')
+    if (this.wantsShow) this.enterShown()
+  }
+
+  show(): void {
+    this.wantsShow = true
+    if (this.loaded && !this.shown && !this.unloaded) this.enterShown()
+  }
+
+  hide(): void {
+    this.wantsShow = false
+    if (!this.shown) return
+    this.shown = false
+    this.run('hide')
+  }
+
+  unload(): void {
+    if (this.unloaded) return
+    this.unloaded = true
+    this.shown = false
+    this.wantsShow = false
+    if (this.loaded) this.run('unload')
+  }
+
+  pullDownRefresh(): void {
+    if (this.route?.pullDownRefresh && this.hooks.pullDownRefresh.length > 0) this.run('pullDownRefresh')
+    else this.refreshing.value = false
+  }
+
+  stopPullDownRefresh(): void {
+    this.refreshing.value = false
+  }
+
+  reachBottom(): void {
+    this.run('reachBottom')
+  }
+
+  private enterShown(): void {
+    this.shown = true
+    this.nowTime.value = Date.now() / 1000
+    this.run('show')
+  }
+
+  private run(name: HookName): void {
+    for (const handler of this.hooks[name]) {
+      try {
+        const result = handler(this.query)
+        if (result instanceof Promise) result.catch((error) => console.error(`page ${name} failed`, error))
+      } catch (error) {
+        // One failing handler must not keep the others (or the navigation) from running.
+        console.error(`page ${name} failed`, error)
+      }
+    }
+  }
+}
+
+export const pageControllerKey: InjectionKey<PageController> = Symbol('pageController')
