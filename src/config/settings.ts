@@ -21,7 +21,7 @@ export const settings = {
   /** Map web service (transit route planning, reverse geocoding, place search). */
   mapServiceUrl: pick('VITE_MAP_SERVICE_URL', `${pageOrigin}/amap`),
   /** Map web service key (DEVELOPMENT value). */
-  mapKey: pick('VITE_MAP_KEY', 'dev-map-key'),
+  mapKey: pick('VITE_MAP_KEY', 'de7de7de7de7de7de7de7de7de7de7de'),
   /** Tile address template of the map view: {x}, {y}, {z}. */
   mapTileUrl: pick('VITE_MAP_TILE_URL', `${pageOrigin}/amap/tile/{z}/{x}/{y}.png`),
   /** The Customer-service page, shown in the app's web view. */
