@@ -4,7 +4,9 @@ import { CHROMIUM_INSTALL, findChromium } from '../../scripts/lib/chromium.mjs'
 export function chromiumPath(): string {
   const found = findChromium()
   if (!found) {
-    throw new Error(`No Chromium found on PATH or in the CHROMIUM setting. Install it with: ${CHROMIUM_INSTALL}`)
+    throw new Error(
+      `No Chromium found on PATH or in the CHROMIUM setting. Install it with: ${CHROMIUM_INSTALL}`,
+    )
   }
   return found
 }

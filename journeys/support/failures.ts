@@ -25,7 +25,10 @@ afterEach(async () => {
 })
 
 function slug(text: string): string {
-  return text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 80)
+  return text
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80)
 }
 
 /** Takes one screenshot of `page` when the running journey has failed (once per journey and page). */

@@ -10,3 +10,4 @@ export {
   type Phone,
   type PhoneOptions,
 } from './phone'
+export { currentRoute, settle, normalised } from './screens'

@@ -50,7 +50,11 @@ export function startServer(options = {}) {
     child.once('error', reject)
     child.once('exit', (code, signal) => {
       if (!ready) {
-        reject(new Error(`the server ended before it was ready (${signal ?? `exit ${code}`}):\n${recent.join('\n')}`))
+        reject(
+          new Error(
+            `the server ended before it was ready (${signal ?? `exit ${code}`}):\n${recent.join('\n')}`,
+          ),
+        )
       }
     })
   })
