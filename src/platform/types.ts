@@ -99,6 +99,11 @@ export interface UiPort {
   alert(content: string, title?: string): Promise<void>
   /** Full-screen preview of picture addresses (already full addresses). */
   previewImages(urls: string[], start?: number): void
+  /**
+   * Closes the image preview or dialog on top, if any, and says whether it did. The system back
+   * action calls this first, so that the back key closes the overlay instead of leaving the screen.
+   */
+  closeOverlay(): boolean
 }
 
 export interface AppControlPort {

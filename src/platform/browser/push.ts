@@ -1,0 +1,26 @@
+import type { PushPort } from '../types'
+import { randomHex } from '../shared/random'
+
+export const pushSandboxKey = 'hs-sandbox:pushClientId'
+/** A push service takes a moment to hand out its identifier; the sandbox mimics that. */
+export const pushSandboxDelayMs = 3000
+
+export function createBrowserPush(store: Storage = localStorage): PushPort & { start(): void } {
+  let clientId = ''
+  let started = false
+  return {
+    clientId: () => clientId,
+    start() {
+      if (started) return
+      started = true
+      setTimeout(() => {
+        let id = store.getItem(pushSandboxKey)
+        if (!id) {
+          id = `sandbox-${randomHex(16)}`
+          store.setItem(pushSandboxKey, id)
+        }
+        clientId = id
+      }, pushSandboxDelayMs)
+    },
+  }
+}

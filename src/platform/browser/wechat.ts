@@ -1,0 +1,45 @@
+import type { UiPort, WeChatPort, WeChatProfile } from '../types'
+import { randomHex } from '../shared/random'
+
+/** Sandbox records of this browser, outside the app's own `hs:` keys. */
+export const weChatSandboxKeys = {
+  authorized: 'hs-sandbox:wechatAuthorized',
+  identity: 'hs-sandbox:wechatIdentity',
+} as const
+
+interface SandboxIdentity {
+  openId: string
+  unionId: string
+}
+
+function sandboxIdentity(store: Storage): SandboxIdentity {
+  try {
+    const kept = JSON.parse(store.getItem(weChatSandboxKeys.identity) ?? '') as Partial<SandboxIdentity>
+    if (typeof kept.openId === 'string' && typeof kept.unionId === 'string') return kept as SandboxIdentity
+  } catch {
+    // none kept yet
+  }
+  const identity = { openId: `sandbox-o${randomHex(13)}`, unionId: `sandbox-u${randomHex(13)}` }
+  store.setItem(weChatSandboxKeys.identity, JSON.stringify(identity))
+  return identity
+}
+
+/** Stands in for WeChat in a browser: the user grants the profile in a dialog that looks the part. */
+export function createBrowserWeChat(ui: UiPort, store: Storage = localStorage): WeChatPort {
+  return {
+    async getProfile(): Promise<WeChatProfile> {
+      if (store.getItem(weChatSandboxKeys.authorized) !== 'true') throw new Error('微信未授权')
+      return { ...sandboxIdentity(store), nickName: '微信用户', avatarUrl: '', gender: 0 }
+    },
+    async authorize() {
+      const allowed = await ui.confirm({
+        title: '模拟微信授权',
+        content: '禾舒居家 申请获得你的公开信息（昵称、头像）',
+        confirmText: '允许',
+        cancelText: '拒绝',
+      })
+      if (!allowed) throw new Error('用户拒绝授权')
+      store.setItem(weChatSandboxKeys.authorized, 'true')
+    },
+  }
+}

@@ -1,0 +1,83 @@
+import gcoord from 'gcoord'
+import { settings } from '@/config/settings'
+import type { PositionAddress, PositionRecord } from '../types'
+
+/** A fix as the device reports it: WGS-84 degrees. */
+export interface DeviceFix {
+  latitude: number
+  longitude: number
+  accuracy?: number
+  altitude?: number | null
+  speed?: number | null
+}
+
+/** Device fixes are WGS-84; the map service and the server work in GCJ-02. */
+export function toGcj02(longitude: number, latitude: number): { longitude: number; latitude: number } {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { longitude: lng, latitude: lat }
+}
+
+/** The map service sends an empty list instead of a text where it has no value (e.g. `city` of a municipality). */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+interface RegeoReply {
+  status?: string
+  regeocode?: {
+    addressComponent?: {
+      country?: unknown
+      province?: unknown
+      city?: unknown
+      district?: unknown
+      streetNumber?: { street?: unknown; number?: unknown }
+    }
+  }
+}
+
+/** Reverse geocoding of a GCJ-02 point; undefined when the service fails or refuses. */
+export async function reverseGeocode(
+  longitude: number,
+  latitude: number,
+): Promise<PositionAddress | undefined> {
+  const url =
+    `${settings.mapServiceUrl}/v3/geocode/regeo?key=${encodeURIComponent(settings.mapKey)}` +
+    `&location=${longitude.toFixed(6)},${latitude.toFixed(6)}`
+  try {
+    const response = await fetch(url)
+    if (!response.ok) return undefined
+    const reply = (await response.json()) as RegeoReply
+    const parts = reply?.regeocode?.addressComponent
+    if (reply?.status !== '1' || !parts) return undefined
+    return {
+      country: text(parts.country),
+      province: text(parts.province),
+      city: text(parts.city),
+      district: text(parts.district),
+      street: text(parts.streetNumber?.street),
+      streetNum: text(parts.streetNumber?.number),
+    }
+  } catch {
+    return undefined
+  }
+}
+
+/** Turns a device fix into the app's position record; a geocoding failure still yields the position. */
+export async function positionFromFix(fix: DeviceFix, geocode: boolean): Promise<PositionRecord> {
+  const point = toGcj02(fix.longitude, fix.latitude)
+  const record: PositionRecord = {
+    latitude: point.latitude,
+    longitude: point.longitude,
+    accuracy: fix.accuracy,
+    altitude: fix.altitude ?? null,
+    speed: fix.speed ?? null,
+  }
+  if (geocode) {
+    const address = await reverseGeocode(point.longitude, point.latitude)
+    if (address) record.address = address
+  }
+  return record
+}
+
+/** One-shot fix options shared by both implementations. */
+export const oneShotFixOptions = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 } as const

@@ -1,0 +1,111 @@
+import {
+  closeDialog,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import type { ConfirmOptions, UiPort } from '../types'
+
+/**
+ * Vant's function widgets serve both the browser and the app shell. Vant keeps a single toast, so a
+ * toast replaces the loading indicator; `hideLoading` closes only the loading indicator, never a
+ * message toast that has replaced it.
+ */
+export function createVantUi(): UiPort {
+  let loadingShown = false
+  /** The function call hands back the preview's popup controls. */
+  let preview: { close(): void } | undefined
+  /** Settles the open dialog's answer; Vant's own close leaves its promise pending. */
+  let dismissDialog: (() => void) | undefined
+
+  function openDialog(show: () => Promise<unknown>): Promise<boolean> {
+    // Vant shows one dialog at a time: a new one replaces the open one, whose answer is "cancel".
+    dismissDialog?.()
+    return new Promise<boolean>((resolve) => {
+      const settle = (answer: boolean) => {
+        if (dismissDialog === dismiss) dismissDialog = undefined
+        resolve(answer)
+      }
+      const dismiss = () => settle(false)
+      dismissDialog = dismiss
+      show().then(
+        () => settle(true),
+        () => settle(false),
+      )
+    })
+  }
+
+  return {
+    toast(text, options = {}) {
+      loadingShown = false
+      const icon = options.icon ?? 'none'
+      showToast({
+        message: text,
+        type: icon === 'none' ? 'text' : icon,
+        duration: options.duration ?? 1500,
+        wordBreak: 'break-word',
+      })
+    },
+    showLoading(title) {
+      loadingShown = true
+      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      if (!loadingShown) return
+      loadingShown = false
+      closeToast()
+    },
+    confirm(options: ConfirmOptions) {
+      const common = {
+        title: options.title ?? '',
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        // A modal answer: only its buttons (or the system back key) close it.
+        closeOnPopstate: false,
+      }
+      if (options.showCancel === false) return openDialog(() => showDialog(common))
+      return openDialog(() =>
+        showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }),
+      )
+    },
+    async alert(content, title) {
+      await openDialog(() =>
+        showDialog({
+          title: title ?? '',
+          message: content,
+          confirmButtonText: '确定',
+          closeOnPopstate: false,
+        }),
+      )
+    },
+    previewImages(urls, start = 0) {
+      if (urls.length === 0) return
+      preview = showImagePreview({
+        images: urls,
+        startPosition: Math.min(Math.max(start, 0), urls.length - 1),
+        onClose: () => {
+          preview = undefined
+        },
+      }) as { close(): void } | undefined
+    },
+    closeOverlay() {
+      if (preview) {
+        preview.close()
+        preview = undefined
+        return true
+      }
+      if (dismissDialog) {
+        closeDialog()
+        dismissDialog()
+        return true
+      }
+      return false
+    },
+  }
+}
