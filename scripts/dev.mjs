@@ -7,8 +7,14 @@ const port = Number(process.env.PORT || 5173)
 const backendPort = port + 1
 
 const backend = await startServer({
-  env: { HOST: host, PORT: String(backendPort), DATA_DIR: process.env.DATA_DIR || './data', STATIC_DIR: undefined },
-  onLine: (line, stream) => (stream === 'stdout' ? process.stdout : process.stderr).write(`[server] ${line}\n`),
+  env: {
+    HOST: host,
+    PORT: String(backendPort),
+    DATA_DIR: process.env.DATA_DIR || './data',
+    STATIC_DIR: undefined,
+  },
+  onLine: (line, stream) =>
+    (stream === 'stdout' ? process.stdout : process.stderr).write(`[server] ${line}\n`),
 }).catch((error) => {
   console.error(error instanceof Error ? error.message : error)
   process.exit(1)

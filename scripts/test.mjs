@@ -45,7 +45,8 @@ for (const step of steps) {
   const env = step.needsChromium ? { CHROMIUM: chromium } : {}
   const { code, output } = await run(step.command, step.args, { capture: true, env })
   recap.push(`  ${step.name}: ${code === 0 ? 'passed' : `FAILED (exit ${code})`}`)
-  for (const line of output.split('\n').filter((text) => SUMMARY_LINE.test(text))) recap.push(`    ${line.trim()}`)
+  for (const line of output.split('\n').filter((text) => SUMMARY_LINE.test(text)))
+    recap.push(`    ${line.trim()}`)
   if (code !== 0) {
     failed = true
     break
