@@ -287,8 +287,9 @@ export function navigateTo(target: string, needLogin: boolean): Promise<void> {
   return nav.push(target)
 }
 
-/** The system back action: close the top screen, or leave the app on a root screen. */
+/** The system back action: close an open preview or dialog, else the top screen, else leave the app. */
 export function handleBackButton(): boolean {
+  if (platform.ui.closeOverlay()) return true
   const navigation = useNavigation()
   if (navigation.atRoot) platform.app.quit()
   else void navigation.back()

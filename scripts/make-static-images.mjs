@@ -1,0 +1,182 @@
+// Draws the app's static pictures (tab bar icons, the crown badge, the empty-favourites picture) as PNG
+// files under public/static. Pure Node: shapes are tested per pixel with 4×4 supersampling for soft edges.
+// Run: node scripts/make-static-images.mjs
+import { deflateSync } from 'node:zlib'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
+
+const BRAND = [0x2f, 0x9e, 0x6e]
+const GREY = [0x7a, 0x7e, 0x83]
+const GOLD = [0xf5, 0xb8, 0x00]
+const PALE = [0xd8, 0xde, 0xe4]
+
+// ---- PNG writing ----
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+function crc32(buffer) {
+  let c = 0xffffffff
+  for (const byte of buffer) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+function chunk(type, data) {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+function encodePng(width, height, rgba) {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bit depth
+  header[9] = 6 // RGBA
+  const rows = Buffer.alloc((width * 4 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    rows[y * (width * 4 + 1)] = 0 // no filter
+    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4)
+  }
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+// ---- shapes: functions of (x, y) in the unit square, true inside ----
+const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+const ring = (cx, cy, r, w) => (x, y) => {
+  const d = Math.hypot(x - cx, y - cy)
+  return d <= r && d >= r - w
+}
+const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1
+const polygon = (points) => (x, y) => {
+  let inside = false
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [xi, yi] = points[i]
+    const [xj, yj] = points[j]
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+  }
+  return inside
+}
+const union =
+  (...shapes) =>
+  (x, y) =>
+    shapes.some((shape) => shape(x, y))
+const minus = (shape, hole) => (x, y) => shape(x, y) && !hole(x, y)
+const heart = (cx, cy, s) => (x, y) => {
+  const u = (x - cx) / s
+  const v = (cy - y) / s
+  return (u * u + v * v - 1) ** 3 - u * u * v ** 3 <= 0
+}
+
+function render(size, shape, colour) {
+  const rgba = Buffer.alloc(size * size * 4)
+  const samples = 4
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      let hits = 0
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          if (shape((px + (sx + 0.5) / samples) / size, (py + (sy + 0.5) / samples) / size)) hits++
+        }
+      }
+      const offset = (py * size + px) * 4
+      rgba[offset] = colour[0]
+      rgba[offset + 1] = colour[1]
+      rgba[offset + 2] = colour[2]
+      rgba[offset + 3] = Math.round((255 * hits) / (samples * samples))
+    }
+  }
+  return encodePng(size, size, rgba)
+}
+
+// ---- the pictures ----
+const house = union(
+  minus(
+    polygon([
+      [0.5, 0.12],
+      [0.9, 0.48],
+      [0.1, 0.48],
+    ]),
+    polygon([
+      [0.5, 0.24],
+      [0.74, 0.46],
+      [0.26, 0.46],
+    ]),
+  ),
+  minus(rect(0.2, 0.46, 0.8, 0.86), rect(0.28, 0.46, 0.72, 0.78)),
+  rect(0.43, 0.6, 0.57, 0.86),
+)
+const leafHand = union(
+  circle(0.5, 0.26, 0.13),
+  minus(circle(0.5, 0.86, 0.34), rect(0, 0.86, 1, 1)),
+  polygon([
+    [0.14, 0.5],
+    [0.3, 0.44],
+    [0.36, 0.62],
+    [0.2, 0.66],
+  ]),
+  polygon([
+    [0.86, 0.5],
+    [0.7, 0.44],
+    [0.64, 0.62],
+    [0.8, 0.66],
+  ]),
+)
+const clipboard = union(
+  minus(rect(0.2, 0.16, 0.8, 0.88), rect(0.27, 0.23, 0.73, 0.81)),
+  rect(0.36, 0.1, 0.64, 0.22),
+  rect(0.34, 0.36, 0.66, 0.42),
+  rect(0.34, 0.5, 0.66, 0.56),
+  rect(0.34, 0.64, 0.56, 0.7),
+)
+const person = union(
+  ring(0.5, 0.32, 0.18, 0.07),
+  minus(minus(circle(0.5, 0.92, 0.38), circle(0.5, 0.92, 0.31)), rect(0, 0.9, 1, 1)),
+)
+const crown = union(
+  polygon([
+    [0.1, 0.3],
+    [0.32, 0.55],
+    [0.5, 0.2],
+    [0.68, 0.55],
+    [0.9, 0.3],
+    [0.82, 0.78],
+    [0.18, 0.78],
+  ]),
+  rect(0.18, 0.8, 0.82, 0.88),
+  circle(0.1, 0.27, 0.06),
+  circle(0.5, 0.17, 0.06),
+  circle(0.9, 0.27, 0.06),
+)
+const emptyFavourites = union(ring(0.5, 0.5, 0.42, 0.03), heart(0.5, 0.52, 0.22))
+
+const pictures = [
+  ['tabbar/index.png', 81, house, GREY],
+  ['tabbar/index_se.png', 81, house, BRAND],
+  ['tabbar/therapist.png', 81, leafHand, GREY],
+  ['tabbar/therapist_se.png', 81, leafHand, BRAND],
+  ['tabbar/order.png', 81, clipboard, GREY],
+  ['tabbar/order_se.png', 81, clipboard, BRAND],
+  ['tabbar/my.png', 81, person, GREY],
+  ['tabbar/my_se.png', 81, person, BRAND],
+  ['icon/huangguan.png', 48, crown, GOLD],
+  ['empty/collect.png', 240, emptyFavourites, PALE],
+]
+
+for (const [name, size, shape, colour] of pictures) {
+  const file = join(root, name)
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, render(size, shape, colour))
+  console.log(`wrote public/static/${name}`)
+}

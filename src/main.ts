@@ -1,0 +1,33 @@
+import { createApp, nextTick } from 'vue'
+import { createPinia } from 'pinia'
+import '@/styles/base.css'
+import App from './App.vue'
+import { initPlatform, platform } from '@/platform'
+import { launch } from '@/core/launch'
+import { handleBackButton, installNavigation } from '@/router/navigation'
+
+function applyStatusBarHeight(): void {
+  const height = platform.system.facts().statusBarHeight
+  // Without a measured height the stylesheet's safe-area inset stays in force.
+  if (height > 0) document.documentElement.style.setProperty('--status-bar-height', `${height}px`)
+}
+
+async function start(): Promise<void> {
+  await initPlatform()
+  // Mouse drags act as touches in a desktop browser (pull-down refresh, swipes).
+  if (!platform.system.facts().native) void import('@vant/touch-emulator')
+  applyStatusBarHeight()
+
+  const app = createApp(App)
+  app.use(createPinia())
+  const navigation = installNavigation()
+  platform.app.onBackButton(handleBackButton)
+  app.mount('#app')
+  launch()
+  await navigation.start()
+  await nextTick()
+  // The splash stays up until the entry screen has been drawn.
+  requestAnimationFrame(() => void platform.app.hideSplash())
+}
+
+void start()
