@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createVantUi } from './ui'
+
+/** Texts of the Vant toasts currently shown. */
+function shownToasts(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((toast) => toast.style.display !== 'none')
+    .map((toast) => toast.textContent ?? '')
+}
+
+async function clickDialogButton(text: string) {
+  await flushPromises()
+  const button = [...document.querySelectorAll('.van-dialog button')].find(
+    (b) => b.textContent?.trim() === text,
+  )
+  expect(button).toBeDefined()
+  ;(button as HTMLElement).click()
+  await flushPromises()
+}
+
+describe('Vant ui', () => {
+  it('hiding the loading indicator leaves a message toast that replaced it', async () => {
+    const ui = createVantUi()
+    ui.showLoading('加载中')
+    ui.toast('网络异常，请稍后重试')
+    ui.hideLoading()
+    await flushPromises()
+    expect(shownToasts()).toContain('网络异常，请稍后重试')
+  })
+
+  it.each([
+    ['confirm', '立即更新', true],
+    ['cancel', '退出应用', false],
+  ])('confirm answers %s', async (_label, button, answer) => {
+    const asking = createVantUi().confirm({
+      title: '版本更新',
+      content: '有新的版本发布，是否立即进行新版本下载？',
+      confirmText: '立即更新',
+      cancelText: '退出应用',
+    })
+    await clickDialogButton(button)
+    await expect(asking).resolves.toBe(answer)
+  })
+
+  it('the back action closes an open dialog as a cancel; with nothing open it reports false', async () => {
+    const ui = createVantUi()
+    const asking = ui.confirm({ content: '确定删除该地址吗？' })
+    await flushPromises()
+    expect(ui.closeOverlay()).toBe(true)
+    await expect(asking).resolves.toBe(false)
+    expect(ui.closeOverlay()).toBe(false)
+  })
+
+  it('a second dialog answers the first one as cancelled instead of leaving it waiting', async () => {
+    const ui = createVantUi()
+    const first = ui.confirm({ content: '第一个' })
+    const second = ui.confirm({ content: '第二个' })
+    await expect(first).resolves.toBe(false)
+    await clickDialogButton('确定')
+    await expect(second).resolves.toBe(true)
+  })
+})
