@@ -5,8 +5,6 @@ import { nowSeconds } from '@/core/dates'
 import { queryReviewVersion, refreshCurrentUser } from '@/core/helpers'
 import { writeKey } from '@/core/storageKeys'
 
-let launched = false
-
 async function readLaunchPosition(): Promise<void> {
   const position = await platform.location.getPosition({ geocode: true })
   const stored = Promise.all([
@@ -17,10 +15,11 @@ async function readLaunchPosition(): Promise<void> {
   await stored
 }
 
-/** Failures stay silent here, except the review-version query's own refusal toast. */
+/**
+ * Runs once per process start (main.ts calls it before mounting). Failures stay silent, except the
+ * review-version query's own refusal toast.
+ */
 export function launch(): void {
-  if (launched) return
-  launched = true
   const quietly = (step: Promise<unknown>) => step.catch(() => undefined)
   void quietly(platform.app.lockPortrait())
   void quietly(queryReviewVersion())

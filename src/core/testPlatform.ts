@@ -1,7 +1,14 @@
 /** Small platform doubles for the core's tests: they record what the code asked of the device. */
-import { vi } from 'vitest'
+import { vi, type Mock } from 'vitest'
 import { setPlatform } from '@/platform'
-import type { ConfirmOptions, StoredValue, SystemFacts, ToastIcon } from '@/platform/types'
+import type {
+  ConfirmOptions,
+  DownloadResult,
+  PositionRecord,
+  StoredValue,
+  SystemFacts,
+  ToastIcon,
+} from '@/platform/types'
 
 export interface PlatformDouble {
   stored: Map<string, StoredValue>
@@ -14,13 +21,13 @@ export interface PlatformDouble {
   /** The answer the next confirmation dialogs give. */
   confirmAnswer: boolean
   pushId: string
-  quit: ReturnType<typeof vi.fn>
-  openUrl: ReturnType<typeof vi.fn>
-  download: ReturnType<typeof vi.fn>
-  installPackage: ReturnType<typeof vi.fn>
-  clipboardWrite: ReturnType<typeof vi.fn>
-  getPosition: ReturnType<typeof vi.fn>
-  lockPortrait: ReturnType<typeof vi.fn>
+  quit: Mock<() => void>
+  openUrl: Mock<(url: string) => Promise<void>>
+  download: Mock<(url: string, onProgress: (percent: number) => void) => Promise<DownloadResult>>
+  installPackage: Mock<(path: string) => Promise<void>>
+  clipboardWrite: Mock<(text: string) => Promise<boolean>>
+  getPosition: Mock<(options?: { geocode?: boolean }) => Promise<PositionRecord>>
+  lockPortrait: Mock<() => Promise<void>>
 }
 
 export function installPlatformDouble(system: 'android' | 'ios' = 'android'): PlatformDouble {
@@ -45,7 +52,7 @@ export function installPlatformDouble(system: 'android' | 'ios' = 'android'): Pl
     download: vi.fn(async () => ({ statusCode: 200, filePath: '/tmp/hsapp.apk' })),
     installPackage: vi.fn(async () => undefined),
     clipboardWrite: vi.fn(async () => true),
-    getPosition: vi.fn(async () => Promise.reject(new Error('no fix'))),
+    getPosition: vi.fn(async (): Promise<PositionRecord> => Promise.reject(new Error('no fix'))),
     lockPortrait: vi.fn(async () => undefined),
   }
   setPlatform({
@@ -67,6 +74,7 @@ export function installPlatformDouble(system: 'android' | 'ios' = 'android'): Pl
       },
       alert: async (content) => void double.alerts.push(content),
       previewImages: () => undefined,
+      closeOverlay: () => false,
     },
     clipboard: { write: (text) => double.clipboardWrite(text) },
     files: {

@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
+import { TransportError, type Envelope, type Reply } from './envelope'
+import { ask, FALLBACK_REFUSAL, showRefusal } from './judge'
+
+const replyWith = (data: unknown, statusCode = 200) =>
+  Promise.resolve({ statusCode, header: {}, data } as Reply<Envelope<unknown>>)
+
+let device: PlatformDouble
+beforeEach(() => {
+  device = installPlatformDouble()
+})
+
+describe('ask', () => {
+  it.each([
+    ['code 0', 200, { code: 0, msg: 'ok', data: [1] }, { ok: true, data: [1], msg: 'ok' }],
+    ['code 0 on a 500 status', 500, { code: 0, msg: '', data: 'x' }, { ok: true, data: 'x', msg: '' }],
+    ['code 3 with msg', 200, { code: 3, msg: '余额不足' }, { ok: false, msg: '余额不足', transport: false }],
+    ['code 3 on a 500 status', 500, { code: 3, msg: '忙' }, { ok: false, msg: '忙', transport: false }],
+    [
+      'code "0" as text',
+      200,
+      { code: '0', msg: 'ok' },
+      { ok: false, msg: FALLBACK_REFUSAL, transport: false },
+    ],
+    ['no code', 200, { msg: '出错了' }, { ok: false, msg: FALLBACK_REFUSAL, transport: false }],
+    ['non-JSON text', 502, '<html>502</html>', { ok: false, msg: FALLBACK_REFUSAL, transport: false }],
+    [
+      'code 1 with empty msg',
+      200,
+      { code: 1, msg: '' },
+      { ok: false, msg: FALLBACK_REFUSAL, transport: false },
+    ],
+  ])('%s', async (_case, status, body, expected) => {
+    expect(await ask(replyWith(body, status))).toEqual(expected)
+  })
+
+  it('turns a transport failure into a silent refusal', async () => {
+    const outcome = await ask(Promise.reject(new TransportError('timeout', 'slow')))
+    expect(outcome).toEqual({ ok: false, msg: '', transport: true })
+    showRefusal(outcome)
+    expect(device.toasts).toEqual([])
+  })
+
+  it('lets faults other than transport failures through', async () => {
+    await expect(ask(Promise.reject(new TypeError('bug')))).rejects.toThrow('bug')
+  })
+})
+
+describe('showRefusal', () => {
+  it('toasts the refusal text without an icon and nothing on success', async () => {
+    showRefusal(await ask(replyWith({ code: 0, msg: '成功', data: 1 })))
+    showRefusal(await ask(replyWith({ code: 5, msg: '请先登录' })))
+    expect(device.toasts).toEqual([{ text: '请先登录', icon: 'none' }])
+  })
+})
