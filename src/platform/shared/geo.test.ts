@@ -34,7 +34,7 @@ function regeoReply(city: unknown) {
 }
 
 function stubFetch(reply: unknown, status = 200) {
-  const fetchStub = vi.fn(async () => new Response(JSON.stringify(reply), { status }))
+  const fetchStub = vi.fn(async (_url: string) => new Response(JSON.stringify(reply), { status }))
   vi.stubGlobal('fetch', fetchStub)
   return fetchStub
 }
