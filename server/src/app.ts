@@ -28,6 +28,8 @@ export interface BuildOptions {
   iosReviewVersion?: string
   /** Where login codes go; the development sink prints `[sms] <mobile> <code>`. */
   smsSink?: (mobile: string, code: string) => void
+  /** Milliseconds since the epoch; tests pass their own clock. */
+  now?: () => number
 }
 
 export const API_PREFIX = '/order-api/'
@@ -81,6 +83,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     mapKey: options.mapKey,
     sandboxPaySecret: options.sandboxPaySecret,
     iosReviewVersion: options.iosReviewVersion ?? DEFAULT_IOS_REVIEW_VERSION,
+    now: options.now ?? Date.now,
     smsSink: options.smsSink ?? ((mobile, code) => console.log(`[sms] ${mobile} ${code}`)),
   }
   fs.mkdirSync(settings.uploadDir, { recursive: true })

@@ -10,6 +10,7 @@ export interface ServerSettings {
   sandboxPaySecret: string
   iosReviewVersion: string
   smsSink: (mobile: string, code: string) => void
+  now: () => number
 }
 
 declare module 'fastify' {

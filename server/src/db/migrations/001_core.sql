@@ -5,7 +5,7 @@ CREATE TABLE users (
   id INTEGER PRIMARY KEY,
   mobile TEXT UNIQUE,
   open_id TEXT UNIQUE,
-  union_id TEXT UNIQUE,
+  union_id TEXT,
   nick_name TEXT NOT NULL DEFAULT '',
   head_pic TEXT NOT NULL DEFAULT '',
   sex INTEGER NOT NULL DEFAULT 0,
@@ -32,6 +32,7 @@ CREATE TABLE sms_codes (
   code_hash TEXT NOT NULL,
   sent_at_ms INTEGER NOT NULL,
   expires_at_ms INTEGER NOT NULL,
+  failed_attempts INTEGER NOT NULL DEFAULT 0,
   used_at_ms INTEGER
 );
 CREATE INDEX sms_codes_mobile ON sms_codes (mobile, type, sent_at_ms);

@@ -1,0 +1,72 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { ServerModule } from './module.ts'
+import { Refusal } from '../lib/envelope.ts'
+import { PNG_SIGNATURE } from '../lib/png.ts'
+
+export const FILE_PREFIX = '/file/upload/'
+
+/** Picture kinds the upload accepts, told by their first bytes rather than by name or declared type. */
+export function imageKind(head: Buffer): 'png' | 'jpg' | 'webp' | undefined {
+  if (head.subarray(0, 8).equals(PNG_SIGNATURE)) return 'png'
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp'
+  return undefined
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * Upload of one picture ("/file/upload/image/sigle"), and every stored picture served under
+ * "/file/upload/…" from the data folder's upload directory (seed pictures live there too).
+ */
+export const filesModule: ServerModule = {
+  name: 'files',
+  async register(app) {
+    const uploadDir = app.settings.uploadDir
+
+    app.post('/file/upload/image/sigle', async (request, reply) => {
+      const query = request.query as Record<string, unknown>
+      const folder =
+        typeof query.m_id === 'string' && /^[A-Za-z0-9_]{1,40}$/.test(query.m_id) ? query.m_id : 'misc'
+      const file = await request.file()
+      if (!file) throw new Refusal('请选择图片', { httpStatus: 400 })
+      const content = await file.toBuffer()
+      const kind = imageKind(content)
+      if (!kind) throw new Refusal('仅支持JPG、PNG或WebP格式的图片', { httpStatus: 415 })
+      const now = new Date(app.settings.now())
+      const relative = path.posix.join(
+        'app',
+        folder,
+        String(now.getFullYear()),
+        pad(now.getMonth() + 1),
+        pad(now.getDate()),
+        'images',
+        'source',
+        `${crypto.randomBytes(16).toString('hex')}.${kind}`,
+      )
+      const target = path.join(uploadDir, relative)
+      fs.mkdirSync(path.dirname(target), { recursive: true })
+      fs.writeFileSync(target, content, { flag: 'wx' })
+      // The app parses this body itself, as the JSON text it is.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ state: true, small_url: FILE_PREFIX + relative }))
+    })
+
+    await app.register(fastifyStatic, {
+      root: uploadDir,
+      prefix: FILE_PREFIX,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      setHeaders: (res) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        res.setHeader('Cache-Control', 'public, max-age=3600')
+      },
+    })
+  },
+}

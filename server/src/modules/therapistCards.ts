@@ -1,0 +1,216 @@
+import type { Db } from '../db/database.ts'
+import { hasTable } from '../db/database.ts'
+import { distanceMetres, type LonLat } from '../lib/geo.ts'
+import { toYuan } from '../lib/money.ts'
+import { idList } from '../lib/sql.ts'
+import { dayAfter, formatDateTime, formatDay, parseDateTime } from '../lib/time.ts'
+import type { PriceEntry } from './catalogue.ts'
+
+export interface TherapistRow {
+  id: number
+  user_id: number | null
+  tech_name: string
+  tech_phone: string
+  sex: number
+  city: string
+  avatar: string
+  photoframe: number
+  imperial: number
+  epidemic: number
+  excellent_sign: number
+  work_status: number
+  life_pic: string
+  server_count: number
+  contract_merchant: string
+  work_length: number
+  introduction: string
+  qualification_certificate: string
+  lon: number
+  lat: number
+  level: string
+  performance: string
+}
+
+/** Customers book today and the next three days. */
+export const BOOKING_DAYS = 4
+/** Order statuses that hold a therapist's slot: unpaid up to completed. */
+const SLOT_HOLDING_STATUS = [1, 8] as const
+
+/** A period list "09:00,09:30" → the slot start times of that day, in order. */
+export function periodSlots(workday: string, period: string): Date[] {
+  return period
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => /^\d{2}:\d{2}$/.test(name))
+    .map((name) => parseDateTime(`${workday} ${name}`))
+    .filter((d): d is Date => d !== undefined)
+    .sort((a, b) => a.getTime() - b.getTime())
+}
+
+/** Start times ("yyyy-mm-dd hh:MM") already held by live orders, per therapist. */
+function bookedStarts(db: Db, ids: readonly number[], from: string): Map<number, Set<string>> {
+  const booked = new Map<number, Set<string>>()
+  if (!hasTable(db, 'project_orders')) return booked
+  const rows = db
+    .prepare(
+      `SELECT tech_id, substr(pro_start_time, 1, 16) AS start FROM project_orders
+       WHERE tech_id IN (SELECT value FROM json_each(?)) AND status BETWEEN ? AND ? AND pro_start_time >= ?`,
+    )
+    .all(idList(ids), ...SLOT_HOLDING_STATUS, from) as { tech_id: number; start: string }[]
+  for (const r of rows) {
+    const set = booked.get(r.tech_id) ?? new Set<string>()
+    set.add(r.start)
+    booked.set(r.tech_id, set)
+  }
+  return booked
+}
+
+/** The earliest future scheduled slot of each therapist that no live order holds, as "yyyy-mm-dd hh:MM:ss". */
+export function latestAppointTimes(db: Db, ids: readonly number[], now: Date): Map<number, string> {
+  const days = Array.from({ length: BOOKING_DAYS }, (_, i) => formatDay(dayAfter(now, i)))
+  const schedules = db
+    .prepare(
+      `SELECT therapist_id, workday, period FROM therapist_schedules
+       WHERE therapist_id IN (SELECT value FROM json_each(?)) AND workday IN (SELECT value FROM json_each(?))
+       ORDER BY workday`,
+    )
+    .all(idList(ids), JSON.stringify(days)) as { therapist_id: number; workday: string; period: string }[]
+  const booked = bookedStarts(db, ids, formatDay(now))
+  const earliest = new Map<number, string>()
+  for (const s of schedules) {
+    if (earliest.has(s.therapist_id)) continue
+    const taken = booked.get(s.therapist_id)
+    const free = periodSlots(s.workday, s.period).find(
+      (slot) => slot.getTime() > now.getTime() && !taken?.has(formatDateTime(slot).slice(0, 16)),
+    )
+    if (free) earliest.set(s.therapist_id, formatDateTime(free))
+  }
+  return earliest
+}
+
+function countBy(db: Db, sql: string, ids: readonly number[], ...args: unknown[]): Map<number, number> {
+  const rows = db.prepare(sql).all(idList(ids), ...args) as { id: number; n: number }[]
+  return new Map(rows.map((r) => [r.id, r.n]))
+}
+
+interface Skill {
+  id: number
+  proName: string
+  proPic: string
+  proLength: number
+  userNum: number
+  servicePrices: PriceEntry[]
+}
+
+function skillsOf(db: Db, ids: readonly number[]): Map<number, Skill[]> {
+  const skills = db
+    .prepare(
+      `SELECT s.id AS skill_id, s.therapist_id, s.user_num, i.id, i.pro_name, i.cover, i.pro_length
+       FROM therapist_skills s JOIN service_items i ON i.id = s.service_item_id
+       WHERE s.therapist_id IN (SELECT value FROM json_each(?)) AND i.on_sale = 1
+       ORDER BY i.sort, i.id`,
+    )
+    .all(idList(ids)) as {
+    skill_id: number
+    therapist_id: number
+    user_num: number
+    id: number
+    pro_name: string
+    cover: string
+    pro_length: number
+  }[]
+  const prices = db
+    .prepare(
+      `SELECT skill_id, city, junior_price_cents FROM therapist_skill_prices
+       WHERE skill_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    )
+    .all(idList(skills.map((s) => s.skill_id))) as {
+    skill_id: number
+    city: string
+    junior_price_cents: number
+  }[]
+  const pricesBySkill = new Map<number, PriceEntry[]>()
+  for (const p of prices) {
+    const list = pricesBySkill.get(p.skill_id) ?? []
+    list.push({ city: p.city, juniorPrice: toYuan(p.junior_price_cents) })
+    pricesBySkill.set(p.skill_id, list)
+  }
+  const byTherapist = new Map<number, Skill[]>()
+  for (const s of skills) {
+    const list = byTherapist.get(s.therapist_id) ?? []
+    list.push({
+      id: s.id,
+      proName: s.pro_name,
+      proPic: s.cover,
+      proLength: s.pro_length,
+      userNum: s.user_num,
+      servicePrices: pricesBySkill.get(s.skill_id) ?? [],
+    })
+    byTherapist.set(s.therapist_id, list)
+  }
+  return byTherapist
+}
+
+/** Whether the customer-review table carries the soft-delete flag (added with the review operations). */
+function reviewFilter(db: Db): string {
+  const columns = db.prepare('PRAGMA table_info(reviews)').all() as { name: string }[]
+  return columns.some((c) => c.name === 'is_delete') ? 'AND is_delete = 0' : ''
+}
+
+/** Therapist cards for the rows, in their order, as the therapist lists and favourites answer them. */
+export function therapistCards(
+  db: Db,
+  rows: readonly TherapistRow[],
+  context: { callerId?: number; origin: LonLat; now: Date },
+) {
+  const ids = rows.map((r) => r.id)
+  if (ids.length === 0) return []
+  const appoint = latestAppointTimes(db, ids, context.now)
+  const collect = countBy(
+    db,
+    'SELECT therapist_id AS id, count(*) AS n FROM favourites WHERE therapist_id IN (SELECT value FROM json_each(?)) GROUP BY therapist_id',
+    ids,
+  )
+  const mine = context.callerId
+    ? countBy(
+        db,
+        'SELECT therapist_id AS id, 1 AS n FROM favourites WHERE therapist_id IN (SELECT value FROM json_each(?)) AND user_id = ?',
+        ids,
+        context.callerId,
+      )
+    : new Map<number, number>()
+  const reviews = countBy(
+    db,
+    `SELECT tech_id AS id, count(*) AS n FROM reviews WHERE tech_id IN (SELECT value FROM json_each(?)) AND type = 0 ${reviewFilter(db)} GROUP BY tech_id`,
+    ids,
+  )
+  const skills = skillsOf(db, ids)
+  return rows.map((r) => ({
+    id: r.id,
+    techId: r.id,
+    techName: r.tech_name,
+    avatar: r.avatar,
+    sex: r.sex,
+    city: r.city,
+    photoframe: r.photoframe,
+    imperial: r.imperial,
+    epidemic: r.epidemic,
+    excellentSign: r.excellent_sign,
+    workStatus: r.work_status,
+    latestAppointTime: appoint.get(r.id) ?? '',
+    isMyFavorites: mine.has(r.id) ? 1 : 0,
+    collectNum: collect.get(r.id) ?? 0,
+    distance: Math.round(distanceMetres(context.origin, r)),
+    lifePic: r.life_pic,
+    serverCount: r.server_count,
+    contractMerchant: r.contract_merchant,
+    appraisalsNum: reviews.get(r.id) ?? 0,
+    workLength: r.work_length,
+    introduction: r.introduction,
+    qualificationCertificate: r.qualification_certificate,
+    level: r.level,
+    lon: r.lon,
+    lat: r.lat,
+    skills: skills.get(r.id) ?? [],
+  }))
+}
