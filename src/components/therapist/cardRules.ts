@@ -68,7 +68,8 @@ export function displayAppointTime(text: string | undefined | null, now: Date = 
 /** Distance in kilometres with one decimal; an unknown (0 or absent) distance reads "5.0km". */
 export function distanceText(distance: unknown): string {
   const metres = numberOr0(distance)
-  return metres === 0 ? '5.0km' : `${(metres / 1000).toFixed(1)}km`
+  // Rounded in whole hundreds of metres: 850 m reads 0.9km, not binary-rounded 0.8km.
+  return metres === 0 ? '5.0km' : `${(Math.round(metres / 100) / 10).toFixed(1)}km`
 }
 
 export interface StatusBadge {

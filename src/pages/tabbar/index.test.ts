@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { heldReply, installDevice, mountPage, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import Home from './index.vue'
+
+const api = vi.hoisted(() => ({
+  serviceItems: vi.fn(),
+  bannerList: vi.fn(),
+  popuUp: vi.fn(),
+  getservice: vi.fn(),
+  systemDic: vi.fn(),
+}))
+const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn() } }))
+const update = vi.hoisted(() => ({ queryNewestVersion: vi.fn() }))
+vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/router/navigation', () => navigation)
+vi.mock('@/core/update', () => update)
+
+const items = [
+  { id: 1, proName: '肩颈推拿', proLength: 60.7, marketNum: 12, prices: [{ city: '成都市', juniorPrice: 128 }] },
+  { id: 2, proName: '足疗', proLength: '45', prices: [{ city: '重庆市', juniorPrice: 99 }] },
+]
+
+let device: DeviceDouble
+beforeEach(() => {
+  vi.clearAllMocks()
+  device = installDevice()
+  device.stored.set('axieyi', true)
+  api.serviceItems.mockImplementation(() => reply({ list: items }))
+  api.bannerList.mockImplementation(() => reply({ list: [{ picUrl: '/file/b.png', href: '' }] }))
+  api.popuUp.mockImplementation(() => reply({}))
+  api.getservice.mockImplementation(() => reply([]))
+  api.systemDic.mockImplementation(() => reply({ remark: '1.0.3' }))
+})
+
+function tiles(wrapper: ReturnType<typeof mountPage>['wrapper']) {
+  return wrapper.findAll('[data-testid="service-item"]')
+}
+
+describe('home service items', () => {
+  it('prices by the current city, 0 and a struck ￥100 without a Chengdu entry, whole minutes', async () => {
+    const { wrapper } = mountPage(Home, 'pages/tabbar/index')
+    await settle()
+    const shown = tiles(wrapper).map((tile) => [
+      tile.get('[data-testid="price"]').text(),
+      tile.get('[data-testid="struck-price"]').text(),
+      tile.get('[data-testid="minutes"]').text(),
+    ])
+    expect(shown).toEqual([
+      ['￥128', '￥228', '/ 60 分钟'],
+      ['￥0', '￥100', '/ 45 分钟'],
+    ])
+    expect(tiles(wrapper)[1].text()).toContain('已售 0')
+    expect(api.serviceItems).toHaveBeenCalledWith({ sort: 0, name: '', pageNum: 1, pageSize: 10 })
+  })
+
+  it('opens the description from the tile and the therapists (with login) from the button only', async () => {
+    const { wrapper } = mountPage(Home, 'pages/tabbar/index')
+    await settle()
+    await tiles(wrapper)[0].get('[data-testid="choose-therapist"]').trigger('click')
+    expect(navigation.navigateTo.mock.calls).toEqual([['/pages/project/therapist?id=1', true]])
+    await tiles(wrapper)[1].trigger('click')
+    expect(navigation.navigateTo.mock.calls[1]).toEqual(['/pages/project/projectDetail?id=2', false])
+  })
+
+  it('two quick pulls show the first page once', async () => {
+    const { wrapper, controller } = mountPage(Home, 'pages/tabbar/index')
+    await settle()
+    const held = heldReply({ list: items })
+    api.serviceItems.mockImplementation(() => held.promise)
+    controller.pullDownRefresh()
+    controller.pullDownRefresh()
+    held.release()
+    await settle()
+    expect(tiles(wrapper)).toHaveLength(2)
+    expect(api.serviceItems).toHaveBeenCalledTimes(2)
+  })
+
+  it('a refused list toasts the server text and keeps the screen', async () => {
+    api.serviceItems.mockImplementation(() => reply(null, 500, '服务繁忙'))
+    const { wrapper } = mountPage(Home, 'pages/tabbar/index')
+    await settle()
+    expect(device.toasts).toContainEqual({ text: '服务繁忙', icon: 'none' })
+    expect(tiles(wrapper)).toHaveLength(0)
+  })
+})
+
+describe('home start', () => {
+  it('offline at start loads on the first connected change only while the list is empty', async () => {
+    device.network.type = 'none'
+    const { wrapper } = mountPage(Home, 'pages/tabbar/index')
+    await settle()
+    expect(api.serviceItems).not.toHaveBeenCalled()
+    device.network.listeners.forEach((listener) => listener('none'))
+    device.network.listeners.forEach((listener) => listener('wifi'))
+    await settle()
+    device.network.listeners.forEach((listener) => listener('cellular'))
+    await settle()
+    expect(api.serviceItems).toHaveBeenCalledTimes(1)
+    expect(api.bannerList).toHaveBeenCalledTimes(1)
+    expect(tiles(wrapper)).toHaveLength(2)
+  })
+
+  it.each([
+    ['not yet agreed', '', true],
+    ['agreed before', true, false],
+  ])('consent prompt when %s', async (_, stored, opened) => {
+    device.stored.set('axieyi', stored)
+    const { controller } = mountPage(Home, 'pages/tabbar/index')
+    await settle()
+    expect(controller.consent.xieyi_show.value).toBe(opened)
+  })
+})
+
+describe('version queries at each show', () => {
+  it('Android asks only for the newest version', async () => {
+    mountPage(Home, 'pages/tabbar/index')
+    await settle()
+    expect(api.systemDic).not.toHaveBeenCalled()
+    expect(update.queryNewestVersion).toHaveBeenCalledWith('ANDROID_NEW_V', 'ANDROID_LOGIN')
+  })
+
+  it.each([
+    ['granted', 0, 1],
+    ['refused', 1, 0],
+  ])('iOS: the newest-version query follows a %s review-version reply', async (_, code, newestQueries) => {
+    device = installDevice('ios')
+    device.stored.set('axieyi', true)
+    api.systemDic.mockImplementation(() => reply({ remark: '1.0.4' }, code, code ? '字典缺失' : ''))
+    mountPage(Home, 'pages/tabbar/index')
+    await settle()
+    expect(api.systemDic).toHaveBeenCalledWith({ value: 'SHOW_LOGIN', type: 'IOS_LOGIN' })
+    expect(update.queryNewestVersion).toHaveBeenCalledTimes(newestQueries)
+    if (newestQueries) expect(update.queryNewestVersion).toHaveBeenCalledWith('IOS_NEW_V', 'IOS_LOGIN')
+    else expect(device.toasts).toContainEqual({ text: '字典缺失', icon: 'none' })
+  })
+})
