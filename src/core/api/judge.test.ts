@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
 import { TransportError, type Envelope, type Reply } from './envelope'
-import { ask, FALLBACK_REFUSAL, showRefusal } from './judge'
+import { ask, askUpload, FALLBACK_REFUSAL, showRefusal } from './judge'
 
 const replyWith = (data: unknown, statusCode = 200) =>
   Promise.resolve({ statusCode, header: {}, data } as Reply<Envelope<unknown>>)
@@ -52,5 +52,29 @@ describe('showRefusal', () => {
     showRefusal(await ask(replyWith({ code: 0, msg: '成功', data: 1 })))
     showRefusal(await ask(replyWith({ code: 5, msg: '请先登录' })))
     expect(device.toasts).toEqual([{ text: '请先登录', icon: 'none' }])
+  })
+})
+
+describe('askUpload', () => {
+  const uploaded = (data: unknown) => Promise.resolve({ statusCode: 200, header: {}, data } as Reply<never>)
+  it.each([
+    ['state true', { state: true, small_url: '/file/a.png' }, { ok: true, path: '/file/a.png' }],
+    [
+      'state as non-empty text',
+      { state: 'SUCCESS', small_url: '/file/b.png' },
+      { ok: true, path: '/file/b.png' },
+    ],
+    ['state false', { state: false, small_url: '/file/a.png' }, { ok: false, transport: false }],
+    ['no state', { small_url: '/file/a.png' }, { ok: false, transport: false }],
+    ['no path', { state: true, small_url: '' }, { ok: false, transport: false }],
+  ])('%s', async (_case, body, expected) => {
+    expect(await askUpload(uploaded(body))).toEqual(expected)
+  })
+
+  it('reports an unparsable reply as a transport failure', async () => {
+    expect(await askUpload(Promise.reject(new TransportError('unparsable', 'x')))).toEqual({
+      ok: false,
+      transport: true,
+    })
   })
 })

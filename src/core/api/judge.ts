@@ -1,6 +1,6 @@
 /** Judging a reply: success is a body that is a record with the number 0 as its `code`. */
 import { platform } from '@/platform'
-import type { Envelope, Reply } from './envelope'
+import type { Envelope, Reply, UploadReply } from './envelope'
 import { TransportError } from './envelope'
 
 export type Outcome<T> = { ok: true; data: T; msg: string } | { ok: false; msg: string; transport: boolean }
@@ -38,4 +38,20 @@ export async function ask<T>(request: Promise<Reply<Envelope<T>>>): Promise<Outc
 /** Toasts a refusal's text without an icon; transport failures stay silent. */
 export function showRefusal(outcome: Outcome<unknown>): void {
   if (!outcome.ok && outcome.msg) platform.ui.toast(outcome.msg, { icon: 'none' })
+}
+
+export type UploadOutcome = { ok: true; path: string } | { ok: false; transport: boolean }
+
+/** An upload stored the picture when `state` is set (true or any non-empty value) and a path came back. */
+export async function askUpload(request: Promise<Reply<UploadReply>>): Promise<UploadOutcome> {
+  try {
+    const body = (await request)?.data
+    if (isRecord(body) && body.state && typeof body.small_url === 'string' && body.small_url !== '') {
+      return { ok: true, path: body.small_url }
+    }
+    return { ok: false, transport: false }
+  } catch (error) {
+    if (error instanceof TransportError) return { ok: false, transport: true }
+    throw error
+  }
 }

@@ -40,6 +40,7 @@ function reply(path: string): { status: number; type: string; body: string } | u
     case '/file/upload/broken':
       return { status: 200, type: 'text/plain', body: 'Internal error' }
     case '/hang':
+    case '/half':
       return undefined
     default:
       return { status: 200, type: 'application/json', body: JSON.stringify({ code: 0, msg: 'ok', data: 7 }) }
@@ -54,6 +55,10 @@ beforeAll(async () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1')
       received.push({ method: req.method ?? '', url, headers: req.headers, body: Buffer.concat(chunks) })
       const answer = reply(url.pathname)
+      if (url.pathname === '/half') {
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.write('{"code":')
+      }
       if (!answer) return
       res.writeHead(answer.status, { 'content-type': answer.type, 'x-served-by': 'test' })
       res.end(answer.body)
@@ -161,6 +166,7 @@ describe('POST bodies', () => {
     expect(form.get('period')).toBe('09:00,09:30,10:00')
     expect(form.get('remark')).toBe('门口 & 楼下=好')
     expect(body.toString()).toContain('period=09%3A00%2C09%3A30%2C10%3A00')
+    expect(body.toString()).toContain('remark=%E9%97%A8%E5%8F%A3%20%26%20')
     expect(form.has('token')).toBe(false)
     expect(url.search).toBe('')
     expect(headers.secretkey).toBe(settings.secretKey)
@@ -187,12 +193,15 @@ describe('replies', () => {
     expect(answer.data).toBe('<html>维护中</html>')
   })
 
-  it('rejects with a time-out when no reply comes in time', async () => {
-    requestOptions.timeoutMs = 50
-    const failure = await get('/hang').catch((error: unknown) => error)
-    expect(failure).toBeInstanceOf(TransportError)
-    expect((failure as TransportError).kind).toBe('timeout')
-  })
+  it.each(['/hang', '/half'])(
+    'rejects with a time-out when %s does not finish its reply in time',
+    async (path) => {
+      requestOptions.timeoutMs = 50
+      const failure = await get(path).catch((error: unknown) => error)
+      expect(failure).toBeInstanceOf(TransportError)
+      expect((failure as TransportError).kind).toBe('timeout')
+    },
+  )
 
   it('rejects with a network failure when nothing listens', async () => {
     useAppContext().$patch({ host: 'http://127.0.0.1:1' })

@@ -47,30 +47,14 @@ function fieldText(value: unknown): string {
 
 /** Form and query encoding: percent-encoded name=value pairs, lists as comma-joined items. */
 export function encodeFields(params: Params): string {
-  const pairs = new URLSearchParams()
-  for (const [name, value] of Object.entries(params)) {
-    if (value === undefined) continue
-    pairs.append(name, fieldText(value))
-  }
-  return pairs.toString()
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`)
+    .join('&')
 }
 
 function headerText(fields: Record<string, string | number>): Record<string, string> {
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, String(value)]))
-}
-
-async function send(url: string, init: RequestInit): Promise<Response> {
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), requestOptions.timeoutMs)
-  try {
-    return await fetch(url, { ...init, signal: abort.signal })
-  } catch (cause) {
-    if (abort.signal.aborted)
-      throw new TransportError('timeout', `no reply within ${requestOptions.timeoutMs} ms`)
-    throw new TransportError('network', cause instanceof Error ? cause.message : String(cause))
-  } finally {
-    clearTimeout(timer)
-  }
 }
 
 async function readReply(response: Response): Promise<Reply> {
@@ -84,16 +68,22 @@ async function readReply(response: Response): Promise<Reply> {
   return { statusCode: response.status, header: Object.fromEntries(response.headers.entries()), data }
 }
 
-/** Sends, reads the whole reply and hides the loading indicator whatever happened. */
+/**
+ * Sends and reads the whole reply within the time-out, and hides the loading indicator whatever
+ * happened.
+ */
 async function exchange(url: string, init: RequestInit): Promise<Reply> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), requestOptions.timeoutMs)
   try {
-    const response = await send(url, init)
+    const response = await fetch(url, { ...init, signal: abort.signal })
     return await readReply(response)
-  } catch (error) {
-    throw error instanceof TransportError
-      ? error
-      : new TransportError('network', error instanceof Error ? error.message : String(error))
+  } catch (cause) {
+    if (abort.signal.aborted)
+      throw new TransportError('timeout', `no reply within ${requestOptions.timeoutMs} ms`)
+    throw new TransportError('network', cause instanceof Error ? cause.message : String(cause))
   } finally {
+    clearTimeout(timer)
     platform.ui.hideLoading()
   }
 }
