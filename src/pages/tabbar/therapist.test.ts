@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import type { DOMWrapper } from '@vue/test-utils'
+import { useAppContext } from '@/core/appContext'
+import { installDevice, mountPage, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import Browser from './therapist.vue'
+import Favourites from '../my/collect.vue'
+import ForServiceItem from '../project/therapist.vue'
+
+const api = vi.hoisted(() => ({
+  masseuseList: vi.fn(),
+  favoritesList: vi.fn(),
+  feedbackList: vi.fn(),
+  AddFavorites: vi.fn(),
+  CancelFavorites: vi.fn(),
+}))
+const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn() } }))
+vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/router/navigation', () => navigation)
+
+function therapist(id: number, fields: Record<string, unknown> = {}) {
+  return {
+    id,
+    techId: id * 10,
+    techName: `技师${id}`,
+    collectNum: 3,
+    isMyFavorites: 0,
+    latestAppointTime: '',
+    skills: [
+      { id: 11, proName: '肩颈推拿', servicePrices: [{ city: '成都市', juniorPrice: 99 }] },
+      { id: 12, proName: '艾灸', servicePrices: [{ city: '成都市', juniorPrice: 0.1 }] },
+    ],
+    ...fields,
+  }
+}
+
+enableAutoUnmount(afterEach)
+
+let device: DeviceDouble
+beforeEach(() => {
+  vi.clearAllMocks()
+  device = installDevice()
+  api.masseuseList.mockImplementation(() => reply({ list: [therapist(1), therapist(2)] }))
+  api.favoritesList.mockImplementation(() => reply({ list: [therapist(1, { isMyFavorites: 1 })] }))
+  api.AddFavorites.mockImplementation(() => reply(null))
+  api.CancelFavorites.mockImplementation(() => reply(null))
+  api.feedbackList.mockImplementation(() => reply({ list: [] }))
+})
+
+/** After mounting: each mounted page gets a fresh App context. */
+function logIn() {
+  useAppContext().setUserInfo({ id: 5 })
+  device.stored.set('userId', 5)
+}
+
+type Wrapper = ReturnType<typeof mountPage>['wrapper']
+const cards = (wrapper: Wrapper) => wrapper.findAll('[data-testid="therapist-card"]')
+const sheet = () => document.body.querySelector('[data-testid="quick-order-sheet"]') as HTMLElement
+const inSheet = (selector: string) => Array.from(sheet().querySelectorAll<HTMLElement>(selector))
+
+async function click(element: HTMLElement | DOMWrapper<Element>) {
+  if (element instanceof HTMLElement) element.click()
+  else await element.trigger('click')
+  await settle()
+}
+
+describe('favourite control', () => {
+  it('sends a visitor straight to the login screen', async () => {
+    const { wrapper } = mountPage(Browser, 'pages/tabbar/therapist')
+    await settle()
+    await click(cards(wrapper)[0].get('[data-testid="favourite"]'))
+    expect(navigation.nav.push).toHaveBeenCalledWith('/pages/login/login')
+    expect(api.AddFavorites).not.toHaveBeenCalled()
+  })
+
+  it('adds with a success toast and cancels silently, the counter following', async () => {
+    const { wrapper } = mountPage(Browser, 'pages/tabbar/therapist')
+    logIn()
+    await settle()
+    const heart = cards(wrapper)[0].get('[data-testid="favourite"]')
+    await click(heart)
+    expect(api.AddFavorites).toHaveBeenCalledWith({ masseuse_id: 1, user_id: 5 })
+    expect(heart.get('[data-testid="collect-num"]').text()).toBe('4')
+    expect(device.toasts).toEqual([{ text: '收藏成功', icon: 'success' }])
+    await click(heart)
+    expect(api.CancelFavorites).toHaveBeenCalledWith({ masseuse_id: 1, user_id: 5 })
+    expect(heart.get('[data-testid="collect-num"]').text()).toBe('3')
+    expect(device.toasts).toHaveLength(1)
+  })
+
+  it('a refusal keeps the card as it was', async () => {
+    api.AddFavorites.mockImplementation(() => reply(null, 1, '收藏失败'))
+    const { wrapper } = mountPage(Browser, 'pages/tabbar/therapist')
+    logIn()
+    await settle()
+    await click(cards(wrapper)[0].get('[data-testid="favourite"]'))
+    expect(cards(wrapper)[0].get('[data-testid="collect-num"]').text()).toBe('3')
+    expect(device.toasts).toEqual([{ text: '收藏失败', icon: 'none' }])
+  })
+})
+
+describe('quick-order sheet', () => {
+  async function openSheet() {
+    const mounted = mountPage(Browser, 'pages/tabbar/therapist')
+    await settle()
+    await click(cards(mounted.wrapper)[0].get('[data-testid="book"]'))
+    return mounted
+  }
+  const total = () => inSheet('[data-testid="total"]')[0].textContent
+
+  it('keeps quantities at 0 or above and the total at two decimals', async () => {
+    await openSheet()
+    expect(total()).toBe('合计：￥0.00')
+    const [minusFirst] = inSheet('[data-testid="minus"]')
+    await click(minusFirst)
+    expect(inSheet('[data-testid="quantity"]').map((q) => q.textContent)).toEqual(['0', '0'])
+    const [plusFirst, plusSecond] = inSheet('[data-testid="plus"]')
+    await click(plusFirst)
+    await click(plusFirst)
+    expect(total()).toBe('合计：￥198.00')
+    for (let i = 0; i < 3; i++) await click(plusSecond)
+    expect(total()).toBe('合计：￥198.30')
+  })
+
+  it('refuses an empty order', async () => {
+    await openSheet()
+    await click(inSheet('[data-testid="submit-order"]')[0])
+    expect(device.toasts).toEqual([{ text: '请选择服务项目', icon: 'none' }])
+    expect(navigation.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('writes the hand-off record before the guard moves on, the whole card with quantities', async () => {
+    let storedWhenMoving: unknown
+    navigation.navigateTo.mockImplementation(() => {
+      storedWhenMoving = device.stored.get('createOrderInfo')
+    })
+    await openSheet()
+    await click(inSheet('[data-testid="plus"]')[1])
+    await click(inSheet('[data-testid="submit-order"]')[0])
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/order/create_order', true)
+    expect(storedWhenMoving).toMatchObject({
+      id: 1,
+      techName: '技师1',
+      skills: [
+        { id: 11, prpPrc: 99, num: 0 },
+        { id: 12, prpPrc: 0.1, num: 1 },
+      ],
+    })
+  })
+})
+
+describe('favourites screen', () => {
+  it('totals as a plain number and keeps a cancelled favourite with the outlined heart', async () => {
+    const { wrapper } = mountPage(Favourites, 'pages/my/collect')
+    logIn()
+    await settle()
+    const [card] = cards(wrapper)
+    expect(card.get('[data-testid="time-line"]').text()).toBe('今日暂不可约')
+    expect(card.get('[data-testid="status-badge"]').text()).toBe('可服务')
+    await click(card.get('[data-testid="favourite"]'))
+    expect(cards(wrapper)).toHaveLength(1)
+    expect(card.get('[data-testid="collect-num"]').text()).toBe('2')
+    await click(card.get('[data-testid="book"]'))
+    const [plusFirst] = inSheet('[data-testid="plus"]')
+    await click(plusFirst)
+    await click(plusFirst)
+    expect(inSheet('[data-testid="total"]')[0].textContent).toBe('合计：￥198')
+  })
+
+  it('asks for the next page only after a full page, and stops at a short one', async () => {
+    const full = Array.from({ length: 20 }, (_, i) => therapist(i + 1))
+    api.favoritesList.mockImplementationOnce(() => reply({ list: full })).mockImplementation(() => reply({ list: [] }))
+    const { wrapper, controller } = mountPage(Favourites, 'pages/my/collect')
+    await settle()
+    controller.reachBottom()
+    await settle()
+    controller.reachBottom()
+    await settle()
+    expect(api.favoritesList.mock.calls.map(([params]) => params.pageNum)).toEqual([1, 2])
+    expect(cards(wrapper)).toHaveLength(20)
+  })
+
+  it('shows the empty state without favourites', async () => {
+    api.favoritesList.mockImplementation(() => reply({ list: [] }))
+    const { wrapper } = mountPage(Favourites, 'pages/my/collect')
+    await settle()
+    expect(wrapper.text()).toContain('暂无收藏的理疗师')
+  })
+})
+
+describe('therapists for one service item', () => {
+  it('books one unit of the item in one tap, without the login check', async () => {
+    const { wrapper } = mountPage(ForServiceItem, 'pages/project/therapist', { id: '12' })
+    await settle()
+    expect(api.masseuseList).toHaveBeenCalledWith(expect.objectContaining({ projectId: '12', pageSize: 20, pageNum: 1 }))
+    await click(cards(wrapper)[1].get('[data-testid="book"]'))
+    expect(device.stored.get('createOrderInfo')).toMatchObject({ id: 2, skills: [{ num: 0 }, { num: 1 }] })
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/order/create_order', false)
+  })
+})
