@@ -13,21 +13,21 @@ import {
 // The server's version under iOS review; the running app is "1.0.4".
 const cases = [
   {
-    phone: 'an Android phone',
+    phone: 'Android',
     userAgent: ANDROID_USER_AGENT,
     review: '1.0.4',
     route: 'pages/login/login',
     title: '禾舒居家登录',
   },
   {
-    phone: 'an iPhone, another version under review',
+    phone: 'iPhone, other version in review',
     userAgent: IPHONE_USER_AGENT,
     review: '0.0.0',
     route: 'pages/login/login',
     title: '禾舒居家登录',
   },
   {
-    phone: 'an iPhone running the version under review',
+    phone: 'iPhone, running version in review',
     userAgent: IPHONE_USER_AGENT,
     review: '1.0.4',
     route: 'pages/login/bindPhone',

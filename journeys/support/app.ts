@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { freePort, startServer } from '../../scripts/lib/server.mjs'
-import { DIST_DIR } from './build'
+import { appBuildDir } from './build'
 
 export interface RunningApp {
   /** Origin of the app and its API, e.g. "http://127.0.0.1:40123". */
@@ -37,7 +37,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       HOST: '127.0.0.1',
       PORT: String(await freePort()),
       DATA_DIR: dataDir,
-      STATIC_DIR: DIST_DIR,
+      STATIC_DIR: appBuildDir(),
       ...options.env,
     },
     onLine: (line) => {

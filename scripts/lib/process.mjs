@@ -48,18 +48,29 @@ export function stripAnsi(text) {
   return text.replace(/\u001b\[[0-9;?]*[A-Za-z]/g, '')
 }
 
+const BUILD_LOCKED = /Found another Vite build process/
+
 /**
  * Builds the app with Vite into `outDir` (default dist/), printing only warnings and errors.
+ * Vite lets one build of the project run at a time; while another one runs, this waits for it.
  * @param {{ outDir?: string, manifest?: boolean, env?: Record<string, string | undefined> }} [options]
  */
 export async function buildApp(options = {}) {
   const args = [packageBin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn']
   if (options.outDir) args.push('--outDir', options.outDir, '--emptyOutDir')
   if (options.manifest) args.push('--manifest')
-  const { code, output } = await run(process.execPath, args, { env: options.env, quiet: true })
-  if (code !== 0) {
+  for (let attempt = 1; ; attempt++) {
+    const { code, output } = await run(process.execPath, args, { env: options.env, quiet: true })
+    if (code === 0) {
+      if (output.trim()) process.stderr.write(output)
+      return
+    }
+    if (BUILD_LOCKED.test(output) && attempt < 60) {
+      if (attempt === 1) console.warn('Another Vite build of this project is running; waiting for it…')
+      await new Promise((resolve) => setTimeout(resolve, 3000))
+      continue
+    }
     process.stderr.write(output)
     throw new Error(`vite build failed (exit ${code})`)
   }
-  if (output.trim()) process.stderr.write(output)
 }
