@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { installDevice, mountPage, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import WeChatLogin from './login.vue'
+import PhoneLogin from './bindPhone.vue'
+
+const api = vi.hoisted(() => ({ login: vi.fn(), loginCode: vi.fn(), currentUserDtl: vi.fn() }))
+const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn(), replace: vi.fn() } }))
+const push = vi.hoisted(() => ({ startPushRegistration: vi.fn() }))
+vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/router/navigation', () => navigation)
+vi.mock('@/core/push', () => push)
+
+enableAutoUnmount(afterEach)
+
+const profile = { openId: 'o-1', unionId: 'u-1', avatarUrl: 'https://wx/a.png', gender: 2 }
+const loginReply = (mobile: string) => reply({ token: 't-9', typeId: 42, type: 1, mobile })
+
+let device: DeviceDouble
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useRealTimers()
+  device = installDevice()
+  api.currentUserDtl.mockImplementation(() => reply({ id: 42 }))
+  api.loginCode.mockImplementation(() => reply(null))
+})
+
+type Wrapper = ReturnType<typeof mountPage>['wrapper']
+async function fill(wrapper: Wrapper, phone: string, code: string, agree = true) {
+  await wrapper.get('[data-testid="phone"]').setValue(phone)
+  await wrapper.get('[data-testid="code"]').setValue(code)
+  if (agree) await wrapper.get('[data-testid="consent"]').trigger('click')
+}
+const texts = () => device.toasts.map((toast) => toast.text)
+
+describe('phone login checks', () => {
+  it.each([
+    ['consent first, even with empty fields', '', '', false, '请同意【隐私政策】与【使用协议】'],
+    ['both empty does nothing', '', '', true, undefined],
+    ['a bad number', '1380000', '1234', true, '请输入正确的手机号'],
+    ['a number not starting with 1', '23800000001', '1234', true, '请输入正确的手机号'],
+    ['a blank code', '13800000001', '   ', true, '请输入有效的验证码'],
+  ])('%s', async (_, phone, code, agree, toast) => {
+    const { wrapper } = mountPage(PhoneLogin, 'pages/login/bindPhone')
+    await fill(wrapper, phone, code, agree)
+    await wrapper.get('[data-testid="phone-login"]').trigger('click')
+    await settle()
+    expect(texts()).toEqual(toast ? [toast] : [])
+    expect(api.login).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a non-empty data text', { code: 1, msg: '登录失败', data: '验证码已过期' }, '验证码已过期'],
+    ['an empty data text', { code: 1, msg: '登录失败', data: '' }, '登录失败'],
+    ['a data record', { code: 1, msg: '登录失败', data: { reason: 'x' } }, '登录失败'],
+  ])('a refusal with %s shows %s', async (_, body, shown) => {
+    api.login.mockImplementation(() => Promise.resolve({ statusCode: 200, header: {}, data: body }))
+    const { wrapper } = mountPage(PhoneLogin, 'pages/login/bindPhone')
+    await fill(wrapper, '13800000001', '1234')
+    await wrapper.get('[data-testid="phone-login"]').trigger('click')
+    await settle()
+    expect(texts()).toEqual([shown])
+    expect(navigation.nav.back).not.toHaveBeenCalled()
+  })
+})
+
+describe('phone login success', () => {
+  it('writes the login keys, carries the stored WeChat identity, goes back and registers push', async () => {
+    device.stored.set('userInfo', profile)
+    api.login.mockImplementation(() => loginReply('13800000001'))
+    const { wrapper } = mountPage(PhoneLogin, 'pages/login/bindPhone')
+    await fill(wrapper, '13800000001', '1234')
+    await wrapper.get('[data-testid="phone-login"]').trigger('click')
+    await settle()
+    expect(api.login).toHaveBeenCalledWith({
+      mobile: '13800000001',
+      code: '1234',
+      openId: 'o-1',
+      unionId: 'u-1',
+      headPic: 'https://wx/a.png',
+      sex: '2',
+    })
+    expect([device.stored.get('token'), device.stored.get('userId'), device.stored.get('usertype')]).toEqual(['t-9', 42, 1])
+    expect(api.currentUserDtl).toHaveBeenCalled()
+    expect(navigation.nav.back).toHaveBeenCalledTimes(1)
+    expect(push.startPushRegistration).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('verification-code button', () => {
+  it('checks the number, counts down from 60 and answers "请稍后获取" while counting', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const { wrapper } = mountPage(PhoneLogin, 'pages/login/bindPhone')
+    const button = wrapper.get('[data-testid="request-code"]')
+    await wrapper.get('[data-testid="phone"]').setValue('1380000')
+    await button.trigger('click')
+    expect(texts()).toEqual(['请输入正确的手机号！'])
+    await wrapper.get('[data-testid="phone"]').setValue('13800000001')
+    await button.trigger('click')
+    await settle()
+    expect(api.loginCode).toHaveBeenCalledWith({ mobile: '13800000001', type: 1 })
+    expect(device.toasts.at(-1)).toEqual({ text: '发送成功', icon: 'success' })
+    expect(button.text()).toBe('60')
+    await wrapper.get('[data-testid="phone"]').setValue('')
+    await button.trigger('click')
+    expect(texts().at(-1)).toBe('请稍后获取')
+    expect(api.loginCode).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(59_000)
+    await settle()
+    expect(button.text()).toBe('1')
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(button.text()).toBe('获取验证码')
+  })
+})
+
+describe('WeChat login', () => {
+  it.each([
+    ['an account with a phone goes back', '13800000001', 'back'],
+    ['an account without a phone replaces itself with the phone screen', '', 'replace'],
+  ])('%s', async (_, mobile, move) => {
+    device.wechat.getProfile.mockResolvedValue(profile)
+    api.login.mockImplementation(() => loginReply(mobile))
+    const { wrapper } = mountPage(WeChatLogin, 'pages/login/login')
+    await wrapper.get('[data-testid="consent"]').trigger('click')
+    await wrapper.get('[data-testid="wechat-login"]').trigger('click')
+    await settle()
+    expect(api.login).toHaveBeenCalledWith({ openId: 'o-1', unionId: 'u-1', headPic: 'https://wx/a.png', sex: '2' })
+    expect(device.stored.get('userInfo')).toEqual(profile)
+    expect(device.stored.get('token')).toBe('t-9')
+    if (move === 'back') expect(navigation.nav.back).toHaveBeenCalledTimes(1)
+    else expect(navigation.nav.replace).toHaveBeenCalledWith('/pages/login/bindPhone')
+  })
+
+  it('authorises when no profile is at hand, and says so when authorisation fails', async () => {
+    device.wechat.getProfile.mockRejectedValueOnce(new Error('not authorised')).mockResolvedValue(profile)
+    device.wechat.authorize.mockRejectedValueOnce(new Error('refused')).mockResolvedValue(undefined)
+    api.login.mockImplementation(() => loginReply('13800000001'))
+    const { wrapper } = mountPage(WeChatLogin, 'pages/login/login')
+    await wrapper.get('[data-testid="consent"]').trigger('click')
+    await wrapper.get('[data-testid="wechat-login"]').trigger('click')
+    await settle()
+    expect(texts()).toEqual(['微信授权登录失败'])
+    expect(api.login).not.toHaveBeenCalled()
+    device.wechat.getProfile.mockRejectedValueOnce(new Error('not authorised'))
+    await wrapper.get('[data-testid="wechat-login"]').trigger('click')
+    await settle()
+    expect(device.wechat.authorize).toHaveBeenCalledTimes(2)
+    expect(api.login).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks for consent first', async () => {
+    const { wrapper } = mountPage(WeChatLogin, 'pages/login/login')
+    await wrapper.get('[data-testid="wechat-login"]').trigger('click')
+    expect(texts()).toEqual(['请同意【隐私政策】与【使用协议】'])
+    expect(device.wechat.getProfile).not.toHaveBeenCalled()
+  })
+})
