@@ -10,6 +10,12 @@ import { filesModule } from './files.ts'
 import { mapModule } from './map.ts'
 import { systemModule } from './system.ts'
 import { therapistsModule } from './therapists.ts'
+import { ordersModule } from './orders/routes.ts'
+import { addLockModule } from './orders/addLock.ts'
+import { reviewsModule } from './orders/reviews.ts'
+import { paymentModule } from './payment/routes.ts'
+import { walletModule } from './wallet/routes.ts'
+import { therapistModule } from './therapist/routes.ts'
 
 /** Every module of the server, registered in this order. */
 export const modules: ServerModule[] = [
@@ -24,4 +30,10 @@ export const modules: ServerModule[] = [
   filesModule,
   mapModule,
   devPagesModule,
+  ordersModule,
+  addLockModule,
+  reviewsModule,
+  paymentModule,
+  walletModule,
+  therapistModule,
 ]

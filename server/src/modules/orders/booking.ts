@@ -1,0 +1,224 @@
+import type { Db } from '../../db/database.ts'
+import { Refusal } from '../../lib/envelope.ts'
+import { parseYuan } from '../../lib/money.ts'
+import { formatDateTime, parseDateTime } from '../../lib/time.ts'
+import { optionalText, requiredInt, requiredNumber, requiredText, type Params } from '../../lib/validate.ts'
+import { claimCoupon } from '../coupons.ts'
+import { findTherapist, newOrderNo, Status } from './model.ts'
+
+/** The city whose prices the app shows and the server charges. */
+export const PRICE_CITY = '成都市'
+export const TRAVEL_MODES = ['滴滴出租', '公交地铁']
+export const MAX_TRAVEL_FEE_CENTS = 500_00
+const MAX_ITEMS = 20
+const MAX_ITEM_COUNT = 99
+
+interface PricedItem {
+  projectId: number
+  projectName: string
+  projectPic: string
+  projectTime: number
+  priceCents: number
+  count: number
+}
+
+/**
+ * The price of one of the therapist's skills: the therapist's own city price, else the item's city
+ * price; when several entries name the city the last one counts, as the app shows it.
+ */
+function skillPriceCents(db: Db, skillId: number, itemId: number): number | undefined {
+  const own = db
+    .prepare(
+      'SELECT junior_price_cents AS c FROM therapist_skill_prices WHERE skill_id = ? AND city = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(skillId, PRICE_CITY) as { c: number } | undefined
+  if (own) return own.c
+  const item = db
+    .prepare(
+      'SELECT junior_price_cents AS c FROM service_item_prices WHERE service_item_id = ? AND city = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(itemId, PRICE_CITY) as { c: number } | undefined
+  return item?.c
+}
+
+function priceItems(db: Db, techId: number, raw: unknown): PricedItem[] {
+  if (!Array.isArray(raw) || raw.length === 0) throw new Refusal('请选择服务项目')
+  if (raw.length > MAX_ITEMS) throw new Refusal('服务项目过多')
+  const seen = new Set<number>()
+  return raw.map((entry) => {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new Refusal('服务项目格式不正确')
+    const p = entry as Params
+    const projectId = requiredInt(p, 'projectId', { label: '服务项目', min: 1 })
+    const count = requiredInt(p, 'projectCount', { label: '项目数量', min: 1, max: MAX_ITEM_COUNT })
+    if (seen.has(projectId)) throw new Refusal('服务项目重复')
+    seen.add(projectId)
+    const skill = db
+      .prepare(
+        `SELECT s.id AS skillId, i.pro_name, i.pro_pic, i.pro_length FROM therapist_skills s
+         JOIN service_items i ON i.id = s.service_item_id
+         WHERE s.therapist_id = ? AND s.service_item_id = ? AND i.on_sale = 1`,
+      )
+      .get(techId, projectId) as
+      { skillId: number; pro_name: string; pro_pic: string; pro_length: number } | undefined
+    if (!skill) throw new Refusal('该技师不提供所选服务项目')
+    const priceCents = skillPriceCents(db, skill.skillId, projectId)
+    if (priceCents === undefined) throw new Refusal(`${skill.pro_name}暂无价格，请选择其他项目`)
+    return {
+      projectId,
+      projectName: skill.pro_name,
+      projectPic: skill.pro_pic,
+      projectTime: skill.pro_length,
+      priceCents,
+      count,
+    }
+  })
+}
+
+/** A start is bookable when it is in the future and one of the therapist's marked periods of that day. */
+function checkStart(db: Db, techId: number, text: string, now: Date): string {
+  const start = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text) ? parseDateTime(text) : undefined
+  if (!start) throw new Refusal('服务时间格式不正确')
+  if (start.getTime() <= now.getTime()) throw new Refusal('请选择当前时间之后的服务时间')
+  const [day, clock] = text.split(' ')
+  const slot = clock.slice(0, 5)
+  const row = db
+    .prepare('SELECT period FROM therapist_schedules WHERE therapist_id = ? AND workday = ?')
+    .get(techId, day) as { period: string } | undefined
+  if (start.getSeconds() !== 0 || !row?.period.split(',').includes(slot))
+    throw new Refusal('该时段技师不可预约，请选择其他时间')
+  return formatDateTime(start)
+}
+
+/** The coupon receipt id sent, or undefined when no coupon was chosen. */
+function couponOf(raw: unknown): number | undefined {
+  if (raw === undefined || raw === null || raw === '') return undefined
+  const id = Number(raw)
+  if (!Number.isInteger(id) || id < 1) throw new Refusal('优惠券不存在')
+  return id
+}
+
+function centsParam(p: Params, name: string, label: string): number | undefined {
+  const value = p[name]
+  if (value === undefined || value === null || value === '') return undefined
+  const cents = parseYuan(value)
+  if (cents === undefined) throw new Refusal(`${label}格式不正确`)
+  return cents
+}
+
+/**
+ * Creates a service order at status 1 from the app's JSON body and answers its number. The server prices
+ * the items itself and refuses a body whose total disagrees with its own; the slot is taken under a
+ * unique index, so of two bookings of one start only one succeeds.
+ */
+export function createProjectOrder(db: Db, userId: number, p: Params, now: Date): string {
+  const techId = requiredInt(p, 'techId', { label: '技师', min: 1 })
+  const tech = findTherapist(db, techId)
+  if (!tech) throw new Refusal('技师不存在')
+  const items = priceItems(db, techId, p.projectOrderItems)
+  const itemCents = items.reduce((sum, item) => sum + item.priceCents * item.count, 0)
+
+  for (const [name, label] of [
+    ['orderPrice', '订单金额'],
+    ['orderOriginPrice', '订单原价'],
+  ] as const) {
+    const sent = centsParam(p, name, label)
+    if (name === 'orderPrice' && sent === undefined) throw new Refusal('缺少订单金额')
+    if (sent !== undefined && sent !== itemCents) throw new Refusal('订单金额有误，请刷新后重试')
+  }
+
+  const startText = checkStart(
+    db,
+    techId,
+    requiredText(p, 'proStartTime', { missing: '请预约服务时间' }),
+    now,
+  )
+  const outWay = requiredText(p, 'outWayTypeName', { missing: '请选择出行方式' })
+  if (!TRAVEL_MODES.includes(outWay)) throw new Refusal('出行方式不正确')
+  const outCents = centsParam(p, 'outMoney', '车费') ?? 0
+  if (outCents > MAX_TRAVEL_FEE_CENTS) throw new Refusal('车费超出范围')
+  const payType = requiredInt(p, 'payType', { label: '支付方式', min: 1, max: 3 })
+
+  const address = {
+    userName: requiredText(p, 'userName', { missing: '请添加服务地址', max: 30 }),
+    userMobile: requiredText(p, 'userMobile', { missing: '请添加服务地址', max: 20 }),
+    province: optionalText(p, 'province', { label: '省份', max: 30 }),
+    city: optionalText(p, 'city', { label: '城市', max: 30 }),
+    town: optionalText(p, 'town', { label: '区县', max: 30 }),
+    alias: optionalText(p, 'alias', { label: '地址', max: 100 }),
+    notes: optionalText(p, 'notes', { label: '门牌号', max: 100 }),
+    lat: requiredNumber(p, 'lat', { label: '地址位置', missing: '请添加服务地址', min: -90, max: 90 }),
+    lng: requiredNumber(p, 'lng', { label: '地址位置', missing: '请添加服务地址', min: -180, max: 180 }),
+  }
+  const remark = optionalText(p, 'remark', { label: '备注', max: 200 })
+  const receiptId = couponOf(p.couponReceiveId)
+  const nowText = formatDateTime(now)
+  const orderNo = newOrderNo('project', now)
+
+  db.transaction(() => {
+    const coupon =
+      receiptId === undefined
+        ? undefined
+        : claimCoupon(db, { receiptId, userId, orderCents: itemCents, orderNo, now })
+    // A coupon never takes more than the items cost.
+    const couponCents = Math.min(coupon?.reductCents ?? 0, itemCents)
+    const priceCents = itemCents + outCents - couponCents
+    let orderId: number
+    try {
+      orderId = Number(
+        db
+          .prepare(
+            `INSERT INTO project_orders (order_no, user_id, tech_id, status, pay_type, pro_money_cents, out_money_cents,
+               coupon_receipt_id, coupon_name, coupon_cents, order_price_cents, out_way_type_name, pro_start_time, remark,
+               user_name, user_mobile, province, city, town, alias, notes, lat, lng, create_time, update_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            orderNo,
+            userId,
+            techId,
+            Status.unpaid,
+            payType,
+            itemCents,
+            outCents,
+            coupon?.receiptId ?? null,
+            coupon?.name ?? '',
+            couponCents,
+            priceCents,
+            outWay,
+            startText,
+            remark,
+            address.userName,
+            address.userMobile,
+            address.province,
+            address.city,
+            address.town,
+            address.alias,
+            address.notes,
+            address.lat,
+            address.lng,
+            nowText,
+            nowText,
+          ).lastInsertRowid,
+      )
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw new Refusal('该时段已被预约，请选择其他时间')
+      throw error
+    }
+    const insertItem = db.prepare(
+      `INSERT INTO project_order_items (order_id, project_id, project_name, project_pic, project_time, project_price_cents, project_count)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (const item of items)
+      insertItem.run(
+        orderId,
+        item.projectId,
+        item.projectName,
+        item.projectPic,
+        item.projectTime,
+        item.priceCents,
+        item.count,
+      )
+  })()
+  return orderNo
+}

@@ -1,0 +1,200 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../../db/database.ts'
+import { Refusal } from '../../lib/envelope.ts'
+import { formatDateTime } from '../../lib/time.ts'
+import type { Params } from '../../lib/validate.ts'
+
+/** Order status codes as the app shows them. */
+export const Status = {
+  unpaid: 1,
+  paid: 2,
+  accepted: 3,
+  departed: 4,
+  arrived: 5,
+  serving: 6,
+  finished: 7,
+  completed: 8,
+  cancelled: 9,
+  refundPending: 10,
+  refunded: 11,
+  refused: 12,
+} as const
+
+/** Statuses that hold the therapist's slot: from creation up to completion. */
+export const LIVE_STATUSES = [1, 2, 3, 4, 5, 6, 7, 8]
+
+export const STALE_ORDER_MSG = '订单状态已变更，请刷新后重试'
+
+/**
+ * The five list tabs are categories, not status codes: 0 all, 3 in progress, 5 completed,
+ * 7 awaiting review, 4 cancelled.
+ */
+const LIST_CATEGORIES: Record<number, number[] | null> = {
+  0: null,
+  3: [2, 3, 4, 5, 6],
+  5: [8],
+  7: [7],
+  4: [9, 10, 11, 12],
+}
+
+/** The status codes of a list tab; an unknown tab is refused. */
+export function statusesOfCategory(value: unknown): number[] | null {
+  const text = value === undefined || value === null ? '' : String(value).trim()
+  const key = text === '' ? 0 : Number(text)
+  if (!Number.isInteger(key) || !(key in LIST_CATEGORIES)) throw new Refusal('订单筛选条件不正确')
+  return LIST_CATEGORIES[key]
+}
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  user_id: number
+  tech_id: number
+  status: number
+  pay_type: number
+  paid_by: number | null
+  paid_time: string | null
+  pro_money_cents: number
+  out_money_cents: number
+  coupon_receipt_id: number | null
+  coupon_name: string
+  coupon_cents: number
+  order_price_cents: number
+  out_way_type_name: string
+  out_distant: number
+  pro_start_time: string
+  remark: string
+  user_name: string
+  user_mobile: string
+  province: string
+  city: string
+  town: string
+  alias: string
+  notes: string
+  lat: number
+  lng: number
+  reach_pic: string
+  warn_count: number
+  refuse_remark: string
+  refund_cents: number
+  create_time: string
+  update_time: string
+}
+
+export interface AddLockRow {
+  id: number
+  order_no: string
+  parent_order_id: number
+  user_id: number
+  offer_id: number
+  service_item_id: number
+  name: string
+  price_cents: number
+  length: number
+  pay_type: number
+  paid_by: number | null
+  status: number
+  create_time: string
+  paid_time: string | null
+}
+
+/** Add-on order states. */
+export const AddLockStatus = { unpaid: 0, paid: 1, replaced: 2, refunded: 3 } as const
+
+export interface TherapistRow {
+  id: number
+  user_id: number | null
+  tech_name: string
+  tech_phone: string
+  avatar: string
+  level: string
+  performance: string
+  sex: number
+  city: string
+  work_status: number
+  server_count: number
+  location_lon: number | null
+  location_lat: number | null
+  location_time: string | null
+}
+
+/** Order numbers carry their kind in the first letter: P service, A add-on time, R recharge. */
+export type OrderKind = 'project' | 'addLock' | 'recharge'
+const PREFIX: Record<OrderKind, string> = { project: 'P', addLock: 'A', recharge: 'R' }
+
+export function newOrderNo(kind: OrderKind, now: Date): string {
+  const stamp = formatDateTime(now).replace(/\D/g, '')
+  return `${PREFIX[kind]}${stamp}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`
+}
+
+export function kindOfOrderNo(orderNo: string): OrderKind | undefined {
+  if (!/^[PAR]\d{20}$/.test(orderNo)) return undefined
+  return (Object.keys(PREFIX) as OrderKind[]).find((kind) => PREFIX[kind] === orderNo[0])
+}
+
+/** Reads the `orderNo` parameter; a malformed number is refused before any lookup. */
+export function orderNoParam(p: Params, name = 'orderNo'): string {
+  const value = p[name]
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+  if (text === '') throw new Refusal('缺少订单编号')
+  if (!kindOfOrderNo(text)) throw new Refusal('订单不存在')
+  return text
+}
+
+export function findOrderByNo(db: Db, orderNo: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM project_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+}
+
+export function findOrderById(db: Db, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM project_orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+export function findTherapist(db: Db, id: number): TherapistRow | undefined {
+  return db.prepare('SELECT * FROM therapists WHERE id = ?').get(id) as TherapistRow | undefined
+}
+
+export function therapistOfUser(db: Db, userId: number): TherapistRow | undefined {
+  return db.prepare('SELECT * FROM therapists WHERE user_id = ?').get(userId) as TherapistRow | undefined
+}
+
+/** The paid add-on of an order, if one was booked and paid. */
+export function paidAddLock(db: Db, orderId: number): AddLockRow | undefined {
+  return db
+    .prepare('SELECT * FROM add_lock_orders WHERE parent_order_id = ? AND status = ?')
+    .get(orderId, AddLockStatus.paid) as AddLockRow | undefined
+}
+
+/** Appends one step to the order's progress log. */
+export function addFlow(db: Db, orderId: number, flowName: string, nowMs: number): void {
+  db.prepare('INSERT INTO order_flows (order_id, flow_name, create_time_ms) VALUES (?, ?, ?)').run(
+    orderId,
+    flowName,
+    nowMs,
+  )
+}
+
+/**
+ * Moves an order from one status to another only if it is still at `from`; a concurrent change
+ * makes the move fail instead of overwriting it.
+ */
+export function moveStatus(
+  db: Db,
+  order: OrderRow,
+  to: number,
+  now: string,
+  extra: Record<string, unknown> = {},
+) {
+  const columns = Object.keys(extra)
+  const sets = ['status = ?', 'update_time = ?', ...columns.map((c) => `${c} = ?`)].join(', ')
+  const changed = db
+    .prepare(`UPDATE project_orders SET ${sets} WHERE id = ? AND status = ?`)
+    .run(to, now, ...columns.map((c) => extra[c]), order.id, order.status).changes
+  if (changed !== 1) throw new Refusal(STALE_ORDER_MSG)
+}
+
+/** The server's clock: tests may set `settings.now`, otherwise the wall clock. */
+export function clockOf(app: FastifyInstance): Date {
+  const now = (app.settings as { now?: () => number }).now
+  return new Date(now ? now() : Date.now())
+}

@@ -1,0 +1,204 @@
+import type { ServerModule } from '../module.ts'
+import { requireUser } from '../../lib/auth.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { formatDateTime } from '../../lib/time.ts'
+import {
+  optionalText,
+  pageOf,
+  paramsOf,
+  requiredInt,
+  requiredNumber,
+  requiredText,
+} from '../../lib/validate.ts'
+import { refundOrder } from '../payment/settlement.ts'
+import { customerOrder, participantOrder, requireTherapist, therapistOrder } from './access.ts'
+import { createProjectOrder } from './booking.ts'
+import {
+  addFlow,
+  clockOf,
+  moveStatus,
+  orderNoParam,
+  STALE_ORDER_MSG,
+  Status,
+  statusesOfCategory,
+  type OrderRow,
+} from './model.ts'
+import { listRowOf, orderRecordOf } from './records.ts'
+
+/** The therapist's steps: each moves the order one status on and is logged under its name. */
+const STATUS_ACTIONS: Record<number, { from: number; to: number; flowName: string }> = {
+  1: { from: Status.paid, to: Status.accepted, flowName: '已接单' },
+  2: { from: Status.accepted, to: Status.departed, flowName: '已出发' },
+  3: { from: Status.departed, to: Status.arrived, flowName: '已到达' },
+  4: { from: Status.arrived, to: Status.serving, flowName: '开始服务' },
+  5: { from: Status.serving, to: Status.finished, flowName: '服务完成' },
+}
+
+/** Customers may cancel until the therapist has started the service. */
+const CANCELLABLE = [Status.unpaid, Status.paid, Status.accepted, Status.departed, Status.arrived]
+
+/** Uploaded pictures are referred to by the server path the upload answered. */
+export const UPLOADED_PATH = /^\/file\/[A-Za-z0-9_./-]{1,200}$/
+
+export const ordersModule: ServerModule = {
+  name: 'orders',
+  register(app) {
+    const db = app.db
+
+    const pageOfOrders = (
+      column: 'user_id' | 'tech_id',
+      ownerId: number,
+      statuses: number[] | null,
+      p: Record<string, unknown>,
+    ) => {
+      const { pageNum, pageSize, offset } = pageOf(p, 20)
+      const filter = statuses ? `AND status IN (${statuses.map(() => '?').join(',')})` : ''
+      const args = [ownerId, ...(statuses ?? [])]
+      const rows = db
+        .prepare(
+          `SELECT * FROM project_orders WHERE ${column} = ? ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...args, pageSize, offset) as OrderRow[]
+      const { total } = db
+        .prepare(`SELECT count(*) AS total FROM project_orders WHERE ${column} = ? ${filter}`)
+        .get(...args) as { total: number }
+      return { list: rows.map((row) => listRowOf(db, row)), total, pageNum, pageSize }
+    }
+
+    app.post('/order-api/api/order/createProjectOrder', async (request) => {
+      const user = requireUser(request)
+      const orderNo = createProjectOrder(db, user.id, paramsOf(request), clockOf(app))
+      return ok({ orderNo }, '下单成功')
+    })
+
+    app.get('/order-api/api/order/list', async (request) => {
+      const user = requireUser(request)
+      const p = paramsOf(request)
+      return ok(pageOfOrders('user_id', user.id, statusesOfCategory(p.statusType), p))
+    })
+
+    app.get('/order-api/api/tech/techOrderList', async (request) => {
+      const { tech } = requireTherapist(request)
+      const p = paramsOf(request)
+      return ok(pageOfOrders('tech_id', tech.id, statusesOfCategory(p.status ?? p.type), p))
+    })
+
+    app.get('/order-api/api/order/detail', async (request) => {
+      const user = requireUser(request)
+      const order = participantOrder(request, user, orderNoParam(paramsOf(request)))
+      return ok(orderRecordOf(db, order))
+    })
+
+    app.post('/order-api/api/order/cancelProjectOrder', async (request) => {
+      const user = requireUser(request)
+      const orderNo = orderNoParam(paramsOf(request))
+      const nowText = formatDateTime(clockOf(app))
+      db.transaction(() => {
+        const order = customerOrder(request, user, orderNo)
+        if (!CANCELLABLE.includes(order.status as (typeof CANCELLABLE)[number]))
+          throw new Refusal(order.status === Status.serving ? '服务已开始，无法取消订单' : STALE_ORDER_MSG)
+        const { pending } = refundOrder(db, order, nowText)
+        const to =
+          order.status === Status.unpaid ? Status.cancelled : pending ? Status.refundPending : Status.refunded
+        moveStatus(db, order, to, nowText)
+      })()
+      return ok(null, '已取消')
+    })
+
+    app.post('/order-api/api/order/updateOrderStatus', async (request) => {
+      const { tech } = requireTherapist(request)
+      const p = paramsOf(request)
+      const orderNo = orderNoParam(p)
+      const action = STATUS_ACTIONS[requiredInt(p, 'updateType', { label: '操作类型', min: 1, max: 5 })]
+      const now = clockOf(app)
+      db.transaction(() => {
+        const order = therapistOrder(request, tech, { orderNo })
+        if (order.status !== action.from) throw new Refusal(STALE_ORDER_MSG)
+        if (action.to === Status.arrived && order.reach_pic === '') throw new Refusal('请先拍照确认到达')
+        moveStatus(db, order, action.to, formatDateTime(now))
+        addFlow(db, order.id, action.flowName, now.getTime())
+        if (action.to === Status.finished)
+          db.prepare('UPDATE therapists SET server_count = server_count + 1 WHERE id = ?').run(tech.id)
+      })()
+      return ok(null)
+    })
+
+    app.post('/order-api/api/tech/updateTechReachPic', async (request) => {
+      const { tech } = requireTherapist(request)
+      const p = paramsOf(request)
+      const order = therapistOrder(request, tech, { orderNo: orderNoParam(p) })
+      const picture = requiredText(p, 'orderPic', { missing: '请上传到达照片', max: 210 })
+      if (!UPLOADED_PATH.test(picture)) throw new Refusal('到达照片不正确')
+      if (order.status !== Status.departed) throw new Refusal(STALE_ORDER_MSG)
+      db.prepare('UPDATE project_orders SET reach_pic = ?, update_time = ? WHERE id = ? AND status = ?').run(
+        picture,
+        formatDateTime(clockOf(app)),
+        order.id,
+        Status.departed,
+      )
+      return ok(null)
+    })
+
+    // An alarm is always recorded, whatever the order's state: it must never be refused.
+    app.post('/order-api/api/tech/updateOrderIsWarn', async (request) => {
+      const { tech } = requireTherapist(request)
+      const order = therapistOrder(request, tech, {
+        id: requiredInt(paramsOf(request), 'orderId', { label: '订单', min: 1 }),
+      })
+      db.prepare('UPDATE project_orders SET warn_count = warn_count + 1, update_time = ? WHERE id = ?').run(
+        formatDateTime(clockOf(app)),
+        order.id,
+      )
+      request.log.warn({ orderNo: order.order_no, techId: tech.id }, 'therapist raised an alarm')
+      return ok(null, '已报警')
+    })
+
+    app.post('/order-api/api/tech/updateServerAddress', async (request) => {
+      const { tech } = requireTherapist(request)
+      const p = paramsOf(request)
+      const order = therapistOrder(request, tech, { id: requiredInt(p, 'id', { label: '订单', min: 1 }) })
+      // The address can move only before the therapist has arrived.
+      if (![Status.paid, Status.accepted, Status.departed].includes(order.status as 2 | 3 | 4))
+        throw new Refusal('当前订单状态不能修改服务地址')
+      const lat = requiredNumber(p, 'lat', { label: '位置', min: -90, max: 90 })
+      const lng = requiredNumber(p, 'lng', { label: '位置', min: -180, max: 180 })
+      const fields = {
+        province: optionalText(p, 'province', { label: '省份', max: 30 }),
+        city: optionalText(p, 'city', { label: '城市', max: 30 }),
+        town: optionalText(p, 'town', { label: '区县', max: 30 }),
+        alias: requiredText(p, 'alias', { label: '地址', missing: '请选择服务地址', max: 100 }),
+        notes: optionalText(p, 'notes', { label: '门牌号', max: 100 }),
+      }
+      db.prepare(
+        `UPDATE project_orders SET lat = ?, lng = ?, province = ?, city = ?, town = ?, alias = ?, notes = ?, update_time = ?
+         WHERE id = ?`,
+      ).run(
+        lat,
+        lng,
+        fields.province,
+        fields.city,
+        fields.town,
+        fields.alias,
+        fields.notes,
+        formatDateTime(clockOf(app)),
+        order.id,
+      )
+      return ok(null, '修改成功')
+    })
+
+    app.post('/order-api/api/order/refuseOrder', async (request) => {
+      const { tech } = requireTherapist(request)
+      const p = paramsOf(request)
+      const orderNo = orderNoParam(p)
+      const remark = requiredText(p, 'remark', { missing: '请输入拒绝理由', max: 200 })
+      const nowText = formatDateTime(clockOf(app))
+      db.transaction(() => {
+        const order = therapistOrder(request, tech, { orderNo })
+        if (order.status !== Status.paid) throw new Refusal(STALE_ORDER_MSG)
+        refundOrder(db, order, nowText)
+        moveStatus(db, order, Status.refused, nowText, { refuse_remark: remark })
+      })()
+      return ok(null)
+    })
+  },
+}
