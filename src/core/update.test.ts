@@ -4,7 +4,7 @@ import { settings } from '@/config/settings'
 import { useAppContext } from '@/core/appContext'
 import { appEvents } from '@/core/events'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
-import { update } from './update'
+import { packageAddressTrusted, update } from './update'
 
 let device: PlatformDouble
 function onSystem(system: 'android' | 'ios', iosV = '') {
@@ -98,5 +98,18 @@ describe('Android download and install', () => {
     await update('1.0.5', '1.0.4')
     expect(device.alerts).toEqual(['安装apk文件失败[-5]：签名不一致'])
     expect(device.loading).toContain('hide')
+  })
+})
+
+describe('package address', () => {
+  it.each([
+    ['https://dl.example.com/hsapp.apk', false, true],
+    ['HTTPS://dl.example.com/hsapp.apk', false, true],
+    ['http://dl.example.com/hsapp.apk', false, false],
+    ['http://127.0.0.1:5173/hsapp.apk', true, true],
+    ['file:///sdcard/hsapp.apk', true, false],
+    ['javascript:alert(1)', true, false],
+  ])('%s (development %s) is trusted: %s', (url, development, expected) => {
+    expect(packageAddressTrusted(url, development)).toBe(expected)
   })
 })

@@ -33,7 +33,19 @@ function offerUpdate(): Promise<boolean> {
   })
 }
 
+/**
+ * The package is installed as it comes, so it is fetched only over HTTPS (the local backend's plain
+ * address is accepted in a development build). The system installer checks the package signature.
+ */
+export function packageAddressTrusted(url: string, development: boolean): boolean {
+  return /^https:\/\//i.test(url) || (development && /^http:\/\//i.test(url))
+}
+
 async function downloadAndInstall(): Promise<void> {
+  if (!packageAddressTrusted(settings.androidPackageUrl, settings.development)) {
+    toast('下载失败，请检查网络链接')
+    return
+  }
   let result
   try {
     result = await platform.files.download(settings.androidPackageUrl, (percent) =>
