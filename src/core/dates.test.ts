@@ -21,6 +21,7 @@ describe('formatDate', () => {
     ['seconds', moment.getTime() / 1000],
     ['milliseconds', moment.getTime()],
     ['a ten-digit numeric text', String(moment.getTime() / 1000)],
+    ['seconds with a fraction', moment.getTime() / 1000 + 0.25],
   ])('reads %s', (_case, value) => {
     expect(formatDate(value, 'yyyy-mm-dd hh:MM:ss')).toBe('2024-03-05 07:08:09')
   })

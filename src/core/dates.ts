@@ -3,12 +3,13 @@
  * 24-hour clock), MM (minute) and ss (second), each zero-padded, e.g. "yyyy-mm-dd hh:MM:ss".
  */
 
-/** Numbers below this are seconds since the epoch; larger ones are milliseconds. */
-const MILLISECOND_THRESHOLD = 1e11
-
-/** Seconds (as the phone computes times) or milliseconds (as some records carry them) to a Date. */
+/**
+ * Times computed on the phone are seconds, some records carry milliseconds: a value whose whole part
+ * has ten digits counts as seconds, any other as milliseconds.
+ */
 function fromNumber(value: number): Date {
-  return new Date(Math.abs(value) < MILLISECOND_THRESHOLD ? value * 1000 : value)
+  const seconds = String(Math.trunc(Math.abs(value))).length === 10
+  return new Date(seconds ? value * 1000 : value)
 }
 
 /**
