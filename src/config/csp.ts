@@ -24,6 +24,8 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     // Vant positions its widgets with inline style attributes.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${hosts}`.trim(),
+    // Vant's icon font is embedded as a data address; its remote copy stays blocked.
+    "font-src 'self' data:",
     `connect-src 'self' ${hosts}`.trim(),
     `frame-src 'self' https: ${service}`.trim(),
     "object-src 'none'",
