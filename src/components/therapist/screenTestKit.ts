@@ -2,7 +2,7 @@
  * Helpers for the discovery screens' tests: replies shaped like the server's, a page mounted with its
  * own page controller (so a test can pull down or reach the bottom), and the device doubles.
  */
-import { vi } from 'vitest'
+import { vi, type Mock } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
@@ -28,7 +28,7 @@ export function heldReply(data: unknown) {
 
 export interface DeviceDouble extends PlatformDouble {
   network: { type: NetworkType; listeners: Array<(type: NetworkType) => void> }
-  wechat: { getProfile: ReturnType<typeof vi.fn>; authorize: ReturnType<typeof vi.fn> }
+  wechat: { getProfile: Mock<() => Promise<WeChatProfile>>; authorize: Mock<() => Promise<void>> }
 }
 
 export function installDevice(system: 'android' | 'ios' = 'android'): DeviceDouble {

@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { installDevice, mountPage, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import {
+  installDevice,
+  mountPage,
+  reply,
+  settle,
+  type DeviceDouble,
+} from '@/components/therapist/screenTestKit'
 import WeChatLogin from './login.vue'
 import PhoneLogin from './bindPhone.vue'
 
 const api = vi.hoisted(() => ({ login: vi.fn(), loginCode: vi.fn(), currentUserDtl: vi.fn() }))
-const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn(), replace: vi.fn() } }))
+const navigation = vi.hoisted(() => ({
+  navigateTo: vi.fn(),
+  nav: { push: vi.fn(), back: vi.fn(), replace: vi.fn() },
+}))
 const push = vi.hoisted(() => ({ startPushRegistration: vi.fn() }))
 vi.mock('@/core/api', () => ({ api }))
 vi.mock('@/router/navigation', () => navigation)
@@ -80,7 +89,11 @@ describe('phone login success', () => {
       headPic: 'https://wx/a.png',
       sex: '2',
     })
-    expect([device.stored.get('token'), device.stored.get('userId'), device.stored.get('usertype')]).toEqual(['t-9', 42, 1])
+    expect([device.stored.get('token'), device.stored.get('userId'), device.stored.get('usertype')]).toEqual([
+      't-9',
+      42,
+      1,
+    ])
     expect(api.currentUserDtl).toHaveBeenCalled()
     expect(navigation.nav.back).toHaveBeenCalledTimes(1)
     expect(push.startPushRegistration).toHaveBeenCalledTimes(1)
@@ -125,7 +138,12 @@ describe('WeChat login', () => {
     await wrapper.get('[data-testid="consent"]').trigger('click')
     await wrapper.get('[data-testid="wechat-login"]').trigger('click')
     await settle()
-    expect(api.login).toHaveBeenCalledWith({ openId: 'o-1', unionId: 'u-1', headPic: 'https://wx/a.png', sex: '2' })
+    expect(api.login).toHaveBeenCalledWith({
+      openId: 'o-1',
+      unionId: 'u-1',
+      headPic: 'https://wx/a.png',
+      sex: '2',
+    })
     expect(device.stored.get('userInfo')).toEqual(profile)
     expect(device.stored.get('token')).toBe('t-9')
     if (move === 'back') expect(navigation.nav.back).toHaveBeenCalledTimes(1)

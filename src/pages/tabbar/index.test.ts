@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { heldReply, installDevice, mountPage, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import {
+  heldReply,
+  installDevice,
+  mountPage,
+  reply,
+  settle,
+  type DeviceDouble,
+} from '@/components/therapist/screenTestKit'
 import Home from './index.vue'
 
 const api = vi.hoisted(() => ({
@@ -17,7 +24,13 @@ vi.mock('@/router/navigation', () => navigation)
 vi.mock('@/core/update', () => update)
 
 const items = [
-  { id: 1, proName: '肩颈推拿', proLength: 60.7, marketNum: 12, prices: [{ city: '成都市', juniorPrice: 128 }] },
+  {
+    id: 1,
+    proName: '肩颈推拿',
+    proLength: 60.7,
+    marketNum: 12,
+    prices: [{ city: '成都市', juniorPrice: 128 }],
+  },
   { id: 2, proName: '足疗', proLength: '45', prices: [{ city: '重庆市', juniorPrice: 99 }] },
 ]
 

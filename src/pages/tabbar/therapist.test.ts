@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import type { DOMWrapper } from '@vue/test-utils'
 import { useAppContext } from '@/core/appContext'
-import { installDevice, mountPage, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import {
+  installDevice,
+  mountPage,
+  reply,
+  settle,
+  type DeviceDouble,
+} from '@/components/therapist/screenTestKit'
 import Browser from './therapist.vue'
 import Favourites from '../my/collect.vue'
 import ForServiceItem from '../project/therapist.vue'
@@ -58,7 +63,7 @@ const cards = (wrapper: Wrapper) => wrapper.findAll('[data-testid="therapist-car
 const sheet = () => document.body.querySelector('[data-testid="quick-order-sheet"]') as HTMLElement
 const inSheet = (selector: string) => Array.from(sheet().querySelectorAll<HTMLElement>(selector))
 
-async function click(element: HTMLElement | DOMWrapper<Element>) {
+async function click(element: HTMLElement | { trigger(event: string): Promise<void> }) {
   if (element instanceof HTMLElement) element.click()
   else await element.trigger('click')
   await settle()
@@ -169,7 +174,9 @@ describe('favourites screen', () => {
 
   it('asks for the next page only after a full page, and stops at a short one', async () => {
     const full = Array.from({ length: 20 }, (_, i) => therapist(i + 1))
-    api.favoritesList.mockImplementationOnce(() => reply({ list: full })).mockImplementation(() => reply({ list: [] }))
+    api.favoritesList
+      .mockImplementationOnce(() => reply({ list: full }))
+      .mockImplementation(() => reply({ list: [] }))
     const { wrapper, controller } = mountPage(Favourites, 'pages/my/collect')
     await settle()
     controller.reachBottom()
@@ -192,7 +199,9 @@ describe('therapists for one service item', () => {
   it('books one unit of the item in one tap, without the login check', async () => {
     const { wrapper } = mountPage(ForServiceItem, 'pages/project/therapist', { id: '12' })
     await settle()
-    expect(api.masseuseList).toHaveBeenCalledWith(expect.objectContaining({ projectId: '12', pageSize: 20, pageNum: 1 }))
+    expect(api.masseuseList).toHaveBeenCalledWith(
+      expect.objectContaining({ projectId: '12', pageSize: 20, pageNum: 1 }),
+    )
     await click(cards(wrapper)[1].get('[data-testid="book"]'))
     expect(device.stored.get('createOrderInfo')).toMatchObject({ id: 2, skills: [{ num: 0 }, { num: 1 }] })
     expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/order/create_order', false)
