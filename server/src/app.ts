@@ -120,6 +120,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return answerRefusal(request, reply, 500, '服务器繁忙，请稍后重试')
   })
 
+  // Seed before the modules start, so that what they adjust at start-up is already there.
+  if (options.seed ?? true) seedIfEmpty(db, settings)
   for (const module of modules) await module.register(app)
 
   app.setNotFoundHandler((request, reply) => {
@@ -139,7 +141,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return answerRefusal(request, reply, 404, '找不到该内容', 404)
   })
 
-  if (options.seed ?? true) seedIfEmpty(db, settings)
   return app
 }
 

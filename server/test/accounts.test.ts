@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { call, loginAs, makeServer, type TestServer } from './helpers.ts'
+
+let server: TestServer
+let clock: number
+beforeEach(async () => {
+  clock = new Date(2030, 5, 1, 10, 0, 0).getTime()
+  server = await makeServer({ now: () => clock })
+})
+afterEach(() => server.close())
+
+const sendCode = (mobile: string, type = 1, token = '') =>
+  call(server.app, 'post', '/order-api/user/loginCode', { mobile, type }, { token })
+const lastCode = (mobile: string) => [...server.sms].reverse().find((s) => s.mobile === mobile)!.code
+const login = (params: Record<string, unknown>) =>
+  call<{ token: string; typeId: number; type: number; mobile: string }>(
+    server.app,
+    'post',
+    '/order-api/user/login',
+    params,
+  )
+
+describe('login codes', () => {
+  it('sends a 6-digit code to the sink, and refuses a second one within 60 s', async () => {
+    expect((await sendCode('13700000001')).body.code).toBe(0)
+    expect(lastCode('13700000001')).toMatch(/^\d{6}$/)
+    clock += 59_000
+    const again = await sendCode('13700000001')
+    expect(again.body.code).not.toBe(0)
+    expect(again.body.msg).toContain('60秒')
+    clock += 2_000
+    expect((await sendCode('13700000001')).body.code).toBe(0)
+  })
+
+  it.each(['', '23800000001', '1380000000', '138000000011', '1380000000a'])(
+    'refuses the mobile %j',
+    async (mobile) => {
+      expect((await sendCode(mobile)).body.code).not.toBe(0)
+    },
+  )
+
+  it('a code works once, and not after five minutes', async () => {
+    await sendCode('13700000002')
+    const code = lastCode('13700000002')
+    clock += 5 * 60_000 + 1
+    const late = await login({ mobile: '13700000002', code })
+    expect(late.body).toMatchObject({ msg: '验证码错误', data: '验证码错误或已过期' })
+
+    await sendCode('13700000002')
+    const fresh = lastCode('13700000002')
+    expect((await login({ mobile: '13700000002', code: fresh })).body.code).toBe(0)
+    expect((await login({ mobile: '13700000002', code: fresh })).body.code).not.toBe(0)
+  })
+
+  it('a wrong code is refused, and five wrong tries spend the code', async () => {
+    await sendCode('13700000003')
+    const code = lastCode('13700000003')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) {
+      expect((await login({ mobile: '13700000003', code: wrong })).body).toMatchObject({
+        code: 1,
+        msg: '验证码错误',
+      })
+    }
+    expect((await login({ mobile: '13700000003', code })).body.code).not.toBe(0)
+  })
+})
+
+describe('accounts', () => {
+  it('a first phone login creates the account; the next one finds it', async () => {
+    const first = await loginAs(server, '13700000010')
+    clock += 61_000
+    const second = await loginAs(server, '13700000010')
+    expect(second.userId).toBe(first.userId)
+    expect(second.token).not.toBe(first.token)
+    const me = await call(server.app, 'get', '/order-api/user/currentUserDtl', {}, { token: first.token })
+    expect(me.body.data).toMatchObject({ id: first.userId, userphone: '13700000010', accountBalance: 0 })
+  })
+
+  it('a WeChat login creates an account without phone, which a phone login then binds', async () => {
+    const wechat = { openId: 'o-abc', unionId: 'u-abc', headPic: '/file/upload/seed/avatar-1.png', sex: 1 }
+    const first = await login(wechat)
+    expect(first.body.data).toMatchObject({ type: 1, mobile: '' })
+    const phone = await loginAs(server, '13700000020', wechat)
+    expect(phone.userId).toBe(first.body.data.typeId)
+    const again = await login(wechat)
+    expect(again.body.data).toMatchObject({ typeId: first.body.data.typeId, mobile: '13700000020' })
+  })
+
+  it('a WeChat identity sent with the number of an existing account moves to that account', async () => {
+    const phoneAccount = await loginAs(server, '13700000030')
+    const wechat = { openId: 'o-move', unionId: 'u-move', headPic: '', sex: 2 }
+    const wechatOnly = await login(wechat)
+    clock += 61_000
+    const bound = await loginAs(server, '13700000030', wechat)
+    expect(bound.userId).toBe(phoneAccount.userId)
+    expect((await login(wechat)).body.data.typeId).toBe(phoneAccount.userId)
+    const stale = await call(
+      server.app,
+      'get',
+      '/order-api/user/currentUserDtl',
+      {},
+      { token: wechatOnly.body.data.token },
+    )
+    expect(stale.body.msg).toBe('请先登录')
+  })
+
+  it('changes the phone number with a phone-change code, but not to a number in use', async () => {
+    const { token } = await loginAs(server, '13700000040')
+    expect((await sendCode('13800000001', 2, token)).body.msg).toBe('该手机号已被其他账号使用')
+    await sendCode('13700000041', 2, token)
+    const changed = await call(
+      server.app,
+      'post',
+      '/order-api/user/updateUserMobile',
+      { mobile: '13700000041', code: lastCode('13700000041') },
+      { token },
+    )
+    expect(changed.body.code).toBe(0)
+    const me = await call(server.app, 'get', '/order-api/user/currentUserDtl', {}, { token })
+    expect(me.body.data).toMatchObject({ userphone: '13700000041' })
+  })
+
+  it('account removal drops addresses and favourites and ends every token', async () => {
+    const { token } = await loginAs(server)
+    expect((await call(server.app, 'get', '/order-api/user/deleteUser', {}, { token })).body.code).toBe(0)
+    expect((await call(server.app, 'get', '/order-api/user/currentUserDtl', {}, { token })).body.msg).toBe(
+      '请先登录',
+    )
+    const left = server.app.db
+      .prepare(
+        "SELECT (SELECT count(*) FROM addresses) AS a, (SELECT count(*) FROM favourites) AS f, (SELECT count(*) FROM users WHERE mobile = '13800000001') AS u",
+      )
+      .get()
+    expect(left).toEqual({ a: 0, f: 0, u: 0 })
+    clock += 61_000
+    const fresh = await loginAs(server)
+    const me = await call(server.app, 'get', '/order-api/user/currentUserDtl', {}, { token: fresh.token })
+    expect(me.body.data).toMatchObject({ accountBalance: 0 })
+  })
+})
