@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts'
 import type { ServerSettings } from '../lib/context.ts'
 import { dayAfter, formatDateTime, formatDay, nowText } from '../lib/time.ts'
 import { DEFAULT_AVATAR, writeSeedPictures, type SeedPictures } from './pictures.ts'
+import { seedOrders } from './orders.ts'
 import { SERVICE_ITEMS, SURNAMES, GIVEN_NAMES, REVIEW_NOTES, REVIEW_TAGS, SYSTEM_TEXTS } from './content.ts'
 
 export const DEMO_CUSTOMER_MOBILE = '13800000001'
@@ -32,7 +33,7 @@ function slots(fromHour: number, toHour: number): string[] {
 }
 
 /** Steps run, in order, on an empty database. Other areas append their own demo data here. */
-export const SEED_STEPS: ((db: Db, settings: ServerSettings) => void)[] = [seedCore]
+export const SEED_STEPS: ((db: Db, settings: ServerSettings) => void)[] = [seedCore, seedOrders]
 
 /** Fills an empty database with the demo deployment; a database that has users is left alone. */
 export function seedIfEmpty(db: Db, settings: ServerSettings): void {
