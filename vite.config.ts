@@ -39,6 +39,13 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      {
+        test: {
+          name: 'tooling',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts', 'journeys/support/**/*.test.ts'],
+        },
+      },
     ],
   },
 })

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, CHROMIUM_INSTALL, findChromium } from './lib/chromium.mjs'
 import { phoneContextOptions } from './lib/phone.mjs'
+import { entryFiles, routeChunks } from './lib/bundle.mjs'
 import { buildApp } from './lib/process.mjs'
 import { freePort, startServer } from './lib/server.mjs'
 
@@ -30,51 +31,25 @@ try {
   await rm(workDir, { recursive: true, force: true })
 }
 
-async function gzipSize(file) {
-  return gzipSync(await readFile(join(outDir, file))).length
-}
-
-/** Files named by index.html: its module script, style sheets and module preloads. */
-function htmlAssets(html) {
-  const files = []
-  for (const match of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
-    const tag = match[0]
-    const address = /\b(?:src|href)="\/?([^"]+\.(?:js|css))"/.exec(tag)
-    if (address && (tag.startsWith('<script') || /rel="(?:stylesheet|modulepreload)"/.test(tag)))
-      files.push(address[1])
-  }
-  return files
+async function gzipTotal(files) {
+  let bytes = 0
+  for (const file of files) bytes += gzipSync(await readFile(join(outDir, file))).length
+  return bytes
 }
 
 async function printSizes(dir) {
   const manifest = JSON.parse(await readFile(join(dir, '.vite', 'manifest.json'), 'utf8'))
-  const chunks = Object.values(manifest)
-  const byFile = new Map(chunks.map((chunk) => [chunk.file, chunk]))
-
-  // The entry: what index.html loads, with every static import and its style sheets.
-  const entryFiles = new Set()
-  const pending = htmlAssets(await readFile(join(dir, 'index.html'), 'utf8'))
-  while (pending.length > 0) {
-    const file = pending.pop()
-    if (entryFiles.has(file)) continue
-    entryFiles.add(file)
-    const chunk = byFile.get(file)
-    for (const key of chunk?.imports ?? []) pending.push(manifest[key].file)
-    pending.push(...(chunk?.css ?? []))
-  }
-  let entryBytes = 0
-  for (const file of entryFiles) entryBytes += await gzipSize(file)
+  const entry = entryFiles(manifest, await readFile(join(dir, 'index.html'), 'utf8'))
+  const entryBytes = await gzipTotal(entry)
   const verdict = entryBytes <= ENTRY_BUDGET_KB * 1024 ? 'within' : 'OVER'
   console.log(
-    `entry (JS+CSS, gzip): ${kb(entryBytes)} in ${entryFiles.size} files — ${verdict} the ${ENTRY_BUDGET_KB} KB budget`,
+    `entry (JS+CSS, gzip): ${kb(entryBytes)} in ${entry.size} files — ${verdict} the ${ENTRY_BUDGET_KB} KB budget`,
   )
 
-  // Route chunks are the lazily imported page components.
   let largest = { name: '', bytes: 0 }
-  for (const chunk of chunks.filter((entry) => entry.isDynamicEntry)) {
-    let bytes = await gzipSize(chunk.file)
-    for (const css of chunk.css ?? []) bytes += await gzipSize(css)
-    if (bytes > largest.bytes) largest = { name: chunk.src ?? chunk.file, bytes }
+  for (const route of routeChunks(manifest)) {
+    const bytes = await gzipTotal(route.files)
+    if (bytes > largest.bytes) largest = { name: route.name, bytes }
   }
   console.log(
     largest.name

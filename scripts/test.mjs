@@ -9,7 +9,7 @@ const steps = [
   {
     name: 'unit and screen tests',
     command: process.execPath,
-    args: [vitest, 'run', '--project', 'app', '--project', 'server'],
+    args: [vitest, 'run', '--project', 'app', '--project', 'server', '--project', 'tooling'],
   },
   {
     name: 'browser journeys',

@@ -9,7 +9,8 @@ const READY_LINE = /^\[ready\] (https?:\/\/\S+)/
  * Starts the local backend (`server/src/main.ts` through tsx, in one Node process so that signals
  * reach it directly) and resolves once it printed its `[ready] http://…` line.
  * Every output line goes to `onLine` (stdout and stderr alike); nothing is printed otherwise.
- * @param {{ env?: Record<string, string | undefined>, onLine?: (line: string, stream: 'stdout' | 'stderr') => void }} [options]
+ * `entry` is the server's start file (the real one unless a test gives its own).
+ * @param {{ entry?: string, env?: Record<string, string | undefined>, onLine?: (line: string, stream: 'stdout' | 'stderr') => void }} [options]
  * @returns {Promise<{ url: string, child: import('node:child_process').ChildProcess, stop: () => Promise<void> }>}
  */
 export function startServer(options = {}) {
@@ -17,7 +18,7 @@ export function startServer(options = {}) {
   const env = Object.fromEntries(
     Object.entries({ ...process.env, ...options.env }).filter(([, value]) => value !== undefined),
   )
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', options.entry ?? 'server/src/main.ts'], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
