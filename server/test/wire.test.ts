@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- each row checks its own reply shape */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, loginAs, makeServer, SECRET_KEY, type TestServer } from './helpers.ts'
 

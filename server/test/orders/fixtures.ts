@@ -1,0 +1,149 @@
+import { expect } from 'vitest'
+import { DEFAULT_SANDBOX_PAY_SECRET } from '../../src/config.ts'
+import { settlementSign } from '../../src/modules/payment/routes.ts'
+import { call, DEMO_THERAPIST_MOBILE, loginAs, type TestServer } from '../helpers.ts'
+
+/** The demo therapist, who has a schedule and skills priced for 成都市. */
+export const DEMO_TECH_ID = 1
+
+export interface Session {
+  token: string
+  userId: number
+}
+
+export interface Skill {
+  id: number
+  proName: string
+  proPic: string
+  price: number
+}
+
+export async function sessions(server: TestServer) {
+  const customer = await loginAs(server)
+  const therapist = await loginAs(server, DEMO_THERAPIST_MOBILE)
+  const stranger = await loginAs(server, '13700000009')
+  return { customer, therapist, stranger }
+}
+
+/** The therapist's skills with the price the app shows (the last 成都市 entry). */
+export async function skillsOf(server: TestServer, token: string, techId = DEMO_TECH_ID): Promise<Skill[]> {
+  const r = await call<{ list: { id: number; skills: { id: number; proName: string; proPic: string; servicePrices: { city: string; juniorPrice: number }[] }[] }[] }>(
+    server.app,
+    'get',
+    '/order-api/api/masseuse/list',
+    { city: '成都市', name: '', projectId: '', pageSize: 50, pageNum: 1, lon: 104.06, lat: 30.57 },
+    { token },
+  )
+  const card = r.body.data.list.find((c) => c.id === techId)
+  if (!card) throw new Error(`therapist ${techId} is not listed`)
+  return card.skills.map((s) => ({
+    id: s.id,
+    proName: s.proName,
+    proPic: s.proPic,
+    price: s.servicePrices.filter((p) => p.city === '成都市').at(-1)?.juniorPrice ?? 0,
+  }))
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+export const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
+export function daysFromNow(n: number): string {
+  const now = new Date()
+  return dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + n))
+}
+
+/** The bookable periods of a day as a customer sees them. */
+export async function freeSlots(server: TestServer, token: string, workday: string, techId = DEMO_TECH_ID): Promise<string[]> {
+  const r = await call<{ period: string } | null>(server.app, 'get', '/order-api/api/masseuse/schedule', { workday, masseuseId: techId }, { token })
+  expect(r.body.code).toBe(0)
+  return r.body.data?.period ? r.body.data.period.split(',') : []
+}
+
+/** The app's JSON body for one item (quantity `count`) at a start, with the default address. */
+export function bookingBody(skill: Skill, start: string, extra: Record<string, unknown> = {}, count = 1) {
+  const total = Math.round(skill.price * count * 100) / 100
+  return {
+    projectOrderItems: [
+      {
+        projectId: skill.id,
+        projectName: skill.proName,
+        projectCount: count,
+        projectOriginPrice: skill.price,
+        projectPrice: skill.price,
+        projectPic: skill.proPic,
+      },
+    ],
+    techId: DEMO_TECH_ID,
+    orderOriginPrice: total,
+    orderPrice: total,
+    proStartTime: start,
+    outWayTypeName: '滴滴出租',
+    outMoney: '23.5',
+    outDistant: 0,
+    remark: '',
+    payType: 1,
+    town: '武侯区',
+    userMobile: '13800000001',
+    province: '四川省',
+    userName: '张女士',
+    alias: '环球中心',
+    city: '成都市',
+    lat: 30.572,
+    lng: 104.0636,
+    notes: 'W6区1栋1205',
+    ...extra,
+  }
+}
+
+/** Books the first free slot of a day (tomorrow by default) and answers the order number. */
+export async function book(server: TestServer, token: string, extra: Record<string, unknown> = {}, day = 1) {
+  const [skill] = await skillsOf(server, token)
+  const workday = daysFromNow(day)
+  const [slot] = await freeSlots(server, token, workday)
+  if (!slot) throw new Error(`no free slot on ${workday}`)
+  const r = await call<{ orderNo: string }>(server.app, 'json', '/order-api/api/order/createProjectOrder', bookingBody(skill, `${workday} ${slot}:00`, extra), { token })
+  expect(r.body).toMatchObject({ code: 0 })
+  return { orderNo: r.body.data.orderNo, skill, start: `${workday} ${slot}:00` }
+}
+
+export async function balanceOf(server: TestServer, token: string): Promise<number> {
+  const r = await call<{ accountBalance: number }>(server.app, 'get', '/order-api/user/currentUserDtl', {}, { token })
+  return r.body.data.accountBalance
+}
+
+export async function detail(server: TestServer, token: string, orderNo: string) {
+  const r = await call<{
+    order: { id: number; orderPrice: number; payType: number }
+    orderProject: { orderId: number; orderProjectStatus: number; techId: number }
+    flows: { flowName: string; createTime: number }[]
+    addLockOrderVo?: { addLockPrice: number; addLockTimeLength: number }
+    appraisals?: { id: number; isDelete: number }
+    techAppraisals?: object
+  }>(server.app, 'get', '/order-api/api/order/detail', { orderNo }, { token })
+  expect(r.body.code).toBe(0)
+  return r.body.data
+}
+
+export function notify(server: TestServer, orderNo: string, payType = 2, sign = settlementSign(DEFAULT_SANDBOX_PAY_SECRET, orderNo)) {
+  return call(server.app, 'post', '/sandbox/pay/notify', { orderNo, payType, sign })
+}
+
+export const step = (server: TestServer, token: string, orderNo: string, updateType: number) =>
+  call(server.app, 'post', '/order-api/api/order/updateOrderStatus', { orderNo, updateType }, { token })
+
+export const REACH_PIC = '/file/upload/app/2026/reach.png'
+
+/** Drives a paid order through the therapist's steps up to `status` (3 to 7). */
+export async function advance(server: TestServer, therapistToken: string, orderNo: string, status: number) {
+  for (let s = 3; s <= status; s++) {
+    if (s === 5) {
+      const pic = await call(server.app, 'post', '/order-api/api/tech/updateTechReachPic', { orderNo, orderPic: REACH_PIC }, { token: therapistToken })
+      expect(pic.body.code).toBe(0)
+    }
+    const r = await step(server, therapistToken, orderNo, s - 2)
+    expect(r.body).toMatchObject({ code: 0 })
+  }
+}
+
+export const pay = (server: TestServer, token: string, orderNo: string, payType = 1) =>
+  call<string>(server.app, 'post', '/order-api/api/pay/orderPay', { orderNo, payType }, { token })
