@@ -1,0 +1,309 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, type RouterHistory } from 'vue-router'
+import App from '@/App.vue'
+import { useAppContext } from '@/core/appContext'
+import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
+import { settings } from '@/config/settings'
+import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from '@/composables/usePage'
+import { handleBackButton, installNavigation, navigateTo, nav, type Navigation } from './navigation'
+import type { RouteDef } from './routes'
+
+/** Every page is a probe that writes its lifecycle into `events` as "<route>:<step>". */
+let events: string[] = []
+const short = (route: RouteDef) => route.path.replace(/^pages\//, '')
+
+function probePage(route: RouteDef) {
+  return defineComponent({
+    setup() {
+      const page = usePage()
+      onPageLoad(() => void events.push(`${short(route)}:load`))
+      onPageShow(() => void events.push(`${short(route)}:show`))
+      onPageHide(() => void events.push(`${short(route)}:hide`))
+      onPageUnload(() => void events.push(`${short(route)}:unload`))
+      return () => h('p', { class: 'probe' }, `${short(route)} ${JSON.stringify(page.query)}`)
+    },
+  })
+}
+
+let history: RouterHistory
+let navigation: Navigation
+let device: PlatformDouble
+
+async function startApp(initialAddress?: string) {
+  history = createMemoryHistory()
+  if (initialAddress) history.replace(initialAddress)
+  navigation = installNavigation({ history, loadPage: async (route) => probePage(route) })
+  const wrapper = mount(App, { global: { plugins: [pinia] } })
+  await navigation.start()
+  await settle()
+  return wrapper
+}
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+}
+
+/** The live screens from bottom to top, the shown one marked with "*". */
+function stack(): string[] {
+  const { tabs, pushed } = navigation.state
+  return [...tabs, ...pushed].map((entry) => short(entry.route) + (entry === navigation.top ? '*' : ''))
+}
+
+let pinia: ReturnType<typeof createPinia>
+
+beforeEach(() => {
+  events = []
+  pinia = createPinia()
+  setActivePinia(pinia)
+  device = installPlatformDouble('android')
+})
+
+describe('the screen stack', () => {
+  it('opens the entry screen first and shows it once loaded', async () => {
+    await startApp()
+    expect(stack()).toEqual(['tabbar/index*'])
+    expect(events).toEqual(['tabbar/index:load', 'tabbar/index:show'])
+    expect(history.location).toBe('/pages/tabbar/index')
+  })
+
+  it('keeps a pushed screen alive under the next one and shows it again when that one closes', async () => {
+    await startApp()
+    await nav.push('/pages/project/therapist?id=3')
+    await nav.push('/pages/order/create_order')
+    await settle()
+    events = []
+    await nav.back()
+    await settle()
+    expect(events).toEqual(['order/create_order:unload', 'project/therapist:show'])
+    expect(stack()).toEqual(['tabbar/index', 'project/therapist*'])
+    expect(history.location).toBe('/pages/project/therapist?id=3')
+  })
+
+  it('hands the query to the page', async () => {
+    const wrapper = await startApp()
+    await nav.push('/pages/project/therapist?id=3&name=%E6%8E%A8')
+    await settle()
+    expect(wrapper.findAll('.probe').at(-1)?.text()).toBe('project/therapist {"id":"3","name":"推"}')
+  })
+
+  it('does not re-create tab screens when switching between them', async () => {
+    await startApp()
+    await nav.switchTab('/pages/tabbar/my')
+    await settle()
+    await nav.switchTab('/pages/tabbar/index')
+    await settle()
+    expect(events).toEqual([
+      'tabbar/index:load',
+      'tabbar/index:show',
+      'tabbar/index:hide',
+      'tabbar/my:load',
+      'tabbar/my:show',
+      'tabbar/my:hide',
+      'tabbar/index:show',
+    ])
+    expect(stack()).toEqual(['tabbar/index*', 'tabbar/my'])
+  })
+
+  it('closes every pushed screen on a tab switch', async () => {
+    await startApp()
+    await nav.push('/pages/my/balance')
+    await nav.push('/pages/my/pay_rank')
+    await settle()
+    events = []
+    await nav.switchTab('/pages/tabbar/order?status=1')
+    await settle()
+    expect(events).toEqual([
+      'my/pay_rank:unload',
+      'my/balance:unload',
+      'tabbar/order:load',
+      'tabbar/order:show',
+    ])
+    expect(stack()).toEqual(['tabbar/index', 'tabbar/order*'])
+    expect(history.location).toBe('/pages/tabbar/order')
+  })
+
+  it('replaces the top screen, and back then returns to the one below it', async () => {
+    await startApp()
+    await nav.push('/pages/my/user_set')
+    await nav.push('/pages/my/set_phone')
+    await nav.replace('/pages/my/account_security')
+    await settle()
+    expect(stack()).toEqual(['tabbar/index', 'my/user_set', 'my/account_security*'])
+    expect(events).toContain('my/set_phone:unload')
+    expect(history.location).toBe('/pages/my/account_security')
+    await nav.back()
+    await settle()
+    expect(stack()).toEqual(['tabbar/index', 'my/user_set*'])
+  })
+
+  it('opens a reloaded deep address over the entry screen', async () => {
+    await startApp('/pages/my/coupon?type=1')
+    expect(stack()).toEqual(['tabbar/index', 'my/coupon*'])
+    expect(navigation.top?.controller.query).toEqual({ type: '1' })
+    await nav.back()
+    await settle()
+    expect(stack()).toEqual(['tabbar/index*'])
+  })
+
+  it('closes the top screen when the browser goes back', async () => {
+    await startApp()
+    await nav.push('/pages/my/feedback')
+    await settle()
+    history.go(-1)
+    await settle()
+    expect(stack()).toEqual(['tabbar/index*'])
+    expect(events.slice(-2)).toEqual(['my/feedback:unload', 'tabbar/index:show'])
+  })
+
+  it('maps the system back action to back, and leaves the app on a root screen', async () => {
+    await startApp()
+    await nav.push('/pages/my/about_us')
+    await settle()
+    expect(handleBackButton()).toBe(true)
+    await settle()
+    expect(stack()).toEqual(['tabbar/index*'])
+    expect(device.quit).not.toHaveBeenCalled()
+    handleBackButton()
+    expect(device.quit).toHaveBeenCalledTimes(1)
+  })
+
+  it('ignores addresses that are not screens', async () => {
+    await startApp()
+    await nav.push('/pages/not/there')
+    expect(stack()).toEqual(['tabbar/index*'])
+  })
+})
+
+describe('navigateTo', () => {
+  type Case = {
+    name: string
+    loggedIn: boolean
+    system?: 'android' | 'ios'
+    iosV?: string
+    target: string
+    needLogin: boolean
+    expected: string[]
+  }
+  const cases: Case[] = [
+    {
+      name: 'a visitor is sent to the login screen',
+      loggedIn: false,
+      target: '/pages/my/coupon',
+      needLogin: true,
+      expected: ['tabbar/index', 'login/login*'],
+    },
+    {
+      name: 'on iOS running the version under review, to the phone login',
+      loggedIn: false,
+      system: 'ios',
+      iosV: '1.0.4',
+      target: '/pages/my/coupon',
+      needLogin: true,
+      expected: ['tabbar/index', 'login/bindPhone*'],
+    },
+    {
+      name: 'on iOS with another version under review, to the login screen',
+      loggedIn: false,
+      system: 'ios',
+      iosV: '1.0.3',
+      target: '/pages/my/coupon',
+      needLogin: true,
+      expected: ['tabbar/index', 'login/login*'],
+    },
+    {
+      name: 'on iOS before the review version is known, to the login screen',
+      loggedIn: false,
+      system: 'ios',
+      iosV: '',
+      target: '/pages/my/coupon',
+      needLogin: true,
+      expected: ['tabbar/index', 'login/login*'],
+    },
+    {
+      name: 'on Android the review version does not matter',
+      loggedIn: false,
+      system: 'android',
+      iosV: '1.0.4',
+      target: '/pages/my/coupon',
+      needLogin: true,
+      expected: ['tabbar/index', 'login/login*'],
+    },
+    {
+      name: 'customer service needing a login, for a visitor',
+      loggedIn: false,
+      target: 'kefu',
+      needLogin: true,
+      expected: ['tabbar/index', 'login/login*'],
+    },
+    {
+      name: 'a visitor may open what needs no login',
+      loggedIn: false,
+      target: '/pages/my/invite',
+      needLogin: false,
+      expected: ['tabbar/index', 'my/invite*'],
+    },
+    {
+      name: 'a logged-in user goes where asked',
+      loggedIn: true,
+      target: '/pages/my/coupon?type=1',
+      needLogin: true,
+      expected: ['tabbar/index', 'my/coupon*'],
+    },
+    {
+      name: 'a therapist tab route is pushed, not switched to',
+      loggedIn: true,
+      target: '/pages/app_ther/tabbar/order',
+      needLogin: false,
+      expected: ['tabbar/index', 'app_ther/tabbar/order*'],
+    },
+    {
+      name: 'a refused address does nothing',
+      loggedIn: true,
+      target: 'javascript:alert(1)',
+      needLogin: false,
+      expected: ['tabbar/index*'],
+    },
+    {
+      name: 'an unknown route does nothing, not even the login detour',
+      loggedIn: false,
+      target: '/pages/secret/admin',
+      needLogin: true,
+      expected: ['tabbar/index*'],
+    },
+  ]
+
+  it.each(cases)(
+    '$name',
+    async ({ loggedIn, system = 'android', iosV = '', target, needLogin, expected }) => {
+      await startApp()
+      device.facts.system = system
+      const context = useAppContext()
+      if (loggedIn) context.setUserInfo({ id: 7 } as never)
+      context.setIosV({ remark: iosV } as never)
+      await navigateTo(target, needLogin)
+      expect(stack()).toEqual(expected)
+    },
+  )
+
+  it('opens customer service in the web page screen with the address as it is', async () => {
+    await startApp()
+    await navigateTo('kefu', false)
+    expect(stack()).toEqual(['tabbar/index', 'publicpage/webviewUrl*'])
+    expect(navigation.top?.controller.query.url).toBe(settings.customerServiceUrl)
+  })
+
+  it('switches to a tab from a pushed screen, closing the pushed screens and dropping the query', async () => {
+    await startApp()
+    await nav.push('/pages/order/create_order')
+    await nav.push('/pages/my/coupon')
+    await navigateTo('/pages/tabbar/order?from=pay', false)
+    await settle()
+    expect(stack()).toEqual(['tabbar/index', 'tabbar/order*'])
+    expect(navigation.top?.controller.query).toEqual({})
+    expect(history.location).toBe('/pages/tabbar/order')
+  })
+})
