@@ -181,10 +181,17 @@ describe('public operations answer the fields the screens read', () => {
 })
 
 describe('user record', () => {
-  it('the demo customer has balance 500 and the reading fields', async () => {
+  it('the demo customer reads id, phone and the balance in yuan', async () => {
     const { token, userId } = await loginAs(server)
+    const { balance_cents } = server.app.db
+      .prepare('SELECT balance_cents FROM users WHERE id = ?')
+      .get(userId) as {
+      balance_cents: number
+    }
+    server.app.db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(12345, userId)
     const r = await call(server.app, 'get', '/order-api/user/currentUserDtl', {}, { token })
-    expect(r.body.data).toMatchObject({ id: userId, userphone: '13800000001', accountBalance: 500 })
+    server.app.db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(balance_cents, userId)
+    expect(r.body.data).toMatchObject({ id: userId, userphone: '13800000001', accountBalance: 123.45 })
     expect(r.body.data).toHaveProperty('nickName')
     expect(r.body.data).toHaveProperty('headPic')
   })

@@ -151,8 +151,8 @@ function skillsOf(db: Db, ids: readonly number[]): Map<number, Skill[]> {
   return byTherapist
 }
 
-/** Whether the customer-review table carries the soft-delete flag (added with the review operations). */
-function reviewFilter(db: Db): string {
+/** Excludes deleted reviews once the review table carries the soft-delete flag (added with the review operations). */
+export function reviewFilter(db: Db): string {
   const columns = db.prepare('PRAGMA table_info(reviews)').all() as { name: string }[]
   return columns.some((c) => c.name === 'is_delete') ? 'AND is_delete = 0' : ''
 }

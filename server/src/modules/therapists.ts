@@ -5,7 +5,7 @@ import { optionalUser, requireUser } from '../lib/auth.ts'
 import { cityCentre, DEFAULT_CITY, distanceMetres, type LonLat } from '../lib/geo.ts'
 import { likePattern } from '../lib/sql.ts'
 import { optionalInt, optionalText, pageOf, paramsOf, requiredInt, type Params } from '../lib/validate.ts'
-import { therapistCards, type TherapistRow } from './therapistCards.ts'
+import { reviewFilter, therapistCards, type TherapistRow } from './therapistCards.ts'
 
 /** The position sent as `lon`/`lat`; the city centre when the phone had none (empty keys). */
 export function originOf(p: Params, city: string): LonLat {
@@ -74,9 +74,7 @@ export const therapistsModule: ServerModule = {
       const p = paramsOf(request)
       const techId = requiredInt(p, 'masseuseId', { label: '技师编号', min: 1 })
       const { pageSize, offset, pageNum } = pageOf(p, 20)
-      const columns = db.prepare('PRAGMA table_info(reviews)').all() as { name: string }[]
-      const notDeleted = columns.some((c) => c.name === 'is_delete') ? 'AND is_delete = 0' : ''
-      const where = `tech_id = ? AND type = 0 ${notDeleted}`
+      const where = `tech_id = ? AND type = 0 ${reviewFilter(db)}`
       const list = db
         .prepare(
           `SELECT id, scor, create_time AS createTime, notes, appraisals_tag AS appraisalsTag, nick_name AS nickName
