@@ -18,8 +18,17 @@ export interface Skill {
   price: number
 }
 
+/** The demo accounts and a stranger; the customer's balance is topped up through a settled recharge. */
 export async function sessions(server: TestServer) {
   const customer = await loginAs(server)
+  const recharge = await call<{ orderNo: string }>(
+    server.app,
+    'post',
+    '/order-api/api/order/createRechargeOrder',
+    { actualMoney: 10000, giftMoney: 2000, payType: 2 },
+    { token: customer.token },
+  )
+  await notify(server, recharge.body.data.orderNo)
   const therapist = await loginAs(server, DEMO_THERAPIST_MOBILE)
   const stranger = await loginAs(server, '13700000009')
   return { customer, therapist, stranger }
@@ -27,7 +36,17 @@ export async function sessions(server: TestServer) {
 
 /** The therapist's skills with the price the app shows (the last 成都市 entry). */
 export async function skillsOf(server: TestServer, token: string, techId = DEMO_TECH_ID): Promise<Skill[]> {
-  const r = await call<{ list: { id: number; skills: { id: number; proName: string; proPic: string; servicePrices: { city: string; juniorPrice: number }[] }[] }[] }>(
+  const r = await call<{
+    list: {
+      id: number
+      skills: {
+        id: number
+        proName: string
+        proPic: string
+        servicePrices: { city: string; juniorPrice: number }[]
+      }[]
+    }[]
+  }>(
     server.app,
     'get',
     '/order-api/api/masseuse/list',
@@ -53,8 +72,19 @@ export function daysFromNow(n: number): string {
 }
 
 /** The bookable periods of a day as a customer sees them. */
-export async function freeSlots(server: TestServer, token: string, workday: string, techId = DEMO_TECH_ID): Promise<string[]> {
-  const r = await call<{ period: string } | null>(server.app, 'get', '/order-api/api/masseuse/schedule', { workday, masseuseId: techId }, { token })
+export async function freeSlots(
+  server: TestServer,
+  token: string,
+  workday: string,
+  techId = DEMO_TECH_ID,
+): Promise<string[]> {
+  const r = await call<{ period: string } | null>(
+    server.app,
+    'get',
+    '/order-api/api/masseuse/schedule',
+    { workday, masseuseId: techId },
+    { token },
+  )
   expect(r.body.code).toBe(0)
   return r.body.data?.period ? r.body.data.period.split(',') : []
 }
@@ -101,13 +131,25 @@ export async function book(server: TestServer, token: string, extra: Record<stri
   const workday = daysFromNow(day)
   const [slot] = await freeSlots(server, token, workday)
   if (!slot) throw new Error(`no free slot on ${workday}`)
-  const r = await call<{ orderNo: string }>(server.app, 'json', '/order-api/api/order/createProjectOrder', bookingBody(skill, `${workday} ${slot}:00`, extra), { token })
+  const r = await call<{ orderNo: string }>(
+    server.app,
+    'json',
+    '/order-api/api/order/createProjectOrder',
+    bookingBody(skill, `${workday} ${slot}:00`, extra),
+    { token },
+  )
   expect(r.body).toMatchObject({ code: 0 })
   return { orderNo: r.body.data.orderNo, skill, start: `${workday} ${slot}:00` }
 }
 
 export async function balanceOf(server: TestServer, token: string): Promise<number> {
-  const r = await call<{ accountBalance: number }>(server.app, 'get', '/order-api/user/currentUserDtl', {}, { token })
+  const r = await call<{ accountBalance: number }>(
+    server.app,
+    'get',
+    '/order-api/user/currentUserDtl',
+    {},
+    { token },
+  )
   return r.body.data.accountBalance
 }
 
@@ -124,7 +166,12 @@ export async function detail(server: TestServer, token: string, orderNo: string)
   return r.body.data
 }
 
-export function notify(server: TestServer, orderNo: string, payType = 2, sign = settlementSign(DEFAULT_SANDBOX_PAY_SECRET, orderNo)) {
+export function notify(
+  server: TestServer,
+  orderNo: string,
+  payType = 2,
+  sign = settlementSign(DEFAULT_SANDBOX_PAY_SECRET, orderNo),
+) {
   return call(server.app, 'post', '/sandbox/pay/notify', { orderNo, payType, sign })
 }
 
@@ -133,15 +180,22 @@ export const step = (server: TestServer, token: string, orderNo: string, updateT
 
 export const REACH_PIC = '/file/upload/app/2026/reach.png'
 
-/** Drives a paid order through the therapist's steps up to `status` (3 to 7). */
+/** Drives a paid order from where it stands through the therapist's steps up to `status` (3 to 7). */
 export async function advance(server: TestServer, therapistToken: string, orderNo: string, status: number) {
-  for (let s = 3; s <= status; s++) {
+  const current = (await detail(server, therapistToken, orderNo)).orderProject.orderProjectStatus
+  for (let s = Math.max(current + 1, 3); s <= status; s++) {
     if (s === 5) {
-      const pic = await call(server.app, 'post', '/order-api/api/tech/updateTechReachPic', { orderNo, orderPic: REACH_PIC }, { token: therapistToken })
+      const pic = await call(
+        server.app,
+        'post',
+        '/order-api/api/tech/updateTechReachPic',
+        { orderNo, orderPic: REACH_PIC },
+        { token: therapistToken },
+      )
       expect(pic.body.code).toBe(0)
     }
     const r = await step(server, therapistToken, orderNo, s - 2)
-    expect(r.body).toMatchObject({ code: 0 })
+    expect(r.body, `step to ${s}`).toMatchObject({ code: 0, msg: '操作成功' })
   }
 }
 
