@@ -29,6 +29,8 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
  * only web links and pictures from the web or our server.
  */
 export function sanitizeHtml(html: string): string {
+  // Without a DOM it can trust, DOMPurify hands the input back untouched: show nothing instead.
+  if (!purifier.isSupported) return ''
   return purifier.sanitize(html, {
     FORBID_TAGS: [
       'style',

@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+// DOMPurify is checked against a standards DOM; happy-dom's parser lets it miss nodes.
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
+import { imageUrl } from '@/core/helpers'
+import RichText from './RichText.vue'
+
+let device: PlatformDouble
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  device = installPlatformDouble()
+})
+
+const render = (html: string) => mount(RichText, { props: { html } })
+
+describe('RichText', () => {
+  it.each([
+    ['scripts', '<p>a</p><script>window.hit = 1</script>', 'script'],
+    ['event handlers', '<img src="https://x.example/p.png" onerror="window.hit = 1">', '[onerror]'],
+    ['style attributes', '<p style="position:fixed;inset:0">a</p>', '[style]'],
+    ['style sheets', '<style>body{display:none}</style><p>a</p>', 'style'],
+    ['forms', '<form action="https://evil.example"><input name="pw"></form>', 'form, input'],
+    ['embedded pages', '<iframe src="https://evil.example"></iframe>', 'iframe'],
+    ['javascript: links', '<a href="javascript:alert(1)">x</a>', 'a[href]'],
+    ['data: pictures', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', 'img[src]'],
+  ])('removes %s', (_case, html, selector) => {
+    expect(render(html).find(selector).exists()).toBe(false)
+  })
+
+  it('keeps text, web links and pictures, sending server paths through the image address rule', () => {
+    const wrapper = render(
+      '<h3>条款</h3><a href="https://example.com/terms">条款全文</a><img src="/file/upload/a.png"><img src="https://cdn.example.com/b.png">',
+    )
+    expect(wrapper.find('h3').text()).toBe('条款')
+    expect(wrapper.find('a').attributes('href')).toBe('https://example.com/terms')
+    expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual([
+      imageUrl('/file/upload/a.png'),
+      'https://cdn.example.com/b.png',
+    ])
+  })
+
+  it('opens a tapped web link in the system instead of navigating the app page', async () => {
+    const wrapper = render('<p><a href="https://example.com/terms" target="_self"><b>条款</b></a></p>')
+    expect(wrapper.find('a').attributes('target')).toBeUndefined()
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    wrapper.find('b').element.dispatchEvent(click)
+    expect(click.defaultPrevented).toBe(true)
+    expect(device.openUrl).toHaveBeenCalledWith('https://example.com/terms')
+  })
+})
