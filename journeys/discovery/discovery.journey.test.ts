@@ -44,6 +44,12 @@ const tiles = (page: Page) => page.locator('[data-testid="service-item"]')
 const cards = (page: Page) => page.locator('[data-testid="therapist-card"]')
 const route = (page: Page) => expect.poll(() => currentRoute(page))
 
+async function openTherapistTab(page: Page) {
+  await settle(page)
+  await page.getByText('理疗师', { exact: true }).last().click()
+  await route(page).toBe('pages/tabbar/therapist')
+}
+
 /** Logs the phone in with an SMS code on the phone login screen opened over the current one. */
 async function phoneLogin(page: Page, mobile: string) {
   await settle(page)
@@ -99,7 +105,7 @@ describe('therapist browser', () => {
   it('lists at most 50 cards nearest first with readable times, and guards favourites and booking', async () => {
     phone = await openPhone(app, { storage: agreed })
     const { page } = phone
-    await page.goto(`${app.baseUrl}/#/pages/tabbar/therapist`)
+    await openTherapistTab(page)
     await cards(page).first().waitFor()
     const count = await cards(page).count()
     expect(count).toBeGreaterThan(0)
@@ -222,30 +228,30 @@ describe('no raw values on screen', () => {
   it('shows no "undefined", "NaN" or "null" on the discovery screens', async () => {
     phone = await openPhone(app, { storage: agreed })
     const { page } = phone
-    await tiles(page).first().waitFor()
     await tiles(page).first().click()
     await route(page).toBe('pages/project/projectDetail')
-    const firstId = new URL(page.url().replace('#/', '')).searchParams.get('id')
+    const id = new URL(page.url().replace('#/', '')).searchParams.get('id')
+    await page.goBack()
+    // A fresh account: the favourites screen shows its empty state.
+    await phoneLogin(page, '13712340000')
+    await route(page).toBe('pages/tabbar/index')
+
     const screens = [
       '#/pages/tabbar/index',
-      `#/pages/project/projectDetail?id=${firstId}`,
+      `#/pages/project/projectDetail?id=${id}`,
       '#/pages/project/projectList',
       '#/pages/tabbar/therapist',
-      `#/pages/project/therapist?id=${firstId}`,
+      `#/pages/project/therapist?id=${id}`,
+      '#/pages/my/collect',
       '#/pages/login/login',
       '#/pages/login/bindPhone',
     ]
     for (const hash of screens) {
       await page.goto(`${app.baseUrl}/${hash}`)
       await settle(page)
-      const text = await page.locator('body').innerText()
-      expect(text, hash).not.toMatch(/undefined|NaN|null/)
+      expect(await page.locator('body').innerText(), hash).not.toMatch(/undefined|NaN|null/)
     }
-    // A fresh account: the favourites screen shows its empty state.
-    await phoneLogin(page, '13712340000')
-    await route(page).not.toBe('pages/login/bindPhone')
     await page.goto(`${app.baseUrl}/#/pages/my/collect`)
-    await page.getByText('暂无收藏的理疗师').waitFor()
-    expect(await page.locator('body').innerText()).not.toMatch(/undefined|NaN|null/)
+    await page.locator('.favourites:visible').getByText('暂无收藏的理疗师').waitFor()
   })
 })
