@@ -28,6 +28,7 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     "font-src 'self' data:",
     `connect-src 'self' ${hosts}`.trim(),
     `frame-src 'self' https: ${service}`.trim(),
+    "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ')
