@@ -221,7 +221,7 @@ function seedDemoOrders(db: Db, now: Date): void {
 
 /** Demo data of orders and money, run after the core seed. */
 export function seedOrders(db: Db, settings: ServerSettings): void {
-  const now = new Date((settings as { now?: () => number }).now?.() ?? Date.now())
+  const now = new Date(settings.now())
   const packages = db.prepare(
     'INSERT INTO recharge_packages (actual_cents, gift_cents, sort) VALUES (?, ?, ?)',
   )

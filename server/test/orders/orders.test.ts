@@ -750,3 +750,32 @@ describe('work schedule', () => {
     expect(await freeSlots(server, customer.token, daysFromNow(5))).toEqual([])
   })
 })
+
+describe('an unpaid order holds its slot for 30 minutes', () => {
+  it('keeps the slot while the hold lasts, then lets another customer take it and cancels the unpaid order', async () => {
+    let offsetMs = 0
+    const clocked = await makeServer({ now: () => Date.now() + offsetMs })
+    try {
+      const first = await loginAs(clocked)
+      const second = await loginAs(clocked, '13700000008')
+      const { orderNo, skill, start } = await book(clocked, first.token)
+      const again = () =>
+        call(clocked.app, 'json', '/order-api/api/order/createProjectOrder', bookingBody(skill, start), {
+          token: second.token,
+        })
+      const [day, time] = start.split(' ')
+
+      offsetMs = 29 * 60_000
+      expect((await again()).body.msg).toBe('该时段已被预约，请选择其他时间')
+      expect(await freeSlots(clocked, second.token, day)).not.toContain(time.slice(0, 5))
+
+      offsetMs = 31 * 60_000
+      expect(await freeSlots(clocked, second.token, day)).toContain(time.slice(0, 5))
+      expect((await again()).body.code).toBe(0)
+      expect((await detail(clocked, first.token, orderNo)).orderProject.orderProjectStatus).toBe(9)
+      expect((await pay(clocked, first.token, orderNo)).body.msg).toBe(STALE)
+    } finally {
+      await clocked.close()
+    }
+  })
+})

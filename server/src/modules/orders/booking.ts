@@ -4,12 +4,15 @@ import { parseYuan } from '../../lib/money.ts'
 import { formatDateTime, parseDateTime } from '../../lib/time.ts'
 import { optionalText, requiredInt, requiredNumber, requiredText, type Params } from '../../lib/validate.ts'
 import { claimCoupon } from '../coupons.ts'
-import { findTherapist, newOrderNo, Status } from './model.ts'
+import { refundOrder } from '../payment/settlement.ts'
+import { findTherapist, moveStatus, newOrderNo, Status, type OrderRow } from './model.ts'
 
 /** The city whose prices the app shows and the server charges. */
 export const PRICE_CITY = '成都市'
 export const TRAVEL_MODES = ['滴滴出租', '公交地铁']
 export const MAX_TRAVEL_FEE_CENTS = 500_00
+/** An unpaid order holds its slot this long; after that a new booking of the slot cancels it. */
+export const UNPAID_HOLD_MINUTES = 30
 const MAX_ITEMS = 20
 const MAX_ITEM_COUNT = 99
 
@@ -97,6 +100,25 @@ function couponOf(raw: unknown): number | undefined {
   return id
 }
 
+/** Unpaid orders created before this time no longer hold their slot. */
+export function unpaidHoldStart(now: Date): string {
+  return formatDateTime(new Date(now.getTime() - UNPAID_HOLD_MINUTES * 60_000))
+}
+
+/** Cancels an unpaid order left on the slot longer than the hold, so that an abandoned payment blocks nobody. */
+function releaseAbandonedSlot(db: Db, techId: number, startText: string, now: Date): void {
+  const holdStart = unpaidHoldStart(now)
+  const abandoned = db
+    .prepare(
+      'SELECT * FROM project_orders WHERE tech_id = ? AND pro_start_time = ? AND status = ? AND create_time < ?',
+    )
+    .get(techId, startText, Status.unpaid, holdStart) as OrderRow | undefined
+  if (!abandoned) return
+  const nowText = formatDateTime(now)
+  refundOrder(db, abandoned, nowText)
+  moveStatus(db, abandoned, Status.cancelled, nowText)
+}
+
 function centsParam(p: Params, name: string, label: string): number | undefined {
   const value = p[name]
   if (value === undefined || value === null || value === '') return undefined
@@ -155,6 +177,7 @@ export function createProjectOrder(db: Db, userId: number, p: Params, now: Date)
   const orderNo = newOrderNo('project', now)
 
   db.transaction(() => {
+    releaseAbandonedSlot(db, techId, startText, now)
     const coupon =
       receiptId === undefined
         ? undefined

@@ -193,8 +193,7 @@ export function moveStatus(
   if (changed !== 1) throw new Refusal(STALE_ORDER_MSG)
 }
 
-/** The server's clock: tests may set `settings.now`, otherwise the wall clock. */
+/** The server's clock (tests may set it through the build options). */
 export function clockOf(app: FastifyInstance): Date {
-  const now = (app.settings as { now?: () => number }).now
-  return new Date(now ? now() : Date.now())
+  return new Date(app.settings.now())
 }

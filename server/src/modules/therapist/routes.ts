@@ -24,6 +24,7 @@ import {
   type TherapistRow,
 } from '../orders/model.ts'
 import { UPLOADED_PATH } from '../orders/routes.ts'
+import { unpaidHoldStart } from '../orders/booking.ts'
 import { monthParam } from '../wallet/routes.ts'
 import { canDrawCents, figuresOf, incomeBlockOf, orderEarnings, outstandingCents } from './earnings.ts'
 
@@ -159,9 +160,12 @@ export const therapistModule: ServerModule = {
           db
             .prepare(
               `SELECT substr(pro_start_time, 12, 5) AS slot FROM project_orders
-               WHERE tech_id = ? AND substr(pro_start_time, 1, 10) = ? AND status IN (${LIVE_STATUSES.map(() => '?').join(',')})`,
+               WHERE tech_id = ? AND substr(pro_start_time, 1, 10) = ? AND status IN (${LIVE_STATUSES.map(() => '?').join(',')})
+                 AND NOT (status = ? AND create_time < ?)`,
             )
-            .all(techId, workday, ...LIVE_STATUSES) as { slot: string }[]
+            .all(techId, workday, ...LIVE_STATUSES, Status.unpaid, unpaidHoldStart(clockOf(app))) as {
+            slot: string
+          }[]
         ).map((r) => r.slot),
       )
       const period = row.period
