@@ -39,17 +39,23 @@ function techNameOf(db: Db, techId: number): string {
   return findTherapist(db, techId)?.tech_name ?? ''
 }
 
+/** An order row with its therapist's name and its items' names, as the list query reads them. */
+export type ListedOrder = OrderRow & { tech_name: string | null; pro_name: string | null }
+
+/** Selects list rows in one query: `FROM project_orders o` plus the two names the rows show. */
+export const LISTED_ORDER_SQL = `SELECT o.*, t.tech_name,
+  (SELECT group_concat(i.project_name, ',') FROM project_order_items i WHERE i.order_id = o.id) AS pro_name
+  FROM project_orders o LEFT JOIN therapists t ON t.id = o.tech_id`
+
 /** One row of `orderList` and `techOrderList`. */
-export function listRowOf(db: Db, order: OrderRow) {
+export function listRowOf(order: ListedOrder) {
   return {
     orderNo: order.order_no,
     orderId: order.id,
     orderProjectStatus: order.status,
     techId: order.tech_id,
-    techName: techNameOf(db, order.tech_id),
-    proName: itemsOf(db, order.id)
-      .map((item) => item.project_name)
-      .join(','),
+    techName: order.tech_name ?? '',
+    proName: order.pro_name ?? '',
     proStartTime: order.pro_start_time,
     orderPrice: toYuan(order.order_price_cents),
     outMoney: toYuan(order.out_money_cents),

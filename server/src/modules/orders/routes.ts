@@ -21,9 +21,8 @@ import {
   STALE_ORDER_MSG,
   Status,
   statusesOfCategory,
-  type OrderRow,
 } from './model.ts'
-import { listRowOf, orderRecordOf } from './records.ts'
+import { LISTED_ORDER_SQL, listRowOf, orderRecordOf, type ListedOrder } from './records.ts'
 
 /** The therapist's steps: each moves the order one status on and is logged under its name. */
 const STATUS_ACTIONS: Record<number, { from: number; to: number; flowName: string }> = {
@@ -52,17 +51,15 @@ export const ordersModule: ServerModule = {
       p: Record<string, unknown>,
     ) => {
       const { pageNum, pageSize, offset } = pageOf(p, 20)
-      const filter = statuses ? `AND status IN (${statuses.map(() => '?').join(',')})` : ''
+      const filter = statuses ? `AND o.status IN (${statuses.map(() => '?').join(',')})` : ''
       const args = [ownerId, ...(statuses ?? [])]
       const rows = db
-        .prepare(
-          `SELECT * FROM project_orders WHERE ${column} = ? ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, pageSize, offset) as OrderRow[]
+        .prepare(`${LISTED_ORDER_SQL} WHERE o.${column} = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+        .all(...args, pageSize, offset) as ListedOrder[]
       const { total } = db
-        .prepare(`SELECT count(*) AS total FROM project_orders WHERE ${column} = ? ${filter}`)
+        .prepare(`SELECT count(*) AS total FROM project_orders o WHERE o.${column} = ? ${filter}`)
         .get(...args) as { total: number }
-      return { list: rows.map((row) => listRowOf(db, row)), total, pageNum, pageSize }
+      return { list: rows.map(listRowOf), total, pageNum, pageSize }
     }
 
     app.post('/order-api/api/order/createProjectOrder', async (request) => {
