@@ -779,3 +779,68 @@ describe('an unpaid order holds its slot for 30 minutes', () => {
     }
   })
 })
+
+describe('add-on time', () => {
+  let paidOrder: string
+  let unpaidOrder: string
+  let offer: { serviceItemId: number; name: string; extraPrice: number; length: number }
+  const addOn = (orderNo: string, change: Record<string, unknown> = {}, token = customer.token) =>
+    call<{ orderNo: string }>(
+      server.app,
+      'post',
+      '/order-api/api/order/addLockOrder',
+      {
+        projectCount: 1,
+        projectId: offer.serviceItemId,
+        projectName: offer.name,
+        projectOriginPrice: offer.extraPrice,
+        projectPic: '',
+        projectPrice: offer.extraPrice,
+        orderNo,
+        payType: 2,
+        addLockTimeLength: offer.length,
+        ...change,
+      },
+      { token },
+    )
+
+  beforeAll(async () => {
+    const booked = await book(server, customer.token)
+    paidOrder = booked.orderNo
+    await pay(server, customer.token, paidOrder)
+    unpaidOrder = (await book(server, customer.token)).orderNo
+    const offers = await call<(typeof offer)[]>(
+      server.app,
+      'get',
+      '/order-api/api/service/addLockList',
+      { projectId: booked.skill.id },
+      { token: customer.token },
+    )
+    offer = offers.body.data[0]
+  })
+
+  it.each([
+    ['an unpaid order', () => addOn(unpaidOrder), '当前订单状态不能加钟'],
+    ["another customer's order", () => addOn(paidOrder, {}, stranger.token), '订单不存在'],
+    ['a length no offer has', () => addOn(paidOrder, { addLockTimeLength: 45 }), '加钟项目不存在'],
+    [
+      "a price that is not the offer's",
+      () => addOn(paidOrder, { projectPrice: 1 }),
+      '加钟价格已变更，请刷新后重试',
+    ],
+  ])('refuses %s', async (_, act, msg) => {
+    expect((await act()).body).toMatchObject({ code: 1, msg })
+  })
+
+  it('a newer unpaid add-on replaces the older one, which can no longer be paid', async () => {
+    const older = (await addOn(paidOrder)).body.data.orderNo
+    const newer = (await addOn(paidOrder)).body.data.orderNo
+    expect((await pay(server, customer.token, older, 2)).body.msg).toBe('该加钟订单已失效，请重新加钟')
+    expect((await notify(server, older)).body.msg).toBe('该加钟订单已失效，请重新加钟')
+    expect((await detail(server, customer.token, paidOrder)).addLockOrderVo).toBeUndefined()
+    expect((await notify(server, newer)).body.code).toBe(0)
+    expect((await detail(server, customer.token, paidOrder)).addLockOrderVo).toMatchObject({
+      addLockTimeLength: offer.length,
+    })
+  })
+})

@@ -65,7 +65,7 @@ export function isSettled(payable: Payable): boolean {
     case 'project':
       return payable.order.paid_by !== null
     case 'addLock':
-      return payable.addLock.status !== AddLockStatus.unpaid
+      return payable.addLock.status === AddLockStatus.paid || payable.addLock.status === AddLockStatus.refunded
     case 'recharge':
       return payable.recharge.status === 1
   }
@@ -79,6 +79,7 @@ export function assertPayable(db: Db, payable: Payable, payType: number, now: Da
     const start = parseDateTime(payable.order.pro_start_time)
     if (!start || start.getTime() <= now.getTime()) throw new Refusal('预约时间已过，请重新下单')
   } else if (payable.kind === 'addLock') {
+    if (payable.addLock.status === AddLockStatus.replaced) throw new Refusal('该加钟订单已失效，请重新加钟')
     const parent = findOrderById(db, payable.addLock.parent_order_id)
     if (!parent || parent.status < Status.paid || parent.status > Status.serving)
       throw new Refusal(STALE_ORDER_MSG)
