@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_SANDBOX_PAY_SECRET } from '../../src/config.ts'
+import { settlementSign } from '../../src/modules/payment/routes.ts'
 import { call, loginAs, makeServer, type TestServer } from '../helpers.ts'
 import {
   advance,
@@ -409,6 +411,41 @@ describe('cancellation and refusal refunds', () => {
       { token: customer.token },
     )
     expect(refunds.body.data.some((r) => r.orderNo === orderNo)).toBe(credited)
+  })
+
+  it("the provider's refund notice moves a cancelled order from 10 to 11 once, and records a refused order's refund", async () => {
+    const refund = (orderNo: string, sign = settlementSign(DEFAULT_SANDBOX_PAY_SECRET, orderNo)) =>
+      call<{ changed: boolean }>(server.app, 'post', '/sandbox/pay/refund', { orderNo, sign })
+    const paidByWeChat = async () => {
+      const { orderNo } = await book(server, customer.token)
+      await pay(server, customer.token, orderNo, 2)
+      await notify(server, orderNo)
+      return orderNo
+    }
+    const cancelled = await paidByWeChat()
+    await call(
+      server.app,
+      'post',
+      '/order-api/api/order/cancelProjectOrder',
+      { orderNo: cancelled },
+      { token: customer.token },
+    )
+    expect((await refund(cancelled, '0'.repeat(64))).body).toMatchObject({ code: 403, msg: '签名错误' })
+    expect((await detail(server, customer.token, cancelled)).orderProject.orderProjectStatus).toBe(10)
+    expect((await refund(cancelled)).body.data.changed).toBe(true)
+    expect((await detail(server, customer.token, cancelled)).orderProject.orderProjectStatus).toBe(11)
+    expect((await refund(cancelled)).body.data.changed).toBe(false)
+
+    const refused = await paidByWeChat()
+    await call(
+      server.app,
+      'post',
+      '/order-api/api/order/refuseOrder',
+      { orderNo: refused, remark: '临时有事' },
+      { token: therapist.token },
+    )
+    expect((await refund(refused)).body.data.changed).toBe(true)
+    expect((await detail(server, customer.token, refused)).orderProject.orderProjectStatus).toBe(12)
   })
 
   it('a refused order goes to 12 with the balance given back, and its slot is free again', async () => {

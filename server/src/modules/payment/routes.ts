@@ -7,7 +7,14 @@ import { formatDateTime } from '../../lib/time.ts'
 import { paramsOf, requiredInt } from '../../lib/validate.ts'
 import { clockOf, orderNoParam } from '../orders/model.ts'
 import { NO_ORDER_MSG } from '../orders/access.ts'
-import { assertPayable, findPayable, PayType, settle, type Payable } from './settlement.ts'
+import {
+  assertPayable,
+  completeProviderRefunds,
+  findPayable,
+  PayType,
+  settle,
+  type Payable,
+} from './settlement.ts'
 
 /**
  * Payment: the balance is charged at once; WeChat Pay and Alipay get a sandbox payment request signed
@@ -93,6 +100,13 @@ export const paymentModule: ServerModule = {
     const db = app.db
     const secret = app.settings.sandboxPaySecret
 
+    /** The order number of a provider notice whose signature is right, else undefined. */
+    const signedOrderNo = (p: Record<string, unknown>): string | undefined => {
+      const orderNo = typeof p.orderNo === 'string' ? p.orderNo.trim() : ''
+      const sign = typeof p.sign === 'string' ? p.sign.trim() : ''
+      return orderNo && sign && sameText(sign, settlementSign(secret, orderNo)) ? orderNo : undefined
+    }
+
     app.post('/order-api/api/pay/orderPay', async (request) => {
       const user = requireUser(request)
       const p = paramsOf(request)
@@ -115,13 +129,20 @@ export const paymentModule: ServerModule = {
 
     app.post('/sandbox/pay/notify', async (request, reply) => {
       const p = paramsOf(request)
-      const orderNo = typeof p.orderNo === 'string' ? p.orderNo.trim() : ''
-      const sign = typeof p.sign === 'string' ? p.sign.trim() : ''
-      if (!orderNo || !sign || !sameText(sign, settlementSign(secret, orderNo)))
-        return reply.status(403).send(fail('签名错误', 403))
+      const orderNo = signedOrderNo(p)
+      if (!orderNo) return reply.status(403).send(fail('签名错误', 403))
       const payType = requiredInt(p, 'payType', { label: '支付方式', min: 2, max: 3 })
       const changed = settle(db, orderNo, payType, clockOf(app))
       return ok({ orderNo, settled: true, changed }, changed ? '支付成功' : '订单已支付')
+    })
+
+    // The provider's refund notice for a cancelled or refused service order, signed like a payment notice.
+    app.post('/sandbox/pay/refund', async (request, reply) => {
+      const p = paramsOf(request)
+      const orderNo = signedOrderNo(p)
+      if (!orderNo) return reply.status(403).send(fail('签名错误', 403))
+      const changed = completeProviderRefunds(db, orderNo, formatDateTime(clockOf(app)))
+      return ok({ orderNo, changed }, changed ? '退款成功' : '没有待退款项')
     })
 
     app.get('/sandbox/pay/sign', async (request, reply) => {

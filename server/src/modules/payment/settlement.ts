@@ -65,7 +65,9 @@ export function isSettled(payable: Payable): boolean {
     case 'project':
       return payable.order.paid_by !== null
     case 'addLock':
-      return payable.addLock.status === AddLockStatus.paid || payable.addLock.status === AddLockStatus.refunded
+      return (
+        payable.addLock.status === AddLockStatus.paid || payable.addLock.status === AddLockStatus.refunded
+      )
     case 'recharge':
       return payable.recharge.status === 1
   }
@@ -138,7 +140,7 @@ export function settle(db: Db, orderNo: string, payType: number, now: Date): boo
 
 /**
  * Gives back what a cancelled or refused order took: balance payments are credited at once, provider
- * payments wait for the provider's refund, and the coupon becomes usable again. Answers whether a
+ * payments are recorded as refunds the provider owes, and the coupon becomes usable again. Answers whether a
  * provider refund is still pending. Runs inside the caller's transaction.
  */
 export function refundOrder(db: Db, order: OrderRow, nowText: string): { pending: boolean } {
@@ -147,6 +149,10 @@ export function refundOrder(db: Db, order: OrderRow, nowText: string): { pending
   const giveBack = (paidBy: number | null, cents: number, orderNo: string) => {
     if (paidBy === null || cents === 0) return
     if (paidBy !== PayType.balance) {
+      db.prepare(
+        `INSERT OR IGNORE INTO provider_refunds (order_no, parent_order_id, user_id, pay_type, amount_cents, status, create_time)
+         VALUES (?, ?, ?, ?, ?, 0, ?)`,
+      ).run(orderNo, order.id, order.user_id, paidBy, cents, nowText)
       pending = true
       return
     }
@@ -167,4 +173,22 @@ export function refundOrder(db: Db, order: OrderRow, nowText: string): { pending
     )
   if (order.coupon_receipt_id !== null) releaseCoupon(db, order.coupon_receipt_id, order.order_no)
   return { pending }
+}
+
+/**
+ * The provider has paid back an order's pending refunds: they are marked paid out and a cancelled order
+ * waiting for its refund (10) becomes refunded (11). Answers whether anything changed.
+ */
+export function completeProviderRefunds(db: Db, orderNo: string, nowText: string): boolean {
+  return db.transaction((): boolean => {
+    const order = findOrderByNo(db, orderNo)
+    if (!order) throw new Refusal('订单不存在')
+    const paidOut = db
+      .prepare(
+        'UPDATE provider_refunds SET status = 1, refund_time = ? WHERE parent_order_id = ? AND status = 0',
+      )
+      .run(nowText, order.id).changes
+    if (order.status === Status.refundPending) moveStatus(db, order, Status.refunded, nowText)
+    return paidOut > 0
+  })()
 }
