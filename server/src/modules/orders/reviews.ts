@@ -13,8 +13,8 @@ import {
   orderNoParam,
   Status,
   therapistOfUser,
+  UPLOADED_PATH,
 } from './model.ts'
-import { UPLOADED_PATH } from './routes.ts'
 
 /**
  * Reviews and complaints. The customer reviews a finished order once, and that review completes the

@@ -21,6 +21,7 @@ import {
   STALE_ORDER_MSG,
   Status,
   statusesOfCategory,
+  UPLOADED_PATH,
 } from './model.ts'
 import { LISTED_ORDER_SQL, listRowOf, orderRecordOf, type ListedOrder } from './records.ts'
 
@@ -35,9 +36,6 @@ const STATUS_ACTIONS: Record<number, { from: number; to: number; flowName: strin
 
 /** Customers may cancel until the therapist has started the service. */
 const CANCELLABLE = [Status.unpaid, Status.paid, Status.accepted, Status.departed, Status.arrived]
-
-/** Uploaded pictures are referred to by the server path the upload answered. */
-export const UPLOADED_PATH = /^\/file\/[A-Za-z0-9_./-]{1,200}$/
 
 export const ordersModule: ServerModule = {
   name: 'orders',

@@ -22,8 +22,8 @@ import {
   Status,
   therapistOfUser,
   type TherapistRow,
+  UPLOADED_PATH,
 } from '../orders/model.ts'
-import { UPLOADED_PATH } from '../orders/routes.ts'
 import { unpaidHoldStart } from '../orders/booking.ts'
 import { monthParam } from '../wallet/routes.ts'
 import { canDrawCents, figuresOf, incomeBlockOf, orderEarnings, outstandingCents } from './earnings.ts'
