@@ -124,10 +124,10 @@ function seedDemoOrders(db: Db, now: Date): void {
   }
   const skills = db
     .prepare(
-      `SELECT i.id, i.pro_name, i.pro_pic, i.pro_length FROM therapist_skills s JOIN service_items i ON i.id = s.service_item_id
+      `SELECT i.id, i.pro_name, i.cover, i.pro_length FROM therapist_skills s JOIN service_items i ON i.id = s.service_item_id
        WHERE s.therapist_id = ? ORDER BY s.id LIMIT 2`,
     )
-    .all(tech.id) as { id: number; pro_name: string; pro_pic: string; pro_length: number }[]
+    .all(tech.id) as { id: number; pro_name: string; cover: string; pro_length: number }[]
   if (skills.length === 0) return
 
   // A credited package recharge, before the balance payments it funds.
@@ -186,7 +186,7 @@ function seedDemoOrders(db: Db, now: Date): void {
         created,
       ).lastInsertRowid,
     )
-    insertItem.run(orderId, item.id, item.pro_name, item.pro_pic, item.pro_length, priceCents)
+    insertItem.run(orderId, item.id, item.pro_name, item.cover, item.pro_length, priceCents)
     if (paid && demo.paidByBalance) chargeBalance(db, customer.id, totalCents, orderNo, created)
     const steps =
       demo.status >= Status.finished && demo.status <= Status.completed

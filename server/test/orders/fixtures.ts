@@ -158,6 +158,7 @@ export async function detail(server: TestServer, token: string, orderNo: string)
     order: { id: number; orderPrice: number; payType: number }
     orderProject: { orderId: number; orderProjectStatus: number; techId: number }
     flows: { flowName: string; createTime: number }[]
+    projectItems: { projectId: number; projectPic: string; projectPrice: number; projectCount: number }[]
     addLockOrderVo?: { addLockPrice: number; addLockTimeLength: number }
     appraisals?: { id: number; isDelete: number }
     techAppraisals?: object

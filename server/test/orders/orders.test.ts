@@ -39,6 +39,14 @@ describe('booking', () => {
     const d = await detail(server, customer.token, orderNo)
     expect(d.orderProject.orderProjectStatus).toBe(1)
     expect(d.order.orderPrice).toBe(round2(skill.price + 23.5))
+    expect(d.projectItems).toEqual([
+      expect.objectContaining({
+        projectId: skill.id,
+        projectPic: skill.proPic,
+        projectPrice: skill.price,
+        projectCount: 1,
+      }),
+    ])
     const [day, time] = start.split(' ')
     expect(await freeSlots(server, customer.token, day)).not.toContain(time.slice(0, 5))
     // The therapist still sees their own marks.

@@ -57,19 +57,19 @@ function priceItems(db: Db, techId: number, raw: unknown): PricedItem[] {
     seen.add(projectId)
     const skill = db
       .prepare(
-        `SELECT s.id AS skillId, i.pro_name, i.pro_pic, i.pro_length FROM therapist_skills s
+        `SELECT s.id AS skillId, i.pro_name, i.cover, i.pro_length FROM therapist_skills s
          JOIN service_items i ON i.id = s.service_item_id
          WHERE s.therapist_id = ? AND s.service_item_id = ? AND i.on_sale = 1`,
       )
       .get(techId, projectId) as
-      { skillId: number; pro_name: string; pro_pic: string; pro_length: number } | undefined
+      { skillId: number; pro_name: string; cover: string; pro_length: number } | undefined
     if (!skill) throw new Refusal('该技师不提供所选服务项目')
     const priceCents = skillPriceCents(db, skill.skillId, projectId)
     if (priceCents === undefined) throw new Refusal(`${skill.pro_name}暂无价格，请选择其他项目`)
     return {
       projectId,
       projectName: skill.pro_name,
-      projectPic: skill.pro_pic,
+      projectPic: skill.cover,
       projectTime: skill.pro_length,
       priceCents,
       count,
