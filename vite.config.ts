@@ -36,6 +36,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          // the server's local time is the deployment's (see server/src/timezone.ts)
+          env: { TZ: 'Asia/Shanghai' },
           pool: 'forks',
         },
       },

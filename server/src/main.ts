@@ -1,3 +1,4 @@
+import './timezone.ts'
 import { buildServer } from './app.ts'
 import { readConfig } from './config.ts'
 
