@@ -5,6 +5,8 @@
  *
  *   npm run bench:server            # BENCH_CUSTOMERS (50), BENCH_SECONDS (30), BENCH_MAX_REQUESTS (200000)
  */
+// The simulated customers pick days and slots in the server's time zone.
+import '../src/timezone.ts'
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
