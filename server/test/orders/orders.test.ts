@@ -114,6 +114,29 @@ describe('booking', () => {
     expect(r.body).toMatchObject({ code: 1, msg })
   })
 
+  it('accepts a total computed in floating point, as the app subtracts the fee from its two-decimal total', async () => {
+    const [skill] = await skillsOf(server, customer.token)
+    const [slot] = await freeSlots(server, customer.token, daysFromNow(3))
+    // 100.3 - 23.1 gives 77.19999999999999 in the app; the server rounds to the cent before comparing.
+    const drifted = skill.price - 1e-9
+    const body = bookingBody(skill, `${daysFromNow(3)} ${slot}:00`, {
+      orderPrice: drifted,
+      orderOriginPrice: drifted,
+      outMoney: 100.3 - 77.2,
+    })
+    const r = await call<{ orderNo: string }>(
+      server.app,
+      'json',
+      '/order-api/api/order/createProjectOrder',
+      body,
+      { token: customer.token },
+    )
+    expect(r.body.code).toBe(0)
+    expect((await detail(server, customer.token, r.body.data.orderNo)).order.orderPrice).toBe(
+      round2(skill.price + 23.1),
+    )
+  })
+
   it('applies a coupon, marks it used and gives it back on cancellation', async () => {
     const coupons = await call<{ id: number; reductPrc: number; triggerPrc: number; status: number }[]>(
       server.app,

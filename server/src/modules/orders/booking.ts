@@ -1,6 +1,5 @@
 import type { Db } from '../../db/database.ts'
 import { Refusal } from '../../lib/envelope.ts'
-import { parseYuan } from '../../lib/money.ts'
 import { formatDateTime, parseDateTime } from '../../lib/time.ts'
 import { optionalText, requiredInt, requiredNumber, requiredText, type Params } from '../../lib/validate.ts'
 import { claimCoupon } from '../coupons.ts'
@@ -119,12 +118,16 @@ function releaseAbandonedSlot(db: Db, techId: number, startText: string, now: Da
   moveStatus(db, abandoned, Status.cancelled, nowText)
 }
 
+/**
+ * An amount the app computed in floating point (77.19999999999999 for 77.20) or received as text ("23.5"),
+ * rounded to the cent.
+ */
 function centsParam(p: Params, name: string, label: string): number | undefined {
   const value = p[name]
   if (value === undefined || value === null || value === '') return undefined
-  const cents = parseYuan(value)
-  if (cents === undefined) throw new Refusal(`${label}格式不正确`)
-  return cents
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,9}(\.\d+)?$/.test(text)) throw new Refusal(`${label}格式不正确`)
+  return Math.round(Number(text) * 100)
 }
 
 /**
