@@ -179,7 +179,7 @@ export function addFlow(db: Db, orderId: number, flowName: string, nowMs: number
 
 /**
  * Moves an order from one status to another only if it is still at `from`; a concurrent change
- * makes the move fail instead of overwriting it.
+ * makes the move fail instead of overwriting it. The keys of `extra` are column names chosen in code.
  */
 export function moveStatus(
   db: Db,
