@@ -1,4 +1,5 @@
 // The whole check, in order, stopping at the first failure: types, lint, unit and screen tests, browser journeys.
+import { stripVTControlCharacters } from 'node:util'
 import { CHROMIUM_INSTALL, findChromium } from './lib/chromium.mjs'
 import { packageBin, run } from './lib/process.mjs'
 
@@ -34,6 +35,16 @@ const skippedWarning = [
   '',
 ].join('\n')
 
+// Totals over every runner, for one plain closing line.
+const totals = { passed: 0, failed: 0, skipped: 0 }
+function addTotals(output) {
+  for (const line of output.split('\n')) {
+    if (!/^\s*Tests\s/.test(line)) continue
+    for (const [, count, kind] of line.matchAll(/(\d+) (passed|failed|skipped)/g))
+      totals[kind] += Number(count)
+  }
+}
+
 let failed = false
 for (const step of steps) {
   if (step.needsChromium && !chromium) {
@@ -45,6 +56,7 @@ for (const step of steps) {
   const env = step.needsChromium ? { CHROMIUM: chromium } : {}
   const { code, output } = await run(step.command, step.args, { capture: true, env })
   recap.push(`  ${step.name}: ${code === 0 ? 'passed' : `FAILED (exit ${code})`}`)
+  addTotals(stripVTControlCharacters(output))
   for (const line of output.split('\n').filter((text) => SUMMARY_LINE.test(text)))
     recap.push(`    ${line.trim()}`)
   if (code !== 0) {
@@ -54,5 +66,7 @@ for (const step of steps) {
 }
 
 console.log(`\n=== summary ===\n${recap.join('\n')}`)
+if (failed && totals.failed === 0) totals.failed = 1 // a step that failed before any test ran
+console.log(`\nTests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`)
 if (!chromium) console.warn(skippedWarning)
 process.exit(failed ? 1 : 0)

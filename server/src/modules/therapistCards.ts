@@ -5,6 +5,7 @@ import { toYuan } from '../lib/money.ts'
 import { idList } from '../lib/sql.ts'
 import { dayAfter, formatDateTime, formatDay, parseDateTime } from '../lib/time.ts'
 import type { PriceEntry } from './catalogue.ts'
+import { unpaidHoldStart } from './orders/booking.ts'
 
 export interface TherapistRow {
   id: number
@@ -35,6 +36,7 @@ export interface TherapistRow {
 export const BOOKING_DAYS = 4
 /** Order statuses that hold a therapist's slot: unpaid up to completed. */
 const SLOT_HOLDING_STATUS = [1, 8] as const
+const UNPAID_STATUS = 1
 
 /** A period list "09:00,09:30" → the slot start times of that day, in order. */
 export function periodSlots(workday: string, period: string): Date[] {
@@ -48,15 +50,20 @@ export function periodSlots(workday: string, period: string): Date[] {
 }
 
 /** Start times ("yyyy-mm-dd hh:MM") already held by live orders, per therapist. */
-function bookedStarts(db: Db, ids: readonly number[], from: string): Map<number, Set<string>> {
+function bookedStarts(db: Db, ids: readonly number[], now: Date): Map<number, Set<string>> {
   const booked = new Map<number, Set<string>>()
   if (!hasTable(db, 'project_orders')) return booked
   const rows = db
     .prepare(
       `SELECT tech_id, substr(pro_start_time, 1, 16) AS start FROM project_orders
-       WHERE tech_id IN (SELECT value FROM json_each(?)) AND status BETWEEN ? AND ? AND pro_start_time >= ?`,
+       WHERE tech_id IN (SELECT value FROM json_each(?)) AND status BETWEEN ? AND ? AND pro_start_time >= ?
+         AND NOT (status = ? AND create_time < ?)`,
     )
-    .all(idList(ids), ...SLOT_HOLDING_STATUS, from) as { tech_id: number; start: string }[]
+    // An unpaid order left longer than the hold no longer keeps its slot (the next booking releases it).
+    .all(idList(ids), ...SLOT_HOLDING_STATUS, formatDay(now), UNPAID_STATUS, unpaidHoldStart(now)) as {
+    tech_id: number
+    start: string
+  }[]
   for (const r of rows) {
     const set = booked.get(r.tech_id) ?? new Set<string>()
     set.add(r.start)
@@ -75,7 +82,7 @@ export function latestAppointTimes(db: Db, ids: readonly number[], now: Date): M
        ORDER BY workday`,
     )
     .all(idList(ids), JSON.stringify(days)) as { therapist_id: number; workday: string; period: string }[]
-  const booked = bookedStarts(db, ids, formatDay(now))
+  const booked = bookedStarts(db, ids, now)
   const earliest = new Map<number, string>()
   for (const s of schedules) {
     if (earliest.has(s.therapist_id)) continue

@@ -137,7 +137,8 @@ function seedTherapists(db: Db, pictures: SeedPictures, now: Date, created: stri
     `INSERT INTO reviews (type, tech_id, scor, notes, appraisals_tag, nick_name, tech_name, create_time)
      VALUES (0, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const levels = ['初级理疗师', '中级理疗师', '高级理疗师', '金牌理疗师']
+  // shown as "V{level}" on the therapist's own page
+  const levels = ['1', '2', '3', '4']
   for (let id = 1; id <= THERAPIST_COUNT; id++) {
     // Spread within ~15 km of the city centre.
     const distanceKm = 0.3 + rand() * 14.5
