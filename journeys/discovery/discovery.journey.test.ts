@@ -13,7 +13,6 @@ import {
 const CUSTOMER = '13800000001'
 const agreed = { axieyi: true }
 /** The development application key the journey backends expect. */
-const DEV_SECRET_KEY = 'DE7E10BE000000000000000000000DE7'
 
 let app: RunningApp
 let phone: Phone | undefined
@@ -29,16 +28,8 @@ afterAll(async () => {
   await app?.stop()
 })
 
-/** Sold only outside Chengdu in the demo data; it sorts after the home screen's first ten. */
+/** Sold only outside Chengdu in the demo data; listed tenth on the home screen. */
 const OUTSIDE_CHENGDU = '山城火锅后解腻推拿'
-
-async function itemIdByName(name: string): Promise<string> {
-  const url = `${app.baseUrl}/order-api/api/service/items?sort=0&name=${encodeURIComponent(name)}&pageNum=1&pageSize=10`
-  const body = (await (await fetch(url, { headers: { secretkey: DEV_SECRET_KEY } })).json()) as {
-    data: { list: Array<{ id: number }> }
-  }
-  return String(body.data.list[0].id)
-}
 
 const tiles = (page: Page) => page.locator('[data-testid="service-item"]')
 const cards = (page: Page) => page.locator('[data-testid="therapist-card"]')
@@ -81,12 +72,16 @@ describe('home', () => {
     await route(page).toBe('pages/login/login')
   })
 
-  it('shows ￥0 and a struck ￥100 for an item without a Chengdu price', async () => {
-    const id = await itemIdByName(OUTSIDE_CHENGDU)
+  it('shows ￥0 and a struck ￥100 for an item without a Chengdu price, on the home screen and its description', async () => {
     phone = await openPhone(app, { storage: agreed })
     const { page } = phone
-    await settle(page)
-    await page.goto(`${app.baseUrl}/#/pages/project/projectDetail?id=${id}`)
+    const tile = tiles(page).filter({ hasText: OUTSIDE_CHENGDU })
+    await tile.waitFor()
+    expect(await tile.locator('[data-testid="price"]').innerText()).toBe('￥0')
+    expect(await tile.locator('[data-testid="struck-price"]').innerText()).toBe('￥100')
+
+    await tile.click()
+    await route(page).toBe('pages/project/projectDetail')
     const detail = page.locator('.detail:visible')
     await detail.getByText(OUTSIDE_CHENGDU).waitFor()
     expect(await detail.locator('[data-testid="price"]').innerText()).toBe('￥0')

@@ -72,8 +72,12 @@ function seedCatalogue(db: Db, pictures: SeedPictures): void {
   const item = db.prepare(
     `INSERT INTO service_items (id, category_id, pro_name, pro_desc, cover, pro_pic, pro_explain, pro_detials, order_info,
        pro_length, market_num, sort) VALUES (@id, @category, @name, @desc, @cover, @pics, @explain, @details, @orderInfo,
-       @length, @sold, @id)`,
+       @length, @sold, @sort)`,
   )
+  // The item sold only outside Chengdu is listed tenth, so the home screen's first page shows how such an
+  // item reads in Chengdu ("￥0").
+  const listOrder = SERVICE_ITEMS.filter((s) => s.chengduCents !== undefined)
+  listOrder.splice(9, 0, ...SERVICE_ITEMS.filter((s) => s.chengduCents === undefined))
   const price = db.prepare(
     'INSERT INTO service_item_prices (service_item_id, city, junior_price_cents) VALUES (?, ?, ?)',
   )
@@ -93,6 +97,7 @@ function seedCatalogue(db: Db, pictures: SeedPictures): void {
         '<p>1. 请提前30分钟以上预约，理疗师按预约时间上门。</p><p>2. 服务开始前可免费取消订单。</p><p>3. 孕妇、饮酒后及皮肤破损者不宜接受服务。</p>',
       length: s.length,
       sold: s.sold,
+      sort: listOrder.indexOf(s) + 1,
     })
     if (s.chengduCents !== undefined) price.run(id, '成都市', s.chengduCents)
     price.run(id, '重庆市', s.chongqingCents)
