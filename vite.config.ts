@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { contentSecurityPolicy } from './src/config/csp.ts'
+import { precompress } from './scripts/lib/precompress.mjs'
 
 // Vant is imported per component by the resolver; the app never imports `vant` as a whole.
 export default defineConfig({
@@ -16,6 +17,7 @@ export default defineConfig({
         return html.replace('%CSP%', contentSecurityPolicy(process.env))
       },
     },
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { include: ['vant/es', 'vant/es/*/style/index'] },

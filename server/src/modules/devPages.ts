@@ -86,6 +86,14 @@ export const devPagesModule: ServerModule = {
         prefix: '/',
         decorateReply: false,
         dotfiles: 'deny',
+        // the build writes .br/.gz copies next to its files
+        preCompressed: true,
+        // hashed file names never change content; everything else is checked again at each start
+        cacheControl: false,
+        setHeaders: (res, filePath) => {
+          const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
+          res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        },
       })
     }
   },
