@@ -13,6 +13,8 @@ export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'app.db'))
   db.pragma('journal_mode = WAL')
+  // WAL keeps the database consistent on a crash; NORMAL only risks the last commits on a power loss.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
@@ -51,9 +53,4 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
     ran.push(file)
   }
   return ran
-}
-
-/** True when the table exists; lets a module read another module's table only once it is there. */
-export function hasTable(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.ts'
-import { hasTable } from '../db/database.ts'
 import { distanceMetres, type LonLat } from '../lib/geo.ts'
 import { toYuan } from '../lib/money.ts'
 import { idList } from '../lib/sql.ts'
@@ -52,7 +51,6 @@ export function periodSlots(workday: string, period: string): Date[] {
 /** Start times ("yyyy-mm-dd hh:MM") already held by live orders, per therapist. */
 function bookedStarts(db: Db, ids: readonly number[], now: Date): Map<number, Set<string>> {
   const booked = new Map<number, Set<string>>()
-  if (!hasTable(db, 'project_orders')) return booked
   const rows = db
     .prepare(
       `SELECT tech_id, substr(pro_start_time, 1, 16) AS start FROM project_orders
@@ -158,11 +156,8 @@ function skillsOf(db: Db, ids: readonly number[]): Map<number, Skill[]> {
   return byTherapist
 }
 
-/** Excludes deleted reviews once the review table carries the soft-delete flag (added with the review operations). */
-export function reviewFilter(db: Db): string {
-  const columns = db.prepare('PRAGMA table_info(reviews)').all() as { name: string }[]
-  return columns.some((c) => c.name === 'is_delete') ? 'AND is_delete = 0' : ''
-}
+/** Customer reviews that are shown: a deleted review counts no more. */
+export const SHOWN_CUSTOMER_REVIEWS = 'type = 0 AND is_delete = 0'
 
 /** Therapist cards for the rows, in their order, as the therapist lists and favourites answer them. */
 export function therapistCards(
@@ -188,7 +183,7 @@ export function therapistCards(
     : new Map<number, number>()
   const reviews = countBy(
     db,
-    `SELECT tech_id AS id, count(*) AS n FROM reviews WHERE tech_id IN (SELECT value FROM json_each(?)) AND type = 0 ${reviewFilter(db)} GROUP BY tech_id`,
+    `SELECT tech_id AS id, count(*) AS n FROM reviews WHERE tech_id IN (SELECT value FROM json_each(?)) AND ${SHOWN_CUSTOMER_REVIEWS} GROUP BY tech_id`,
     ids,
   )
   const skills = skillsOf(db, ids)

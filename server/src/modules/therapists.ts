@@ -5,7 +5,7 @@ import { optionalUser, requireUser } from '../lib/auth.ts'
 import { cityCentre, DEFAULT_CITY, distanceMetres, type LonLat } from '../lib/geo.ts'
 import { likePattern } from '../lib/sql.ts'
 import { optionalInt, optionalText, pageOf, paramsOf, requiredInt, type Params } from '../lib/validate.ts'
-import { reviewFilter, therapistCards, type TherapistRow } from './therapistCards.ts'
+import { SHOWN_CUSTOMER_REVIEWS, therapistCards, type TherapistRow } from './therapistCards.ts'
 
 /** The position sent as `lon`/`lat`; the city centre when the phone had none (empty keys). */
 export function originOf(p: Params, city: string): LonLat {
@@ -74,7 +74,7 @@ export const therapistsModule: ServerModule = {
       const p = paramsOf(request)
       const techId = requiredInt(p, 'masseuseId', { label: '技师编号', min: 1 })
       const { pageSize, offset, pageNum } = pageOf(p, 20)
-      const where = `tech_id = ? AND type = 0 ${reviewFilter(db)}`
+      const where = `tech_id = ? AND ${SHOWN_CUSTOMER_REVIEWS}`
       const list = db
         .prepare(
           `SELECT id, scor, create_time AS createTime, notes, appraisals_tag AS appraisalsTag, nick_name AS nickName
