@@ -108,6 +108,8 @@ export function useTherapistList(variant: TherapistVariant) {
     loading.show()
     const r = await ask(api.feedbackList({ masseuseId: card.techId, pageSize: 1000, pageNum: 1 }))
     loading.hide()
+    // No reply at all: nothing more happens, the sheet stays shut.
+    if (!r.ok && r.transport) return
     // Without this therapist's reviews the sheet shows none rather than another therapist's.
     state.feedbackList = r.ok ? (r.data?.list ?? []) : []
     if (!r.ok) showRefusal(r)

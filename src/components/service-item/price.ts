@@ -16,9 +16,9 @@ export function priceText(prpPrc: unknown): string {
   return `￥${shown}`
 }
 
-/** The struck-through "original" price: the price + 100. */
+/** The struck-through "original" price: the price + 100, kept to the cent (8.04 + 100 is not 108.04000000000001). */
 export function struckPriceText(prpPrc: unknown): string {
-  return `￥${numberOr0(prpPrc) + 100}`
+  return `￥${Math.round((numberOr0(prpPrc) + 100) * 100) / 100}`
 }
 
 /** Whole minutes of a duration that may carry a fraction or arrive as text. */

@@ -10,6 +10,7 @@ import {
   prepareCard,
   quickOrderSum,
   serviceItemVariant,
+  starCount,
   statusBadge,
   timeLine,
   type ShownSkill,
@@ -99,5 +100,18 @@ describe('skill prices and totals', () => {
     ['favourites with cents', skills([1, 88.5], [1, 10]), 'plain', '98.5'],
   ] as const)('%s', (_, chosen, format, shown) => {
     expect(formatTotal(quickOrderSum([...chosen]), format)).toBe(shown)
+  })
+})
+
+describe('review stars', () => {
+  it.each([
+    [5, 5],
+    ['4', 4],
+    [4.5, 4],
+    [-1, 0],
+    [undefined, 0],
+    ['很好', 0],
+  ])('a score of %s draws %s stars', (scor, stars) => {
+    expect(starCount(scor)).toBe(stars)
   })
 })

@@ -112,6 +112,11 @@ export function formatTotal(sum: number, format: TherapistVariant['totalFormat']
   return format === 'twoDecimals' ? sum.toFixed(2) : String(sum)
 }
 
+/** Stars drawn for a review: a whole count of at least 0 (a fraction or negative count would break the list). */
+export function starCount(scor: unknown): number {
+  return Math.max(0, Math.trunc(numberOr0(scor)))
+}
+
 /** Entries of a comma-separated field (pictures, tags), empty entries dropped. */
 export function commaList(paths: string | undefined | null): string[] {
   return (paths ?? '')

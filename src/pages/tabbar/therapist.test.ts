@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+import { TransportError } from '@/core/api/envelope'
 import { useAppContext } from '@/core/appContext'
 import {
   installDevice,
@@ -101,6 +102,54 @@ describe('favourite control', () => {
     await click(cards(wrapper)[0].get('[data-testid="favourite"]'))
     expect(cards(wrapper)[0].get('[data-testid="collect-num"]').text()).toBe('3')
     expect(device.toasts).toEqual([{ text: '收藏失败', icon: 'none' }])
+  })
+})
+
+describe('reviews sheet', () => {
+  const reviewsSheet = () => document.body.querySelector<HTMLElement>('[data-testid="reviews-sheet"]')
+  async function openReviews(cardFields: Record<string, unknown> = {}) {
+    api.masseuseList.mockImplementation(() => reply({ list: [therapist(1, cardFields)] }))
+    const mounted = mountPage(Browser, 'pages/tabbar/therapist')
+    await settle()
+    await click(cards(mounted.wrapper)[0].get('[data-testid="open-reviews"]'))
+    return mounted
+  }
+
+  it('asks by the review id and shows each review, anonymously, with its stars, time, notes and tags', async () => {
+    api.feedbackList.mockImplementation(() =>
+      reply({
+        list: [
+          { scor: 4.5, createTime: '2025-03-08 14:05:09', notes: '手法好', appraisalsTag: '专业,准时' },
+          { scor: 3, createTime: '2025-03-07 09:00:00', notes: '', appraisalsTag: '' },
+        ],
+      }),
+    )
+    await openReviews()
+    expect(api.feedbackList).toHaveBeenCalledWith({ masseuseId: 10, pageSize: 1000, pageNum: 1 })
+    const reviews = Array.from(reviewsSheet()!.querySelectorAll('[data-testid="review"]'))
+    expect(reviews.map((review) => review.querySelectorAll('.van-icon-star').length)).toEqual([4, 3])
+    expect(reviews[0].textContent).toContain('匿名用户')
+    expect(reviews[0].textContent).toContain('2025-03-08 14:05')
+    expect(Array.from(reviews[0].querySelectorAll('.tag')).map((tag) => tag.textContent)).toEqual([
+      '专业',
+      '准时',
+    ])
+    expect(reviews[1].querySelector('.notes')).toBeNull()
+    expect(reviewsSheet()!.querySelector('[data-testid="work-length"]')!.textContent).toBe('从业时间1年')
+  })
+
+  it('a refusal toasts the server text and opens the sheet without reviews', async () => {
+    api.feedbackList.mockImplementation(() => reply(null, 1, '评价加载失败'))
+    await openReviews()
+    expect(device.toasts).toEqual([{ text: '评价加载失败', icon: 'none' }])
+    expect(reviewsSheet()!.querySelectorAll('[data-testid="review"]')).toHaveLength(0)
+  })
+
+  it('no reply at all leaves the sheet shut and shows nothing', async () => {
+    api.feedbackList.mockImplementation(() => Promise.reject(new TransportError('network', 'offline')))
+    await openReviews()
+    expect(reviewsSheet()).toBeNull()
+    expect(device.toasts).toEqual([])
   })
 })
 
