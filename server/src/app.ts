@@ -30,12 +30,20 @@ export interface BuildOptions {
   smsSink?: (mobile: string, code: string) => void
   /** Milliseconds since the epoch; tests pass their own clock. */
   now?: () => number
+  /** Where log lines go when `log` is on (standard output by default). */
+  logStream?: { write(line: string): void }
 }
 
 export const API_PREFIX = '/order-api/'
 export const UPLOAD_PATH = '/file/upload/image/sigle'
 export const BODY_LIMIT = 1024 * 1024
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
+
+/** A GET carries the login token and the application key in its query, so logs keep only the path. */
+export function loggedUrl(url: string): string {
+  const query = url.indexOf('?')
+  return query === -1 ? url : url.slice(0, query)
+}
 
 /** Messages for the framework's own refusals (bad bodies, wrong content types, too large). */
 function frameworkMessage(error: FastifyError): string {
@@ -90,7 +98,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const db = openDatabase(settings.dataDir)
 
   const app = Fastify({
-    logger: options.log ? { level: 'info' } : false,
+    logger: options.log
+      ? {
+          level: 'info',
+          ...(options.logStream && { stream: options.logStream }),
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
+          },
+        }
+      : false,
     bodyLimit: BODY_LIMIT,
     // The app sends `userId`, `token` and the other common fields as headers; keep their names as sent.
     trustProxy: false,

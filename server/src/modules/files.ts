@@ -5,8 +5,9 @@ import fastifyStatic from '@fastify/static'
 import type { ServerModule } from './module.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { PNG_SIGNATURE } from '../lib/png.ts'
+import { FILE_PREFIX } from '../lib/storedPicture.ts'
 
-export const FILE_PREFIX = '/file/upload/'
+export { FILE_PREFIX }
 
 /** Picture kinds the upload accepts, told by their first bytes rather than by name or declared type. */
 export function imageKind(head: Buffer): 'png' | 'jpg' | 'webp' | undefined {

@@ -26,9 +26,6 @@ export const LIVE_STATUSES = [1, 2, 3, 4, 5, 6, 7, 8]
 
 export const STALE_ORDER_MSG = '订单状态已变更，请刷新后重试'
 
-/** Uploaded pictures are referred to by the server path the upload answered. */
-export const UPLOADED_PATH = /^\/file\/[A-Za-z0-9_./-]{1,200}$/
-
 /**
  * The five list tabs are categories, not status codes: 0 all, 3 in progress, 5 completed,
  * 7 awaiting review, 4 cancelled.

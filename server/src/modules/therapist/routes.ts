@@ -2,6 +2,7 @@ import type { ServerModule } from '../module.ts'
 import { optionalUser, requireUser } from '../../lib/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { parseYuan, toYuan } from '../../lib/money.ts'
+import { isStoredPicturePath } from '../../lib/storedPicture.ts'
 import { dayAfter, formatDateTime, formatDay, parseDateTime } from '../../lib/time.ts'
 import {
   MOBILE_PATTERN,
@@ -22,7 +23,6 @@ import {
   Status,
   therapistOfUser,
   type TherapistRow,
-  UPLOADED_PATH,
 } from '../orders/model.ts'
 import { unpaidHoldStart } from '../orders/booking.ts'
 import { monthParam } from '../wallet/routes.ts'
@@ -348,7 +348,7 @@ export const therapistModule: ServerModule = {
       const age = requiredInt(p, 'age', { label: '年龄', missing: '请输入年龄', min: 18, max: 65 })
       const headPic = requiredText(p, 'headPic', { missing: '请上传本人近期照片', max: 210 })
       const cardPic = optionalText(p, 'cardPic', { label: '身份证照片', max: 210 })
-      if (!UPLOADED_PATH.test(headPic) || (cardPic !== '' && !UPLOADED_PATH.test(cardPic)))
+      if (!isStoredPicturePath(headPic) || (cardPic !== '' && !isStoredPicturePath(cardPic)))
         throw new Refusal('照片不正确，请重新上传')
       const province = optionalText(p, 'province', { label: '省份', max: 30 })
       const city = requiredText(p, 'city', { missing: '请选择意向合作城市', max: 30 })
