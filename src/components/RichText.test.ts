@@ -26,6 +26,26 @@ describe('RichText', () => {
     ['embedded pages', '<iframe src="https://evil.example"></iframe>', 'iframe'],
     ['javascript: links', '<a href="javascript:alert(1)">x</a>', 'a[href]'],
     ['data: pictures', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', 'img[src]'],
+    [
+      'image-map links',
+      '<map name="m"><area href="https://evil.example" coords="0,0,9,9"></map>',
+      'area, map',
+    ],
+    [
+      'media',
+      '<video src="data:video/mp4,x"></video><audio src="https://e.example/a.mp3" autoplay></audio>',
+      'video, audio',
+    ],
+    [
+      'media sources',
+      '<picture><source srcset="https://e.example/x.png"><img src="/x.png"></picture>',
+      'source',
+    ],
+    [
+      'background addresses',
+      '<table background="https://e.example/bg.png"><tr><td>a</td></tr></table>',
+      '[background]',
+    ],
   ])('removes %s', (_case, html, selector) => {
     expect(render(html).find(selector).exists()).toBe(false)
   })

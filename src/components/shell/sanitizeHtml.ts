@@ -25,8 +25,8 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 })
 
 /**
- * Server rich text made safe to show: no scripts, styles, event handlers, forms or embedded pages;
- * only web links and pictures from the web or our server.
+ * Server rich text made safe to show: no scripts, styles, event handlers, forms, media or embedded
+ * pages; only web links and pictures from the web or our server.
  */
 export function sanitizeHtml(html: string): string {
   // Without a DOM it can trust, DOMPurify hands the input back untouched: show nothing instead.
@@ -51,8 +51,16 @@ export function sanitizeHtml(html: string): string {
       'base',
       'svg',
       'math',
+      // Image maps link without an <a>, and media would play or load what is no picture.
+      'map',
+      'area',
+      'video',
+      'audio',
+      'source',
+      'track',
     ],
-    FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
+    // `background` and `poster` would fetch addresses that skip the picture rule above.
+    FORBID_ATTR: ['style', 'srcset', 'action', 'formaction', 'background', 'poster', 'usemap'],
     ALLOW_DATA_ATTR: false,
   })
 }
