@@ -9,6 +9,7 @@ import {
   type DeviceDouble,
 } from '@/components/therapist/screenTestKit'
 import Home from './index.vue'
+import Description from '../project/projectDetail.vue'
 
 const api = vi.hoisted(() => ({
   serviceItems: vi.fn(),
@@ -16,6 +17,7 @@ const api = vi.hoisted(() => ({
   popuUp: vi.fn(),
   getservice: vi.fn(),
   systemDic: vi.fn(),
+  serviceItem: vi.fn(),
 }))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn() } }))
 const update = vi.hoisted(() => ({ queryNewestVersion: vi.fn() }))
@@ -97,6 +99,37 @@ describe('home service items', () => {
     await settle()
     expect(device.toasts).toContainEqual({ text: '服务繁忙', icon: 'none' })
     expect(tiles(wrapper)).toHaveLength(0)
+  })
+})
+
+describe('service items with the optional fields left out', () => {
+  const raw = /undefined|NaN|null/
+
+  it('the home tile shows zeros, never a raw value', async () => {
+    api.serviceItems.mockImplementation(() => reply({ list: [{ id: 9 }] }))
+    api.bannerList.mockImplementation(() => reply({ list: [{}] }))
+    const { wrapper } = mountPage(Home, 'pages/tabbar/index')
+    await settle()
+    expect(tiles(wrapper)[0].text()).toContain('已售 0')
+    expect(wrapper.text()).not.toMatch(raw)
+  })
+
+  it('the description shows zeros and empty sections, never a raw value', async () => {
+    api.serviceItem.mockImplementation(() => reply({ id: 9 }))
+    const { wrapper } = mountPage(Description, 'pages/project/projectDetail', { id: '9' })
+    await settle()
+    expect(api.serviceItem).toHaveBeenCalledWith({ id: '9' })
+    expect(wrapper.text()).toContain('0分钟')
+    expect(wrapper.text()).toContain('0人选择')
+    expect(wrapper.text()).not.toMatch(raw)
+  })
+
+  it('a refused description toasts the server text and stays empty', async () => {
+    api.serviceItem.mockImplementation(() => reply(null, 1, '项目已下架'))
+    const { wrapper } = mountPage(Description, 'pages/project/projectDetail', { id: '9' })
+    await settle()
+    expect(device.toasts).toEqual([{ text: '项目已下架', icon: 'none' }])
+    expect(wrapper.text()).toBe('')
   })
 })
 

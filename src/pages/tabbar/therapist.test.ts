@@ -105,6 +105,28 @@ describe('favourite control', () => {
   })
 })
 
+describe('records with the optional fields left out', () => {
+  const raw = /undefined|NaN|null/
+  const bare = { id: 3, techId: 30 }
+
+  it.each([
+    ['the browser', Browser, 'pages/tabbar/therapist'],
+    ['the favourites', Favourites, 'pages/my/collect'],
+  ] as const)('%s shows no raw value on the card or in either sheet', async (_, screen, route) => {
+    api.masseuseList.mockImplementation(() => reply({ list: [bare] }))
+    api.favoritesList.mockImplementation(() => reply({ list: [bare] }))
+    api.feedbackList.mockImplementation(() => reply({ list: [{}] }))
+    const { wrapper } = mountPage(screen, route)
+    await settle()
+    expect(cards(wrapper)).toHaveLength(1)
+    await click(cards(wrapper)[0].get('[data-testid="open-reviews"]'))
+    await click(cards(wrapper)[0].get('[data-testid="book"]'))
+    expect(sheet()).not.toBeNull()
+    expect(document.body.querySelector('[data-testid="reviews-sheet"]')).not.toBeNull()
+    expect(document.body.textContent).not.toMatch(raw)
+  })
+})
+
 describe('reviews sheet', () => {
   const reviewsSheet = () => document.body.querySelector<HTMLElement>('[data-testid="reviews-sheet"]')
   async function openReviews(cardFields: Record<string, unknown> = {}) {
