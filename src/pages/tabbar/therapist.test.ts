@@ -105,6 +105,55 @@ describe('favourite control', () => {
   })
 })
 
+describe('list lifecycle', () => {
+  it.each([
+    ['the browser reloads at every show', Browser, 'pages/tabbar/therapist', api.masseuseList, 2],
+    ['the item list keeps its list', ForServiceItem, 'pages/project/therapist', api.masseuseList, 1],
+    ['the favourites keep their list', Favourites, 'pages/my/collect', api.favoritesList, 1],
+  ] as const)('%s and closes the quick-order sheet', async (_, screen, route, load, loads) => {
+    const { wrapper, controller } = mountPage(screen, route, { id: '11' })
+    await settle()
+    if (screen !== ForServiceItem) {
+      await click(cards(wrapper)[0].get('[data-testid="book"]'))
+      expect(sheet().closest<HTMLElement>('.van-popup')!.style.display).not.toBe('none')
+    }
+    controller.hide()
+    controller.show()
+    await settle()
+    expect(load).toHaveBeenCalledTimes(loads)
+    expect(cards(wrapper).length).toBeGreaterThan(0)
+    if (screen !== ForServiceItem)
+      expect(sheet().closest<HTMLElement>('.van-popup')!.style.display).toBe('none')
+  })
+
+  it('a refused browser load toasts the server text and keeps the cards it had', async () => {
+    const { wrapper, controller } = mountPage(Browser, 'pages/tabbar/therapist')
+    await settle()
+    api.masseuseList.mockImplementation(() => reply(null, 1, '定位服务异常'))
+    controller.hide()
+    controller.show()
+    await settle()
+    expect(device.toasts).toEqual([{ text: '定位服务异常', icon: 'none' }])
+    expect(cards(wrapper).map((card) => card.find('.name').text())).toEqual(['技师1', '技师2'])
+  })
+
+  it('the browser asks for its one page of 50 with the stored position', async () => {
+    device.stored.set('longitude', 104.06)
+    device.stored.set('latitude', 30.67)
+    mountPage(Browser, 'pages/tabbar/therapist')
+    await settle()
+    expect(api.masseuseList).toHaveBeenCalledWith({
+      city: '成都市',
+      name: '',
+      projectId: '',
+      pageSize: 50,
+      pageNum: 1,
+      lon: 104.06,
+      lat: 30.67,
+    })
+  })
+})
+
 describe('records with the optional fields left out', () => {
   const raw = /undefined|NaN|null/
   const bare = { id: 3, techId: 30 }
