@@ -180,6 +180,37 @@ describe('booking', () => {
     expect(await unused()).toContain(coupon.id)
   })
 
+  it.each([
+    ['reached only with the travel fee', 23.5, 0],
+    ['above items and travel fee together', 23.6, 1],
+  ])('judges a coupon threshold %s on items plus travel fee', async (_, aboveItems, code) => {
+    const [skill] = await skillsOf(server, customer.token)
+    const db = server.app.db
+    const couponId = Number(
+      db
+        .prepare('INSERT INTO coupons (name, reduct_cents, trigger_cents) VALUES (?, 500, ?)')
+        .run('测试券', Math.round((skill.price + aboveItems) * 100)).lastInsertRowid,
+    )
+    const receiptId = Number(
+      db
+        .prepare(
+          'INSERT INTO coupon_receipts (coupon_id, user_id, receive_time, end_time) VALUES (?, ?, ?, ?)',
+        )
+        .run(couponId, customer.userId, `${daysFromNow(0)} 00:00:00`, `${daysFromNow(30)} 23:59:59`)
+        .lastInsertRowid,
+    )
+    const slot = `${daysFromNow(3)} ${code === 0 ? '20:30' : '20:00'}:00`
+    const reply = await call(
+      server.app,
+      'json',
+      '/order-api/api/order/createProjectOrder',
+      bookingBody(skill, slot, { couponReceiveId: receiptId, couponName: '减￥5' }),
+      { token: customer.token },
+    )
+    expect(reply.body.code).toBe(code)
+    if (code !== 0) expect(reply.body.msg).toBe('满减金额不足')
+  })
+
   it('lets exactly one of several simultaneous bookings of one slot through', async () => {
     const [skill] = await skillsOf(server, customer.token)
     const day = daysFromNow(2)

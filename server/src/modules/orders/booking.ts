@@ -184,7 +184,8 @@ export function createProjectOrder(db: Db, userId: number, p: Params, now: Date)
     const coupon =
       receiptId === undefined
         ? undefined
-        : claimCoupon(db, { receiptId, userId, orderCents: itemCents, orderNo, now })
+        : // the threshold is judged on the order amount the customer saw when choosing: items plus travel fee
+          claimCoupon(db, { receiptId, userId, orderCents: itemCents + outCents, orderNo, now })
     // A coupon never takes more than the items cost.
     const couponCents = Math.min(coupon?.reductCents ?? 0, itemCents)
     const priceCents = itemCents + outCents - couponCents
