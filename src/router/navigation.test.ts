@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -169,6 +169,26 @@ describe('the screen stack', () => {
     expect(device.quit).not.toHaveBeenCalled()
     handleBackButton()
     expect(device.quit).toHaveBeenCalledTimes(1)
+  })
+
+  it('stays where it was when a page cannot be loaded, and the next move works', async () => {
+    history = createMemoryHistory()
+    navigation = installNavigation({
+      history,
+      loadPage: async (route) => {
+        if (route.path === 'pages/my/coupon') throw new Error('chunk failed to load')
+        return probePage(route)
+      },
+    })
+    mount(App, { global: { plugins: [pinia] } })
+    await navigation.start()
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await expect(navigateTo('/pages/my/coupon', false)).resolves.toBeUndefined()
+    expect(logged).toHaveBeenCalledTimes(1)
+    logged.mockRestore()
+    await nav.push('/pages/my/about_us')
+    await settle()
+    expect(stack()).toEqual(['tabbar/index', 'my/about_us*'])
   })
 
   it('ignores addresses that are not screens', async () => {

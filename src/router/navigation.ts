@@ -129,9 +129,13 @@ export class Navigation {
     this.stopListening()
   }
 
+  /**
+   * One move at a time. A move that fails (a page chunk that cannot load) leaves the stack as it was;
+   * callers never see a rejection, since taps and links do not await their move.
+   */
   private serial(operation: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(operation)
-    this.queue = next.catch((error) => console.error('navigation failed', error))
+    const next = this.queue.then(operation).catch((error) => console.error('navigation failed', error))
+    this.queue = next
     return next
   }
 

@@ -245,6 +245,15 @@ describe('upload', () => {
     expect(last().body.toString()).toContain('from-data-url')
   })
 
+  it.each([
+    ['no file description', undefined],
+    ['an empty file list', { path: [], name: 'file' }],
+  ])('fails in transport with %s, and still hides the indicator', async (_case, description) => {
+    const failure = await upload(uploadPath, description as never).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(TransportError)
+    expect(device.loading).toEqual(['show:上传中', 'hide'])
+  })
+
   it('does not hand over a reply that is not JSON, and still hides the indicator', async () => {
     const failure = await upload('/file/upload/broken', { path: [new Blob(['x'])], name: 'file' }).catch(
       (error: unknown) => error,

@@ -130,7 +130,8 @@ async function fileBlob(source: string | Blob): Promise<Blob> {
 /** Multipart upload of one picture; carries no common fields. The reply's body is a JSON text. */
 export async function upload(path: string, file: FileDescription): Promise<Reply<UploadReply>> {
   platform.ui.showLoading('上传中')
-  const source = file.path?.[0]
+  // A missing description is a failure like an unreadable file: the indicator must still close.
+  const source = file?.path?.[0]
   let form: FormData
   try {
     if (source === undefined) throw new Error('no file to upload')
