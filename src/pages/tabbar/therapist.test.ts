@@ -154,6 +154,38 @@ describe('list lifecycle', () => {
   })
 })
 
+describe('list header', () => {
+  it('a confirmed search asks again from page 1 with the name, and an empty one lists all again', async () => {
+    const { wrapper } = mountPage(ForServiceItem, 'pages/project/therapist', { id: '11' })
+    await settle()
+    const search = wrapper.get('[data-testid="search"]')
+    for (const name of ['王', '']) {
+      await search.setValue(name)
+      await wrapper.get('form').trigger('submit')
+      await settle()
+    }
+    expect(api.masseuseList.mock.calls.map(([params]) => [params.name, params.pageNum])).toEqual([
+      ['', 1],
+      ['王', 1],
+      ['', 1],
+    ])
+    // Each search starts from an empty list rather than adding to the one shown.
+    expect(cards(wrapper)).toHaveLength(2)
+  })
+
+  it('the city chooser stores the chosen name and leaves the prices on the current city', async () => {
+    const { wrapper } = mountPage(Browser, 'pages/tabbar/therapist')
+    await settle()
+    const chooser = wrapper.get('[data-testid="choose-city"]')
+    expect(chooser.text()).toBe('成都市')
+    await chooser.trigger('click')
+    await click(document.body.querySelector<HTMLElement>('.van-picker__confirm')!)
+    expect(device.stored.get('nowcity')).toBe('成都市')
+    expect(useAppContext().nowCity).toBe('成都市')
+    expect(api.masseuseList).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('records with the optional fields left out', () => {
   const raw = /undefined|NaN|null/
   const bare = { id: 3, techId: 30 }
