@@ -167,6 +167,19 @@ describe('WeChat login', () => {
     expect(api.login).toHaveBeenCalledTimes(1)
   })
 
+  it('a refusal toasts the server text and writes no login keys', async () => {
+    device.wechat.getProfile.mockResolvedValue(profile)
+    api.login.mockImplementation(() => reply(null, 1, '账号已冻结'))
+    const { wrapper } = mountPage(WeChatLogin, 'pages/login/login')
+    await wrapper.get('[data-testid="consent"]').trigger('click')
+    await wrapper.get('[data-testid="wechat-login"]').trigger('click')
+    await settle()
+    expect(texts()).toEqual(['账号已冻结'])
+    expect(device.stored.has('token')).toBe(false)
+    expect(navigation.nav.back).not.toHaveBeenCalled()
+    expect(navigation.nav.replace).not.toHaveBeenCalled()
+  })
+
   it('asks for consent first', async () => {
     const { wrapper } = mountPage(WeChatLogin, 'pages/login/login')
     await wrapper.get('[data-testid="wechat-login"]').trigger('click')
