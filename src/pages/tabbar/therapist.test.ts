@@ -348,6 +348,14 @@ describe('favourites screen', () => {
 })
 
 describe('therapists for one service item', () => {
+  it('a therapist without the item is still handed over, every quantity 0', async () => {
+    const { wrapper } = mountPage(ForServiceItem, 'pages/project/therapist', { id: '99' })
+    await settle()
+    await click(cards(wrapper)[0].get('[data-testid="book"]'))
+    expect(device.stored.get('createOrderInfo')).toMatchObject({ id: 1, skills: [{ num: 0 }, { num: 0 }] })
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/order/create_order', false)
+  })
+
   it('books one unit of the item in one tap, without the login check', async () => {
     const { wrapper } = mountPage(ForServiceItem, 'pages/project/therapist', { id: '12' })
     await settle()
