@@ -25,6 +25,13 @@ describe('cityPrice', () => {
     ['no entry for the city', [{ city: '重庆市', juniorPrice: 99 }], undefined, 0],
     ['no list at all', undefined, undefined, 0],
     ['a named field', [chengdu(168, { seniorPrice: 238 })], 'seniorPrice', 238],
+    [
+      'a price given as text',
+      [{ city: '成都市', juniorPrice: '168.5' } as unknown as PriceEntry],
+      undefined,
+      168.5,
+    ],
+    ['an unreadable price', [{ city: '成都市', juniorPrice: '待定' } as unknown as PriceEntry], undefined, 0],
   ])('%s', (_case, entries, field, expected) => {
     expect(cityPrice(entries, field)).toBe(expected)
   })

@@ -36,7 +36,8 @@ export function cityPrice(
   for (const entry of entries ?? []) {
     if (entry.city === city) price = Number(entry[field] ?? 0)
   }
-  return price
+  // An unreadable price shows and multiplies as 0, never as NaN.
+  return Number.isFinite(price) ? price : 0
 }
 
 /** Full address of a server picture; a comma list shows its first path, an empty path the default avatar. */
