@@ -22,8 +22,9 @@ export function weChatIdentity(profile: WeChatProfile) {
   return {
     openId: profile.openId,
     unionId: profile.unionId,
-    headPic: profile.avatarUrl,
-    sex: String(profile.gender),
+    // a profile stored by an older build may lack these; never send "undefined"
+    headPic: profile.avatarUrl ?? '',
+    sex: String(profile.gender ?? 0),
   }
 }
 
