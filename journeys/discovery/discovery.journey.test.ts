@@ -12,7 +12,6 @@ import {
 
 const CUSTOMER = '13800000001'
 const agreed = { axieyi: true }
-/** The development application key the journey backends expect. */
 
 let app: RunningApp
 let phone: Phone | undefined

@@ -19,11 +19,12 @@ export async function refreshCurrentUser(): Promise<boolean> {
 }
 
 /** On iOS, asks which app version is under store review (the guard sends it to the phone login). */
-export async function queryReviewVersion(): Promise<void> {
-  if (platform.system.facts().system !== 'ios') return
+export async function queryReviewVersion(): Promise<boolean> {
+  if (platform.system.facts().system !== 'ios') return false
   const outcome = await ask(api.systemDic({ value: 'SHOW_LOGIN', type: 'IOS_LOGIN' }))
   if (outcome.ok) useAppContext().setIosV(outcome.data)
   else showRefusal(outcome)
+  return outcome.ok
 }
 
 /** The price for the current city: the last entry naming it wins; no entry gives 0. */
