@@ -36,6 +36,11 @@ export const settings = {
   iosStoreUrl: pick('VITE_IOS_STORE_URL', `${pageOrigin}/dev/ios-store.html`),
   /** Invitation download page; the inviter's id is appended by the invitation screen. */
   inviteDownloadUrl: pick('VITE_INVITE_DOWNLOAD_URL', `${pageOrigin}/dev/invite.html`),
+  /**
+   * Time zone of the deployment (an IANA name): "today", booking days, schedule days and start times are
+   * those of this zone whatever zone the phone is set to.
+   */
+  deploymentTimeZone: pick('VITE_TIME_ZONE', 'Asia/Shanghai'),
   /** Running version name of this build. */
   appVersion: '1.0.4',
   /** True in a development build: the local backend's own origin counts as a trusted address. */

@@ -4,8 +4,10 @@ import type { ToastIcon } from '@/platform/types'
 import { api } from '@/core/api'
 import { ask, showRefusal } from '@/core/api/judge'
 import { baseAddress } from '@/core/api/baseAddress'
-import type { PriceEntry } from '@/core/api/types'
 import { useAppContext } from '@/core/appContext'
+
+/** The City price rule and the Count abbreviation rule now live in '@/domain/pricing'. */
+export { abbreviateCount, cityPrice } from '@/domain/pricing'
 
 /** The picture shown where an image path is empty. */
 export const DEFAULT_AVATAR_PATH =
@@ -27,33 +29,11 @@ export async function queryReviewVersion(): Promise<boolean> {
   return outcome.ok
 }
 
-/** The price for the current city: the last entry naming it wins; no entry gives 0. */
-export function cityPrice(
-  entries: readonly PriceEntry[] | null | undefined,
-  field: string = 'juniorPrice',
-): number {
-  const city = useAppContext().nowCity
-  let price = 0
-  for (const entry of entries ?? []) {
-    if (entry.city === city) price = Number(entry[field] ?? 0)
-  }
-  // An unreadable price shows and multiplies as 0, never as NaN.
-  return Number.isFinite(price) ? price : 0
-}
-
 /** Full address of a server picture; a comma list shows its first path, an empty path the default avatar. */
 export function imageUrl(path?: string | null): string {
   if (!path) return baseAddress() + DEFAULT_AVATAR_PATH
   if (path.startsWith('http')) return path
   return baseAddress() + path.split(',')[0]
-}
-
-/** Short form of a therapist's figures: 0, the number itself, "12k" or "3w". */
-export function abbreviateCount(n?: number | null): number | string {
-  if (!n) return 0
-  if (n >= 10000) return `${Math.floor(n / 10000)}w`
-  if (n >= 1000) return `${Math.floor(n / 1000)}k`
-  return n
 }
 
 export async function copyText(text?: string | null): Promise<void> {
