@@ -12,6 +12,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+type RefusalListener = (code: number, msg: string) => void
+const refusalListeners = new Set<RefusalListener>()
+
+/** Calls back with every refusal that carries a server code (the session watches for login expiry). */
+export function onRefusal(listener: RefusalListener): () => void {
+  refusalListeners.add(listener)
+  return () => refusalListeners.delete(listener)
+}
+
 export function judgeReply<T>(reply: Reply<Envelope<T>> | undefined): Outcome<T> {
   // A call that sent nothing (see `api._setMethod`) has nothing to show.
   if (!reply) return { ok: false, msg: '', transport: true }
@@ -22,6 +31,7 @@ export function judgeReply<T>(reply: Reply<Envelope<T>> | undefined): Outcome<T>
   // Only a real envelope (numeric `code`) carries the server's own words.
   const envelope = isRecord(body) && typeof body.code === 'number'
   const msg = envelope && typeof body.msg === 'string' && body.msg !== '' ? body.msg : FALLBACK_REFUSAL
+  if (envelope) for (const listener of refusalListeners) listener(body.code as number, msg)
   return { ok: false, msg, transport: false }
 }
 

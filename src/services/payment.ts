@@ -1,0 +1,79 @@
+/**
+ * Paying an order number the server issued (service order, add-on time, recharge): the server prepares
+ * the payment with `orderPay`; the balance is charged there, WeChat Pay and Alipay get the server's
+ * reply handed on untouched. The result is never reported back: provider and server settle it. Each
+ * caller keeps what it does with the outcome as a small table (a switch on `kind`).
+ */
+import { platform } from '@/platform'
+import type { ProviderResult } from '@/platform/types'
+import { api } from '@/core/api'
+import { ask } from '@/core/api/judge'
+import type { PayType } from '@/core/api/types'
+
+/** 1 account balance, 2 WeChat Pay, 3 Alipay. */
+export type { PayType }
+
+/** Shown when a record carries a pay method the app does not know (nothing is sent). */
+export const UNKNOWN_PAY_TYPE = '不支持的支付方式'
+
+export type PayOutcome =
+  /** The server refused to prepare the payment; `msg` is its text (empty when it said nothing). */
+  | { kind: 'refused'; msg: string }
+  /** The server charged the account balance. */
+  | { kind: 'balance' }
+  | { kind: 'providerSuccess' }
+  /** The provider failed or the customer cancelled (not told apart); `record` describes it. */
+  | { kind: 'providerFailure'; record: unknown }
+  /** No reply came from the server; the loading indicator is already hidden. */
+  | { kind: 'noReply' }
+
+/** WeChat Pay takes the order-information object the server wrote as JSON text. */
+function weChatOrderInfo(data: unknown): Record<string, unknown> | null {
+  let value: unknown = data
+  if (typeof data === 'string') {
+    try {
+      value = JSON.parse(data)
+    } catch {
+      return null
+    }
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
+}
+
+function providerOutcome(result: ProviderResult): PayOutcome {
+  return result.ok ? { kind: 'providerSuccess' } : { kind: 'providerFailure', record: result.record }
+}
+
+/** Failures of the provider call itself count as the provider's failure, with what was thrown. */
+async function askProvider(pay: () => Promise<ProviderResult>): Promise<PayOutcome> {
+  try {
+    return providerOutcome(await pay())
+  } catch (error) {
+    return { kind: 'providerFailure', record: error instanceof Error ? { errMsg: error.message } : error }
+  }
+}
+
+export async function payOrder(orderNo: string, payType: PayType): Promise<PayOutcome> {
+  // An order record's own `payType` comes from the server and may be anything.
+  if (payType !== 1 && payType !== 2 && payType !== 3) return { kind: 'refused', msg: UNKNOWN_PAY_TYPE }
+  const outcome = await ask(api.orderPay({ orderNo, payType }))
+  if (!outcome.ok) return outcome.transport ? { kind: 'noReply' } : { kind: 'refused', msg: outcome.msg }
+  switch (payType) {
+    case 1:
+      return { kind: 'balance' }
+    case 2: {
+      const orderInfo = weChatOrderInfo(outcome.data)
+      // A payment the server prepared unreadably cannot reach WeChat Pay: it fails like a provider failure.
+      if (!orderInfo) return { kind: 'providerFailure', record: { errMsg: 'unreadable order information' } }
+      return askProvider(() => platform.payment.wechatPay(orderInfo))
+    }
+    case 3: {
+      const orderString = outcome.data
+      if (typeof orderString !== 'string' || orderString === '')
+        return { kind: 'providerFailure', record: { errMsg: 'unreadable order string' } }
+      return askProvider(() => platform.payment.alipay(orderString))
+    }
+  }
+}

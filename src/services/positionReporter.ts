@@ -1,0 +1,138 @@
+/**
+ * The therapist's position reporting: one device position watch and one report loop (`masseuseLocation`
+ * every 5000 ms) for the whole run of the app, however often the dashboard starts it. Sign-out and
+ * account removal stop both; a later start begins anew.
+ *
+ * For the dashboard: `start()` at each creation (one report at once, loop restarted, no second watch);
+ * `reportNow()` for the refresh button shown while "手动" is on and after "位置更新" applied a chosen
+ * place. The "手动" switch itself is view state of the dashboard: it only shows the refresh button and
+ * never starts or stops anything here.
+ */
+import { shallowRef, type Ref } from 'vue'
+import { platform } from '@/platform'
+import type { PositionRecord } from '@/platform/types'
+import { api } from '@/core/api'
+import { useAppContext } from '@/core/appContext'
+import { formatDate } from '@/core/dates'
+import { writeKey } from '@/core/storageKeys'
+
+export const REPORT_PERIOD_MS = 5000
+
+/** What one report sends. */
+export interface PositionReport {
+  userId: string | number
+  lon: number
+  lat: number
+  updateTime: string
+}
+
+type ReportListener = (report: PositionReport) => void
+
+/** `getTime` as the report's time text (seconds or milliseconds, as the date helpers read it). */
+function timeText(getTime: number | undefined): string {
+  return getTime === undefined ? '' : formatDate(getTime, 'yyyy-mm-dd hh:MM:ss')
+}
+
+function watchErrorText(error: unknown): string {
+  if (typeof error === 'string') return error
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string')
+    return (error as { message: string }).message
+  return ''
+}
+
+class PositionReporter {
+  /** The last watched fix, null before the first one (and after a stop). */
+  readonly latest: Ref<PositionRecord | null> = shallowRef(null)
+  private loop: ReturnType<typeof setInterval> | undefined
+  private stopWatch: (() => void) | undefined
+  private watching = false
+  /** Counts starts and stops, so that a watch resolving after a stop is ended at once. */
+  private generation = 0
+  private readonly listeners = new Set<ReportListener>()
+
+  get running(): boolean {
+    return this.loop !== undefined
+  }
+
+  /** Starts the watch if none runs, sends one report at once and restarts the 5000 ms loop. */
+  start(): void {
+    if (!this.watching) this.startWatch()
+    this.reportNow()
+    if (this.loop !== undefined) clearInterval(this.loop)
+    this.loop = setInterval(() => this.reportNow(), REPORT_PERIOD_MS)
+  }
+
+  /** Ends the watch and the loop; nothing is reported afterwards until the next start. */
+  stop(): void {
+    this.generation += 1
+    if (this.loop !== undefined) clearInterval(this.loop)
+    this.loop = undefined
+    this.stopWatch?.()
+    this.stopWatch = undefined
+    this.watching = false
+    this.latest.value = null
+  }
+
+  /**
+   * Sends one report with the App context's position at this moment; nothing while no position is
+   * known. The reply is not looked at and the next report does not wait for it.
+   */
+  reportNow(): void {
+    const context = useAppContext()
+    const location = context.location as Partial<PositionRecord>
+    if (!location.longitude) return
+    const therapist = context.therInfo
+    const report: PositionReport = {
+      userId: (therapist && therapist.id) ?? '',
+      lon: location.longitude,
+      lat: location.latitude ?? 0,
+      updateTime: timeText(location.getTime),
+    }
+    api.masseuseLocation(report).catch(() => undefined)
+    for (const listener of this.listeners) listener(report)
+  }
+
+  /** Calls back with every report sent; returns the function that ends the subscription. */
+  onReport(listener: ReportListener): () => void {
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+
+  private startWatch(): void {
+    this.watching = true
+    const generation = this.generation
+    platform.positionWatch
+      .watch(
+        (fix) => {
+          if (generation !== this.generation) return
+          void writeKey('longitude', fix.longitude)
+          void writeKey('latitude', fix.latitude)
+          this.latest.value = fix
+          useAppContext().setLocation(fix)
+        },
+        (error) => {
+          if (generation !== this.generation) return
+          const text = watchErrorText(error)
+          if (text) platform.ui.toast(text, { icon: 'none' })
+        },
+      )
+      .then(
+        (stop) => {
+          if (generation === this.generation) this.stopWatch = stop
+          else stop()
+        },
+        (error: unknown) => {
+          if (generation !== this.generation) return
+          // No watch here (refused or unsupported): a later start tries again.
+          this.watching = false
+          const text = watchErrorText(error)
+          if (text) platform.ui.toast(text, { icon: 'none' })
+        },
+      )
+  }
+}
+
+/** The app's one position reporter. */
+export const positionReporter = new PositionReporter()
