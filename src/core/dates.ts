@@ -1,7 +1,13 @@
 /**
  * Dates as the app shows them. Patterns are built of yyyy (year), mm (month), dd (day), hh (hour,
  * 24-hour clock), MM (minute) and ss (second), each zero-padded, e.g. "yyyy-mm-dd hh:MM:ss".
+ *
+ * Server time texts are wall-clock times of the deployment's time zone (see '@/domain/clock'): they are
+ * read and written in that zone, never in the zone the phone happens to be set to.
  */
+import { nowSeconds, zonedEpoch, zonedParts, zonedText } from '@/domain/clock'
+
+export { nowSeconds }
 
 /**
  * Times computed on the phone are seconds, some records carry milliseconds: a value whose whole part
@@ -13,8 +19,8 @@ function fromNumber(value: number): Date {
 }
 
 /**
- * A server time text ("yyyy-mm-dd hh:MM:ss", "yyyy-mm-dd", "yyyy/mm/dd hh:MM") as local time, or a
- * number of seconds / milliseconds. Gives an invalid Date when the value cannot be read.
+ * A server time text ("yyyy-mm-dd hh:MM:ss", "yyyy-mm-dd", "yyyy/mm/dd hh:MM") on the deployment's
+ * clock, or a number of seconds / milliseconds. Gives an invalid Date when the value cannot be read.
  */
 export function parseServerTime(value: string | number | Date | null | undefined): Date {
   if (value instanceof Date) return new Date(value.getTime())
@@ -22,39 +28,28 @@ export function parseServerTime(value: string | number | Date | null | undefined
   const text = (value ?? '').trim()
   if (text === '') return new Date(NaN)
   if (/^-?\d+(\.\d+)?$/.test(text)) return fromNumber(Number(text))
-  const parts = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text)
+  const parts = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?$/.exec(text)
   if (parts) {
-    const [, y, mo, d, h = '0', mi = '0', s = '0'] = parts
-    return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
+    const [y, mo, d, h, mi, s] = parts.slice(1).map((p) => Number(p ?? 0))
+    return new Date(zonedEpoch(y, mo, d, h, mi, s) * 1000)
   }
+  // Any other text (with an explicit offset, for one) names its own moment.
   return new Date(text)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Formats a time by the pattern; an unreadable value gives "". */
+/** Formats a time on the deployment's clock by the pattern; an unreadable value gives "". */
 export function formatDate(value: string | number | Date, pattern: string): string {
-  const date = parseServerTime(value)
-  if (Number.isNaN(date.getTime())) return ''
-  const parts: Record<string, string> = {
-    yyyy: String(date.getFullYear()),
-    mm: pad(date.getMonth() + 1),
-    dd: pad(date.getDate()),
-    hh: pad(date.getHours()),
-    MM: pad(date.getMinutes()),
-    ss: pad(date.getSeconds()),
-  }
-  return pattern.replace(/yyyy|mm|dd|hh|MM|ss/g, (token) => parts[token])
+  const ms = parseServerTime(value).getTime()
+  if (Number.isNaN(ms)) return ''
+  return zonedText(Math.floor(ms / 1000), pattern)
 }
 
-/** The current time in whole seconds since the epoch. */
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000)
-}
-
-/** True when both times fall on the same local calendar day. */
+/** True when both times fall on the same calendar day of the deployment's clock. */
 export function isSameDay(a: string | number | Date, b: string | number | Date): boolean {
-  const x = parseServerTime(a)
-  const y = parseServerTime(b)
-  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate()
+  const x = parseServerTime(a).getTime()
+  const y = parseServerTime(b).getTime()
+  if (Number.isNaN(x) || Number.isNaN(y)) return false
+  const p = zonedParts(Math.floor(x / 1000))
+  const q = zonedParts(Math.floor(y / 1000))
+  return p.year === q.year && p.month === q.month && p.day === q.day
 }

@@ -2,44 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppContext } from '@/core/appContext'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
-import type { PriceEntry } from '@/core/api/types'
-import { abbreviateCount, cityPrice, copyText, DEFAULT_AVATAR_PATH, delayedToast, imageUrl } from './helpers'
+import { copyText, DEFAULT_AVATAR_PATH, delayedToast, imageUrl } from './helpers'
 
 let device: PlatformDouble
 beforeEach(() => {
   setActivePinia(createPinia())
   device = installPlatformDouble()
   useAppContext().$patch({ host: 'img.example.com', protocolStr: 'https' })
-})
-
-describe('cityPrice', () => {
-  const chengdu = (juniorPrice: number, extra = {}): PriceEntry => ({ city: '成都市', juniorPrice, ...extra })
-  it.each<[string, PriceEntry[] | undefined, string | undefined, number]>([
-    ['one entry for the city', [{ city: '重庆市', juniorPrice: 99 }, chengdu(168)], undefined, 168],
-    [
-      'two entries: the later wins',
-      [chengdu(168), { city: '西安市', juniorPrice: 1 }, chengdu(198)],
-      undefined,
-      198,
-    ],
-    ['no entry for the city', [{ city: '重庆市', juniorPrice: 99 }], undefined, 0],
-    ['no list at all', undefined, undefined, 0],
-    ['a named field', [chengdu(168, { seniorPrice: 238 })], 'seniorPrice', 238],
-    [
-      'a price given as text',
-      [{ city: '成都市', juniorPrice: '168.5' } as unknown as PriceEntry],
-      undefined,
-      168.5,
-    ],
-    ['an unreadable price', [{ city: '成都市', juniorPrice: '待定' } as unknown as PriceEntry], undefined, 0],
-  ])('%s', (_case, entries, field, expected) => {
-    expect(cityPrice(entries, field)).toBe(expected)
-  })
-
-  it('follows the current city exactly', () => {
-    useAppContext().setLocation({ latitude: 0, longitude: 0, address: { city: '重庆市' } })
-    expect(cityPrice([chengdu(168), { city: '重庆市', juniorPrice: 150 }])).toBe(150)
-  })
 })
 
 describe('imageUrl', () => {
@@ -56,20 +25,6 @@ describe('imageUrl', () => {
   it('uses a host that carries its own scheme as it is', () => {
     useAppContext().$patch({ host: 'http://127.0.0.1:5173' })
     expect(imageUrl('/file/a.png')).toBe('http://127.0.0.1:5173/file/a.png')
-  })
-})
-
-describe('abbreviateCount', () => {
-  it.each([
-    [0, 0],
-    [undefined, 0],
-    [999, 999],
-    [1000, '1k'],
-    [9999, '9k'],
-    [10000, '1w'],
-    [25999, '2w'],
-  ])('%s gives %s', (n, expected) => {
-    expect(abbreviateCount(n)).toBe(expected)
   })
 })
 

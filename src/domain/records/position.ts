@@ -1,0 +1,67 @@
+/**
+ * Position records of the therapist side: the time of a position (`getTime`, whole seconds or
+ * milliseconds), a place chosen on the map made into a Position record, and the address cut into its
+ * province, city and district pieces.
+ */
+import type { ChosenPlace, PositionRecord } from '@/platform/types'
+import { zonedText } from '@/domain/clock'
+import { numberField } from './fields'
+
+/** Endings tried at each position of an address text, in this order. */
+const ENDINGS = ['省', '市', '自治区', '自治州', '县', '区'] as const
+
+/**
+ * The first three pieces of a map address, each cut after its ending word and keeping it. When the text
+ * runs out of ending words, the rest of the text is the next piece; a missing piece is empty.
+ */
+export function cutPlaceAddress(text: string | null | undefined): [string, string, string] {
+  const source = text ?? ''
+  const pieces: string[] = []
+  let start = 0
+  let at = 0
+  while (at < source.length && pieces.length < 3) {
+    const ending = ENDINGS.find((word) => source.startsWith(word, at))
+    if (ending) {
+      at += ending.length
+      pieces.push(source.slice(start, at))
+      start = at
+    } else {
+      at++
+    }
+  }
+  if (pieces.length < 3 && start < source.length) pieces.push(source.slice(start))
+  return [pieces[0] ?? '', pieces[1] ?? '', pieces[2] ?? '']
+}
+
+/** A chosen place as the dashboard keeps it: address pieces, the name as street, taken now (seconds). */
+export function chosenPlacePosition(place: ChosenPlace, nowSeconds: number): PositionRecord {
+  const [province, city, district] = cutPlaceAddress(place.address)
+  return {
+    latitude: place.latitude,
+    longitude: place.longitude,
+    address: { country: '中国', province, city, district, street: place.name, streetNum: '' },
+    getTime: nowSeconds,
+  }
+}
+
+/** A `getTime` in seconds: a ten-digit value counts as seconds, any other as milliseconds. */
+export function positionSeconds(getTime: unknown): number | undefined {
+  const n = numberField(getTime)
+  if (n === undefined) return undefined
+  return String(Math.trunc(Math.abs(n))).length === 10 ? n : n / 1000
+}
+
+/** The time of a position in a pattern of the app ("yyyy/mm/dd hh:MM:ss"); "" when unknown. */
+export function positionTimeText(getTime: unknown, pattern: string): string {
+  const seconds = positionSeconds(getTime)
+  return seconds === undefined ? '' : zonedText(seconds, pattern)
+}
+
+/** The address of a position in one line: province, city, district, street, number with single spaces. */
+export function positionAddressText(position: Partial<PositionRecord> | null | undefined): string {
+  const address = position?.address
+  if (!address) return ''
+  return [address.province, address.city, address.district, address.street, address.streetNum]
+    .map((part) => part ?? '')
+    .join(' ')
+}
