@@ -50,7 +50,7 @@ describe.each(phoneZones)('on a phone set to %s', (phoneZone) => {
 
   describe('parseServerTime and isSameDay', () => {
     it.each([
-      ['a date without a time is the deployment\'s midnight', '2024-03-05', Date.UTC(2024, 2, 4, 16)],
+      ["a date without a time is the deployment's midnight", '2024-03-05', Date.UTC(2024, 2, 4, 16)],
       ['a date-time text', '2024-03-05 07:08:09', moment.getTime()],
       ['slashes and no seconds', '2024/03/05 07:08', Date.UTC(2024, 2, 4, 23, 8)],
     ])('%s', (_case, text, expected) => {

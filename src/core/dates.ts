@@ -28,7 +28,8 @@ export function parseServerTime(value: string | number | Date | null | undefined
   const text = (value ?? '').trim()
   if (text === '') return new Date(NaN)
   if (/^-?\d+(\.\d+)?$/.test(text)) return fromNumber(Number(text))
-  const parts = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?$/.exec(text)
+  const parts =
+    /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?$/.exec(text)
   if (parts) {
     const [y, mo, d, h, mi, s] = parts.slice(1).map((p) => Number(p ?? 0))
     return new Date(zonedEpoch(y, mo, d, h, mi, s) * 1000)

@@ -86,7 +86,14 @@ function offsetAt(epochSeconds: number): number {
  * The moment (seconds) at which the deployment's wall clock shows the given date and time. Fields out
  * of range roll over as in `Date.UTC` (day 32 is the next month's first).
  */
-export function zonedEpoch(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+export function zonedEpoch(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+): number {
   const wall = Date.UTC(year, month - 1, day, hour, minute, second) / 1000
   const first = wall - offsetAt(wall)
   // A second pass settles a first guess that landed across a change of offset.

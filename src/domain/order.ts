@@ -54,7 +54,8 @@ function optionalFigure(value: unknown): number | string | undefined {
 
 /** A whole number (quantity, stars, flag); a numeric text counts, anything else is absent. */
 function count(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : undefined
 }
 

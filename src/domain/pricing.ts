@@ -27,7 +27,10 @@ export function priceForCity(
 }
 
 /** The City price rule: the price for the App context's current city. */
-export function cityPrice(entries: readonly PriceEntry[] | null | undefined, field: string = 'juniorPrice'): number {
+export function cityPrice(
+  entries: readonly PriceEntry[] | null | undefined,
+  field: string = 'juniorPrice',
+): number {
   return priceForCity(entries, useAppContext().nowCity, field)
 }
 

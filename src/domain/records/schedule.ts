@@ -68,7 +68,10 @@ export function applyPeriodList(day: ScheduleDay, pieces: readonly string[]): vo
 
 /** The names of the marked slots in time order, the hidden past ones included. */
 export function markedNames(day: ScheduleDay): string[] {
-  return day.times.filter((slot) => slot.flag).map((slot) => slot.time).map(slotName)
+  return day.times
+    .filter((slot) => slot.flag)
+    .map((slot) => slot.time)
+    .map(slotName)
 }
 
 export function allMarked(day: ScheduleDay): boolean {
