@@ -1,0 +1,185 @@
+/** Address records as the screens read them, the map address split and the form's checks. */
+import type { Id } from '@/core/api/types'
+
+export interface BookingAddress {
+  id: Id
+  contact: string
+  userPhone: string
+  province: string
+  city: string
+  town: string
+  alias: string
+  notes: string
+  /** 1 for the default address. */
+  isDefault: number
+  lat: number | string
+  lng: number | string
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const coord = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' ? value : ''
+
+/** One Address record, or null without an identity. */
+export function readAddress(raw: unknown): BookingAddress | null {
+  if (!isRecord(raw)) return null
+  const id = raw.id
+  if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''))) return null
+  return {
+    id,
+    contact: text(raw.contact),
+    userPhone: text(raw.userPhone),
+    province: text(raw.province),
+    city: text(raw.city),
+    town: text(raw.town),
+    alias: text(raw.alias),
+    notes: text(raw.notes),
+    isDefault: Number(raw.isDefault) === 1 ? 1 : 0,
+    lat: coord(raw.lat),
+    lng: coord(raw.lng),
+  }
+}
+
+/** The records of an `addressList` reply; a reply that is not a list reads as none. */
+export function readAddresses(raw: unknown): BookingAddress[] {
+  if (!Array.isArray(raw)) return []
+  return raw.map(readAddress).filter((entry): entry is BookingAddress => entry !== null)
+}
+
+/** The one-line address: the five parts with nothing between them. */
+export function addressLine(a: { province?: string; city?: string; town?: string; alias?: string; notes?: string }): string {
+  return `${a.province ?? ''}${a.city ?? ''}${a.town ?? ''}${a.alias ?? ''}${a.notes ?? ''}`
+}
+
+/**
+ * The address order creation takes from a fresh list: the last one marked default; else the one held
+ * before while the book still has it; else the first; none for an empty book.
+ */
+export function pickAddress(list: readonly BookingAddress[], current: BookingAddress | null): BookingAddress | null {
+  if (list.length === 0) return null
+  const defaults = list.filter((entry) => entry.isDefault === 1)
+  if (defaults.length > 0) return defaults[defaults.length - 1]
+  if (current) {
+    const same = list.find((entry) => String(entry.id) === String(current.id))
+    if (same) return same
+  }
+  return list[0]
+}
+
+/** Ending words tried at each position, in this order; each stays with the text before it. */
+const ENDINGS = ['省', '市', '自治区', '自治州', '县', '区'] as const
+
+/**
+ * Cuts a map address into province, city and town, each keeping its ending word; text past the third
+ * ending word is dropped.
+ */
+export function splitMapAddress(address: string): { province: string; city: string; town: string } {
+  const pieces: string[] = []
+  let start = 0
+  let i = 0
+  while (i < address.length && pieces.length < 3) {
+    const ending = ENDINGS.find((word) => address.startsWith(word, i))
+    if (ending) {
+      pieces.push(address.slice(start, i + ending.length))
+      i += ending.length
+      start = i
+    } else {
+      i += 1
+    }
+  }
+  // Past the last ending word, what is left is the next piece (a city without a province level).
+  if (pieces.length < 3 && start < address.length) pieces.push(address.slice(start))
+  return { province: pieces[0] ?? '', city: pieces[1] ?? '', town: pieces[2] ?? '' }
+}
+
+/** A place name as stored: every "·" becomes "-". */
+export function placeAlias(name: string): string {
+  return name.split('·').join('-')
+}
+
+export interface AddressForm {
+  id: string
+  contact: string
+  user_phone: string
+  alias: string
+  province: string
+  city: string
+  town: string
+  notes: string
+  lat: string
+  lng: string
+  is_default: boolean
+}
+
+/**
+ * The form's four checks in order; the first failure's toast, or null when the form may be sent.
+ * `isMobile` is the login screens' Mobile-number test.
+ */
+export function firstFormProblem(form: AddressForm, isMobile: (value: string) => boolean): string | null {
+  if (form.contact === '') return '请输入联系人名称'
+  if (form.lat === '') return '请选择服务地址'
+  if (!isMobile(form.user_phone)) return '请输入正确的联系电话'
+  if (form.notes === '') return '请填写门牌号'
+  return null
+}
+
+/** The fields `addressAdd` and `update` send. */
+export function addressFields(form: AddressForm) {
+  return {
+    contact: form.contact,
+    isDefault: form.is_default ? 1 : 0,
+    lat: form.lat,
+    lng: form.lng,
+    userPhone: form.user_phone,
+    province: form.province,
+    alias: form.alias,
+    city: form.city,
+    town: form.town,
+    notes: form.notes,
+  }
+}
+
+/** The query the list passes to the form for editing a record. */
+export function editQuery(a: BookingAddress): string {
+  const fields: Record<string, string> = {
+    id: String(a.id),
+    contact: a.contact,
+    userPhone: a.userPhone,
+    province: a.province,
+    city: a.city,
+    town: a.town,
+    alias: a.alias,
+    notes: a.notes,
+    isDefault: String(a.isDefault),
+    lat: String(a.lat),
+    lng: String(a.lng),
+  }
+  return Object.entries(fields)
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .join('&')
+}
+
+/** The form filled from an edit query; a new address starts empty with the switch on. */
+export function formFromQuery(query: Record<string, string | undefined>): AddressForm {
+  const q = (name: string) => query[name] ?? ''
+  if (!q('id')) {
+    return { id: '', contact: '', user_phone: '', alias: '', province: '', city: '', town: '', notes: '', lat: '', lng: '', is_default: true }
+  }
+  return {
+    id: q('id'),
+    contact: q('contact'),
+    user_phone: q('userPhone'),
+    alias: q('alias'),
+    province: q('province'),
+    city: q('city'),
+    town: q('town'),
+    notes: q('notes'),
+    lat: q('lat'),
+    lng: q('lng'),
+    is_default: q('isDefault') === '1',
+  }
+}

@@ -1,0 +1,66 @@
+/** Coupons as the coupon screen reads them and the hand-over to order creation. */
+import type { ChosenCoupon, Id } from '@/core/api/types'
+import { toCents } from '@/domain/money'
+
+export interface CouponView {
+  id: Id
+  reductPrc: number | string
+  triggerPrc: number | string
+  endTime: string | number
+  /** 0 not yet used, 1 used, 2 expired. */
+  status: number | null
+}
+
+/** The four tabs with the `status` each sends ("" for all). */
+export const couponTabs: readonly { name: string; value: '' | 0 | 1 | 2 }[] = [
+  { name: '全部', value: '' },
+  { name: '未使用', value: 0 },
+  { name: '已使用', value: 1 },
+  { name: '已过期', value: 2 },
+]
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const amount = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : '')
+
+export function readCoupons(raw: unknown): CouponView[] {
+  if (!Array.isArray(raw)) return []
+  const coupons: CouponView[] = []
+  for (const entry of raw) {
+    if (!isRecord(entry)) continue
+    const id = entry.id
+    if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''))) continue
+    const status = Number(entry.status)
+    coupons.push({
+      id,
+      reductPrc: amount(entry.reductPrc),
+      triggerPrc: amount(entry.triggerPrc),
+      endTime: typeof entry.endTime === 'string' || typeof entry.endTime === 'number' ? entry.endTime : '',
+      status: entry.status === '' || entry.status === null || !Number.isInteger(status) ? null : status,
+    })
+  }
+  return coupons
+}
+
+/** The order amount reaches the threshold (compared in cents; an unreadable amount reaches nothing). */
+export function meetsThreshold(orderMoney: unknown, triggerPrc: unknown): boolean {
+  const money = toCents(orderMoney)
+  const trigger = toCents(triggerPrc) ?? 0
+  return money !== null && money >= trigger
+}
+
+/** What the "chooseCoupon" event carries. */
+export function chosenCoupon(coupon: CouponView): ChosenCoupon {
+  return {
+    coupon_name: `减￥${coupon.reductPrc}`,
+    coupon_id: coupon.id,
+    coupon_triggerPrc: coupon.triggerPrc,
+    coupon_reductPrc: coupon.reductPrc,
+  }
+}
+
+export function stateLabel(status: number | null): string {
+  return status === 1 ? '已使用' : status === 2 ? '已过期' : ''
+}

@@ -1,0 +1,98 @@
+/** What the customer's order list and detail show for an order: buttons by status, durations, sums. */
+import type { OrderRecord } from '@/core/api/types'
+import { OrderStatus, isKnownStatus } from '@/domain/orderStatus'
+import { centsText, moneyText, toCents } from '@/domain/money'
+
+export type OrderButton = 'cancel' | 'pay' | 'track' | 'review'
+
+export const buttonText: Readonly<Record<OrderButton, string>> = {
+  cancel: '取消订单',
+  pay: '立即支付',
+  track: '技师位置',
+  review: '立即评价',
+}
+
+/** The list row's buttons, left to right. */
+export function listButtons(status: unknown): OrderButton[] {
+  switch (status) {
+    case OrderStatus.unpaid:
+      return ['cancel', 'pay']
+    case OrderStatus.waiting:
+      return ['cancel']
+    case OrderStatus.departed:
+      return ['track']
+    case OrderStatus.finished:
+      return ['review']
+    default:
+      return []
+  }
+}
+
+/** The detail's bottom bar, left to right ("立即付款" is the detail's wording of 'pay'). */
+export function detailButtons(status: unknown): OrderButton[] {
+  switch (status) {
+    case OrderStatus.unpaid:
+      return ['cancel', 'pay']
+    case OrderStatus.waiting:
+    case OrderStatus.arrived:
+      return ['cancel']
+    case OrderStatus.accepted:
+    case OrderStatus.departed:
+      return ['cancel', 'track']
+    case OrderStatus.finished:
+      return ['review']
+    default:
+      return []
+  }
+}
+
+export const detailButtonText: Readonly<Record<OrderButton, string>> = { ...buttonText, pay: '立即付款' }
+
+/** "加钟" is offered on the items while the order has no add-on and is paid and not yet finished. */
+export function addOnOffered(record: OrderRecord): boolean {
+  const status = record.orderProject.orderProjectStatus
+  return !record.addLockOrderVo && isKnownStatus(status) && status >= OrderStatus.waiting && status <= OrderStatus.serving
+}
+
+/** Complaints are filed once the service has finished. */
+export function complaintOffered(status: unknown): boolean {
+  return status === OrderStatus.finished || status === OrderStatus.completed
+}
+
+/** The whole minutes of a duration given as a number or numeric text; null when it has none. */
+function wholeMinutes(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? Math.trunc(n) : null
+}
+
+/** Total service minutes: the items' whole minutes plus the add-on's. */
+export function allTime(record: OrderRecord): number {
+  let total = 0
+  for (const item of record.projectItems) total += wholeMinutes(item.projectTime) ?? 0
+  if (record.addLockOrderVo) total += wholeMinutes(record.addLockOrderVo.addLockTimeLength) ?? 0
+  return total
+}
+
+export function payTypeName(payType: unknown): string {
+  return payType === 1 ? '余额支付' : payType === 2 ? '微信支付' : payType === 3 ? '支付宝支付' : ''
+}
+
+export const progressSteps = ['技师接单', '技师出发', '技师到达', '开始服务', '服务完成'] as const
+
+/** A server amount plus the add-on's price when there is one, shown plainly; 0 when missing. */
+export function withAddOn(amount: unknown, record: OrderRecord): string {
+  const base = toCents(amount) ?? 0
+  const extra = record.addLockOrderVo ? (toCents(record.addLockOrderVo.addLockPrice) ?? 0) : 0
+  return moneyText(centsText(base + extra), '0')
+}
+
+/** "项目价格:" and similar: the amount as the server gives it, 0 when missing. */
+export function amountOr0(value: unknown): string {
+  return moneyText(value, '0')
+}
+
+/** A duration in minutes as shown ("{n}分钟"): 0 when missing. */
+export function minutesOr0(value: unknown): number | string {
+  const n = wholeMinutes(value)
+  return n === null ? 0 : typeof value === 'string' ? value : n
+}
