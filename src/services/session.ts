@@ -40,27 +40,37 @@ export function readLoginReply(reply: unknown): LoginKeys | null {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null
   const record = reply as Record<string, unknown>
   const token = typeof record.token === 'string' ? sendableText(record.token) : null
-  if (token === null || sendableText(record.typeId) === null || sendableText(record.type) === null) return null
+  if (token === null || sendableText(record.typeId) === null || sendableText(record.type) === null)
+    return null
   return { token, userId: record.typeId as Id, usertype: record.type as Id }
 }
 
 /**
- * Whether the stored Login keys form a login the request layer can send. A stored value that cannot
- * be sent (written by an older build) counts as logged out.
+ * At start: when a stored Login key holds a value that cannot be sent (written by an older build), all
+ * three are cleared, so the app starts logged out instead of failing every request.
  */
-export function storedLoginUsable(): boolean {
-  return readLoginReply({ token: readKey('token'), typeId: readKey('userId'), type: readKey('usertype') }) !== null
+export function dropUnusableLogin(): void {
+  const stored = [readKey('token'), readKey('userId'), readKey('usertype')]
+  if (stored.some((value) => value !== '' && sendableText(value) === null)) void clearLoginKeys()
 }
 
 async function clearLoginKeys(): Promise<void> {
   await Promise.all([writeKey('token', ''), writeKey('userId', ''), writeKey('usertype', '')])
 }
 
+export interface SignInOptions {
+  /**
+   * Whether to refresh the current user (default true). A WeChat login whose account has no phone
+   * number yet keeps the `login` flag false until the phone is bound.
+   */
+  refreshUser?: boolean
+}
+
 /**
  * Takes a successful login reply's `data`: writes the Login keys and refreshes the current user.
  * Gives false and writes nothing when the reply is not a usable login (the caller shows its refusal).
  */
-export async function signIn(reply: unknown): Promise<boolean> {
+export async function signIn(reply: unknown, options: SignInOptions = {}): Promise<boolean> {
   const keys = readLoginReply(reply)
   if (!keys) return false
   await Promise.all([
@@ -69,7 +79,7 @@ export async function signIn(reply: unknown): Promise<boolean> {
     writeKey('usertype', keys.usertype),
   ])
   expiryHandled = false
-  void refreshCurrentUser()
+  if (options.refreshUser ?? true) void refreshCurrentUser()
   return true
 }
 
@@ -89,12 +99,14 @@ let expiryHandled = false
 
 /**
  * The server refused a request because the login is no longer valid: the Login keys and the `login`
- * flag are cleared once, so that the Navigation guard sends the next protected tap to the login
+ * flag are cleared once (and position reporting stopped), so that the Navigation guard sends the next protected tap to the login
  * screen. The refused screen still shows the server's message itself.
  */
 async function loginExpired(): Promise<void> {
   if (expiryHandled) return
   expiryHandled = true
+  // Nobody is logged in any more: no position goes out in the therapist's name.
+  positionReporter.stop()
   useAppContext().setUserInfo('')
   await clearLoginKeys()
 }

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { api } from '@/core/api'
+import { ask } from '@/core/api/judge'
+import { useAppContext } from '@/core/appContext'
+import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
+import { platform, setPlatform } from '@/platform'
+import { positionReporter } from './positionReporter'
+import { accountRemoved, dropUnusableLogin, signIn, signOut, startSession, stopSession } from './session'
+
+const envelope = (code: number, data: unknown, msg = '') =>
+  Promise.resolve({ statusCode: 200, header: {}, data: { code, msg, data } })
+
+const loginKeys = (device: PlatformDouble) =>
+  ['token', 'userId', 'usertype'].map((key) => device.stored.get(key))
+
+let device: PlatformDouble
+let currentUser: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  device = installPlatformDouble()
+  currentUser = vi.spyOn(api, 'currentUserDtl').mockImplementation(() => envelope(0, { id: 42 }))
+})
+afterEach(() => {
+  stopSession()
+  positionReporter.stop()
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+describe('signIn', () => {
+  it.each<[string, unknown]>([
+    ['a token outside Latin-1', { token: '令牌abc', typeId: 42, type: 1 }],
+    ['a token with a line break', { token: 'abc\r\ndef', typeId: 42, type: 1 }],
+    ['a token with a control character', { token: 'abc\u0000', typeId: 42, type: 1 }],
+    ['an empty token', { token: '', typeId: 42, type: 1 }],
+    ['a token that is a number', { token: 12345, typeId: 42, type: 1 }],
+    ['a missing token', { typeId: 42, type: 1 }],
+    ['a missing typeId', { token: 'tok', type: 1 }],
+    ['a typeId that is a record', { token: 'tok', typeId: { id: 42 }, type: 1 }],
+    ['a typeId that is not a finite number', { token: 'tok', typeId: Number.NaN, type: 1 }],
+    ['a type that is null', { token: 'tok', typeId: 42, type: null }],
+    ['a type outside Latin-1', { token: 'tok', typeId: 42, type: '技师' }],
+    ['a text instead of a record', 'tok'],
+    ['a number instead of a record', 7],
+    ['a list instead of a record', ['tok', 42, 1]],
+    ['null', null],
+    ['nothing', undefined],
+  ])('refuses %s and writes nothing', async (_case, reply) => {
+    expect(await signIn(reply)).toBe(false)
+    expect(device.stored.size).toBe(0)
+    expect(currentUser).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, Record<string, unknown>, unknown[]]>([
+    ['numbers', { token: 'a1b2', typeId: 42, type: 1, mobile: '13800000001' }, ['a1b2', 42, 1]],
+    ['texts', { token: 'x-y.z~_', typeId: '42', type: '1' }, ['x-y.z~_', '42', '1']],
+  ])('writes the Login keys as given (%s) and refreshes the current user', async (_case, reply, keys) => {
+    expect(await signIn(reply)).toBe(true)
+    expect(loginKeys(device)).toEqual(keys)
+    await vi.waitFor(() => expect(useAppContext().login).toBe(true))
+    expect(currentUser).toHaveBeenCalledTimes(1)
+  })
+
+  it('can leave the current user alone (an account without a phone number)', async () => {
+    expect(await signIn({ token: 'tok', typeId: 42, type: 1 }, { refreshUser: false })).toBe(true)
+    expect(loginKeys(device)).toEqual(['tok', 42, 1])
+    expect(currentUser).not.toHaveBeenCalled()
+  })
+})
+
+describe('signOut and accountRemoved', () => {
+  it.each([
+    ['signOut', signOut],
+    ['accountRemoved', accountRemoved],
+  ])(
+    '%s clears the Login keys and the user, keeps the WeChat profile and stops reporting',
+    async (_case, end) => {
+      vi.useFakeTimers()
+      const watchStopped = vi.fn()
+      setPlatform({ positionWatch: { isSupported: () => true, watch: async () => watchStopped } })
+      const masseuseLocation = vi.spyOn(api, 'masseuseLocation').mockImplementation(() => envelope(0, null))
+      const profile = { openId: 'o-1', unionId: 'u-1', avatarUrl: '', gender: 1 }
+      device.stored.set('userInfo', profile)
+      await signIn({ token: 'tok', typeId: 42, type: 1 })
+      const context = useAppContext()
+      await vi.waitFor(() => expect(context.login).toBe(true))
+      context.setTherInfo({ id: 9 })
+      context.setLocation({ latitude: 30.6, longitude: 104.1 })
+      positionReporter.start()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(masseuseLocation).toHaveBeenCalledTimes(2)
+
+      await end()
+      expect(loginKeys(device)).toEqual(['', '', ''])
+      expect([context.userInfo, context.login]).toEqual(['', false])
+      expect(device.stored.get('userInfo')).toEqual(profile)
+      expect(watchStopped).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(masseuseLocation).toHaveBeenCalledTimes(2)
+    },
+  )
+})
+
+describe('login expiry', () => {
+  const notLoggedIn = () => envelope(401, null, '请先登录')
+
+  it('clears the Login keys and the login flag once; the screen still gets the server message', async () => {
+    startSession()
+    await signIn({ token: 'tok', typeId: 42, type: 1 })
+    const context = useAppContext()
+    await vi.waitFor(() => expect(context.login).toBe(true))
+    const writes = vi.spyOn(platform.storage, 'set')
+
+    const outcomes = await Promise.all([ask(notLoggedIn()), ask(notLoggedIn())])
+    expect(outcomes.map((outcome) => outcome.msg)).toEqual(['请先登录', '请先登录'])
+    expect(loginKeys(device)).toEqual(['', '', ''])
+    expect(context.login).toBe(false)
+    // Three keys cleared once, although two replies refused.
+    expect(writes).toHaveBeenCalledTimes(3)
+  })
+
+  it.each<[string, number, string]>([
+    ['another refusal code', 500, 'tok'],
+    ['a refusal while nobody is logged in', 401, ''],
+  ])('leaves the session alone on %s', async (_case, code, token) => {
+    startSession()
+    if (token) await signIn({ token, typeId: 42, type: 1 })
+    const writes = vi.spyOn(platform.storage, 'set')
+    await ask(envelope(code, null, '请先登录'))
+    expect(writes).not.toHaveBeenCalled()
+    expect(device.stored.get('token') ?? '').toBe(token)
+  })
+
+  it('is not watched before the session starts, nor after it stops', async () => {
+    await signIn({ token: 'tok', typeId: 42, type: 1 })
+    await ask(notLoggedIn())
+    startSession()
+    stopSession()
+    await ask(notLoggedIn())
+    expect(device.stored.get('token')).toBe('tok')
+  })
+
+  it('a new sign-in after an expiry can expire again', async () => {
+    startSession()
+    await signIn({ token: 'tok', typeId: 42, type: 1 })
+    await ask(notLoggedIn())
+    await signIn({ token: 'tok2', typeId: 42, type: 1 })
+    expect(device.stored.get('token')).toBe('tok2')
+    await ask(notLoggedIn())
+    expect(loginKeys(device)).toEqual(['', '', ''])
+  })
+})
+
+describe('dropUnusableLogin', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a token outside Latin-1', { token: '令牌', userId: 42, usertype: 1 }, true],
+    ['a userId that is a record', { token: 'tok', userId: { id: 42 }, usertype: 1 }, true],
+    ['a usertype with a line break', { token: 'tok', userId: 42, usertype: '1\n' }, true],
+    ['a usable login', { token: 'tok', userId: 42, usertype: 1 }, false],
+    ['no login at all', {}, false],
+  ])('with %s clears the keys: %s', (_case, stored, cleared) => {
+    for (const [key, value] of Object.entries(stored)) device.stored.set(key, value as never)
+    dropUnusableLogin()
+    const expected = cleared ? ['', '', ''] : ['token', 'userId', 'usertype'].map((key) => stored[key])
+    expect(loginKeys(device)).toEqual(expected)
+  })
+})
