@@ -4,6 +4,8 @@
  * Capacitor plugins. `src/platform/index.ts` picks the implementation once at start.
  */
 
+import type { FileDescription } from '@/core/api/request'
+
 /** Values keep their type; a key never written reads as the empty text. */
 export type StoredValue = string | number | boolean | null | Record<string, unknown> | unknown[]
 
@@ -156,6 +158,96 @@ export interface PushPort {
   clientId(): string
 }
 
+/** Answer of a payment provider; a failure (the customer's cancelling among them) carries its record. */
+export type ProviderResult = { ok: true } | { ok: false; record: unknown }
+
+export type PaymentProvider = 'wechat' | 'alipay'
+
+export interface PaymentPort {
+  /** Whether the provider can be asked here (natively: its app-shell plugin is present). */
+  isSupported(provider: PaymentProvider): boolean
+  /** WeChat Pay with the order-information object the server prepared, passed on untouched. */
+  wechatPay(orderInfo: Record<string, unknown>): Promise<ProviderResult>
+  /** Alipay with the order string the server prepared, passed on untouched. */
+  alipay(orderString: string): Promise<ProviderResult>
+}
+
+export type PhotoSource = 'camera' | 'album' | 'both'
+
+export interface ChoosePhotosOptions {
+  /** Most photos to return (at least 1). */
+  count: number
+  /** Where the photos come from; 'both' lets the user choose (default). */
+  source?: PhotoSource
+}
+
+export interface CameraPort {
+  isSupported(): boolean
+  /** One photo taken with the camera, already shrunk to fit the upload limit; null when cancelled. */
+  takePhoto(): Promise<FileDescription | null>
+  /** Up to `count` photos, each shrunk to fit the upload limit; empty when cancelled. */
+  choosePhotos(options: ChoosePhotosOptions): Promise<FileDescription[]>
+}
+
+/** A place chosen on the map, GCJ-02 degrees. */
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface MapPoint {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+}
+
+export interface ChooseLocationOptions {
+  /** Where the map opens (GCJ-02); the last known position or the deployment's city when absent. */
+  latitude?: number
+  longitude?: number
+}
+
+export interface MapPort {
+  isSupported(): boolean
+  /** Full-screen chooser under a fixed centre pin with nearby places and search; null when cancelled. */
+  chooseLocation(options?: ChooseLocationOptions): Promise<ChosenPlace | null>
+  /** Shows a GCJ-02 point in the phone's map (browser: the map web page or our map in view mode). */
+  openInMap(point: MapPoint): Promise<void>
+}
+
+export interface PositionWatchPort {
+  isSupported(): boolean
+  /**
+   * Continuous positions in GCJ-02 (`getTime` = the fix's time stamp in milliseconds), also while the
+   * app is in the background where the system allows it. Resolves with the function that stops it.
+   */
+  watch(onPosition: (p: PositionRecord) => void, onError?: (e: unknown) => void): Promise<() => void>
+}
+
+export type ShareScene = 'session' | 'timeline'
+
+export interface ShareLinkOptions {
+  title: string
+  summary?: string
+  url: string
+  /** Full picture address shown with the link. */
+  imageUrl?: string
+  /** WeChat chat or WeChat Moments. */
+  scene: ShareScene
+}
+
+export interface SharePort {
+  /** Whether the link can go to WeChat itself (natively: the "WeChat" plugin is present). */
+  isSupported(scene: ShareScene): boolean
+  /** Shares a web page; resolves true when handed over (browser: Web Share or the link copied). */
+  shareLink(options: ShareLinkOptions): Promise<boolean>
+  /** Saves a picture (data: URL, address or blob) to the album; browser: a download. */
+  savePicture(source: string | Blob): Promise<boolean>
+}
+
 export interface Platform {
   storage: StoragePort
   location: LocationPort
@@ -168,4 +260,9 @@ export interface Platform {
   files: FilesPort
   wechat: WeChatPort
   push: PushPort
+  payment: PaymentPort
+  camera: CameraPort
+  map: MapPort
+  positionWatch: PositionWatchPort
+  share: SharePort
 }

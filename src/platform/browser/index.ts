@@ -10,6 +10,11 @@ import { createBrowserAppControl } from './app'
 import { createBrowserFiles } from './files'
 import { createBrowserWeChat } from './wechat'
 import { createBrowserPush } from './push'
+import { createBrowserPayment } from './payment'
+import { createBrowserCamera } from './camera'
+import { createBrowserMap } from './map'
+import { createBrowserPositionWatch } from './positionWatch'
+import { createBrowserShare } from './share'
 
 export interface PlatformBuild {
   platform: Platform
@@ -20,18 +25,25 @@ export interface PlatformBuild {
 export function createBrowserPlatform(): PlatformBuild {
   const ui = createVantUi()
   const push = createBrowserPush()
+  const storage = createBrowserStorage()
+  const clipboard = createBrowserClipboard()
   const platform: Platform = {
-    storage: createBrowserStorage(),
+    storage,
     location: createBrowserLocation(),
     network: createBrowserNetwork(),
     system: createBrowserSystem(),
-    clipboard: createBrowserClipboard(),
+    clipboard,
     phone: createPhone(),
     ui,
     app: createBrowserAppControl(),
     files: createBrowserFiles(),
     wechat: createBrowserWeChat(ui),
     push,
+    payment: createBrowserPayment(),
+    camera: createBrowserCamera(),
+    map: createBrowserMap(storage),
+    positionWatch: createBrowserPositionWatch(typeof navigator !== 'undefined' ? navigator.geolocation : undefined),
+    share: createBrowserShare(clipboard, ui),
   }
   return {
     platform,

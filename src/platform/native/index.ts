@@ -12,6 +12,11 @@ import { createNativeAppControl } from './app'
 import { createNativeFiles } from './files'
 import { createNativeWeChat } from './wechat'
 import { createNativePush } from './push'
+import { createNativePayment } from './payment'
+import { createNativeCamera } from './camera'
+import { createNativeMap } from './map'
+import { createNativePositionWatch } from './positionWatch'
+import { createNativeShare } from './share'
 
 export async function createNativePlatform(): Promise<PlatformBuild> {
   // The app draws its own title bars under a transparent status bar with dark text.
@@ -19,18 +24,27 @@ export async function createNativePlatform(): Promise<PlatformBuild> {
   await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined)
   const system = await createNativeSystem()
   const name = system.facts().system
+  const storage = createNativeStorage()
+  const clipboard = createNativeClipboard()
+  const ui = createVantUi()
+  const app = createNativeAppControl(name)
   const platform: Platform = {
-    storage: createNativeStorage(),
+    storage,
     location: createNativeLocation(),
     network: createNativeNetwork(),
     system,
-    clipboard: createNativeClipboard(),
+    clipboard,
     phone: createPhone(),
-    ui: createVantUi(),
-    app: createNativeAppControl(name),
+    ui,
+    app,
     files: createNativeFiles(name),
     wechat: createNativeWeChat(),
     push: createNativePush(),
+    payment: createNativePayment(),
+    camera: createNativeCamera(),
+    map: createNativeMap(storage, app, name),
+    positionWatch: createNativePositionWatch(),
+    share: createNativeShare(clipboard, ui, name),
   }
   return {
     platform,

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app'
 import { Device } from '@capacitor/device'
 import { settings } from '@/config/settings'
 import type { SystemFacts, SystemPort } from '../types'
@@ -9,12 +10,17 @@ const androidStatusBarFallback = 24
 /** Asks the device once; call after the status bar overlays the web view, so the inset is final. */
 export async function createNativeSystem(): Promise<SystemPort> {
   const info = await Device.getInfo()
+  // The running version is the installed package's; the build's own name stands in if the shell cannot tell.
+  const appVersion = await App.getInfo().then(
+    (app) => (typeof app?.version === 'string' && app.version ? app.version : settings.appVersion),
+    () => settings.appVersion,
+  )
   const system: SystemFacts['system'] = info.platform === 'ios' ? 'ios' : 'android'
   const measured = measureSafeAreaTop()
   const statusBarHeight = measured === 0 && system === 'android' ? androidStatusBarFallback : measured
   return {
     facts() {
-      return { system, native: true, appVersion: settings.appVersion, statusBarHeight, ...windowSize() }
+      return { system, native: true, appVersion, statusBarHeight, ...windowSize() }
     },
   }
 }

@@ -1,0 +1,40 @@
+import type { PositionRecord, PositionWatchPort } from '../types'
+import { toGcj02 } from '../shared/geo'
+
+export const watchFixOptions = { enableHighAccuracy: true, maximumAge: 0, timeout: 30_000 } as const
+
+/** A watched fix as the app keeps it: GCJ-02, with the fix's time stamp in milliseconds. */
+export function recordFromFix(coords: GeolocationCoordinates, timestamp: number): PositionRecord {
+  const point = toGcj02(coords.longitude, coords.latitude)
+  return {
+    latitude: point.latitude,
+    longitude: point.longitude,
+    accuracy: coords.accuracy,
+    altitude: coords.altitude ?? null,
+    speed: coords.speed ?? null,
+    getTime: timestamp,
+  }
+}
+
+/** A browser watches only while the page is open; it has no background positioning. */
+export function createBrowserPositionWatch(geolocation: Geolocation | undefined = navigator.geolocation): PositionWatchPort {
+  return {
+    isSupported() {
+      return !!geolocation
+    },
+    async watch(onPosition, onError) {
+      if (!geolocation) throw new Error('geolocation unavailable')
+      const id = geolocation.watchPosition(
+        (fix) => onPosition(recordFromFix(fix.coords, fix.timestamp)),
+        (error) => onError?.(error),
+        watchFixOptions,
+      )
+      let stopped = false
+      return () => {
+        if (stopped) return
+        stopped = true
+        geolocation.clearWatch(id)
+      }
+    },
+  }
+}

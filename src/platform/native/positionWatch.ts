@@ -1,0 +1,51 @@
+import { registerPlugin } from '@capacitor/core'
+import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation'
+import type { PositionRecord, PositionWatchPort } from '../types'
+import { toGcj02 } from '../shared/geo'
+
+/** Text of the notification Android shows while the position is watched in the background. */
+export const backgroundNotice = { title: '禾舒居家', message: '正在上报您的位置，以便客户查看到达进度' } as const
+
+export function recordFromLocation(location: Location): PositionRecord {
+  const point = toGcj02(location.longitude, location.latitude)
+  return {
+    latitude: point.latitude,
+    longitude: point.longitude,
+    accuracy: location.accuracy,
+    altitude: location.altitude ?? null,
+    speed: location.speed ?? null,
+    getTime: location.time ?? Date.now(),
+  }
+}
+
+/** Watching that goes on in the background: a foreground service on Android, background mode on iOS. */
+export function createNativePositionWatch(
+  plugin: BackgroundGeolocationPlugin = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
+): PositionWatchPort {
+  return {
+    isSupported() {
+      return true
+    },
+    async watch(onPosition, onError) {
+      const id = await plugin.addWatcher(
+        {
+          backgroundTitle: backgroundNotice.title,
+          backgroundMessage: backgroundNotice.message,
+          requestPermissions: true,
+          stale: false,
+          distanceFilter: 0,
+        },
+        (location, error) => {
+          if (error) onError?.(error)
+          else if (location) onPosition(recordFromLocation(location))
+        },
+      )
+      let stopped = false
+      return () => {
+        if (stopped) return
+        stopped = true
+        void plugin.removeWatcher({ id }).catch(() => undefined)
+      }
+    },
+  }
+}

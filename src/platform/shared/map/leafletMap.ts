@@ -1,0 +1,121 @@
+import L from 'leaflet'
+import { settings } from '@/config/settings'
+import type { MapCenter, MapMarker } from './types'
+
+export interface LeafletMap {
+  setCenter(center: MapCenter): void
+  setZoom(zoom: number): void
+  setMarkers(markers: readonly MapMarker[]): void
+  center(): MapCenter
+  destroy(): void
+}
+
+export interface LeafletMapOptions {
+  center: MapCenter
+  zoom: number
+  /** Called when the user has dragged or zoomed the map (not when the app moved it). */
+  onMoved?: (center: MapCenter) => void
+  onMarkerClick?: (id: string) => void
+}
+
+/** A round pin drawn in CSS: Leaflet's default picture pins do not survive bundling. */
+const defaultIcon = L.divIcon({
+  className: 'hs-map-pin',
+  html: '<span></span>',
+  iconSize: [22, 22],
+  iconAnchor: [11, 11],
+})
+
+function iconOf(marker: MapMarker): L.Icon | L.DivIcon {
+  if (!marker.iconUrl) return defaultIcon
+  return L.icon({ iconUrl: marker.iconUrl, iconSize: [36, 36], iconAnchor: [18, 36], className: 'hs-map-icon' })
+}
+
+function validPoint(p: { latitude: unknown; longitude: unknown }): boolean {
+  return (
+    typeof p.latitude === 'number' &&
+    typeof p.longitude === 'number' &&
+    Number.isFinite(p.latitude) &&
+    Number.isFinite(p.longitude) &&
+    Math.abs(p.latitude) <= 90 &&
+    Math.abs(p.longitude) <= 180
+  )
+}
+
+/**
+ * Leaflet over the map service's tiles. The tiles are GCJ-02 like every point the app holds, so points
+ * go on the map unchanged. A point that is not a real coordinate is left off rather than breaking the map.
+ */
+export function createLeafletMap(host: HTMLElement, options: LeafletMapOptions): LeafletMap {
+  const map = L.map(host, {
+    zoomControl: false,
+    attributionControl: false,
+    // Phones: one-finger drag, pinch zoom, no keyboard focus ring.
+    keyboard: false,
+  })
+  if (validPoint(options.center)) map.setView([options.center.latitude, options.center.longitude], options.zoom)
+  else map.setView([30.5728, 104.0668], options.zoom)
+  L.tileLayer(settings.mapTileUrl, { maxZoom: 19, minZoom: 3, crossOrigin: false }).addTo(map)
+
+  let moving = 0
+  map.on('moveend', () => {
+    if (moving > 0) {
+      moving -= 1
+      return
+    }
+    const c = map.getCenter()
+    options.onMoved?.({ latitude: c.lat, longitude: c.lng })
+  })
+
+  const layer = L.layerGroup().addTo(map)
+  const byId = new Map<string, L.Marker>()
+
+  /** Moves done by the app do not count as the user's move. */
+  function appMove(move: () => void): void {
+    const before = map.getCenter()
+    const zoom = map.getZoom()
+    move()
+    const after = map.getCenter()
+    if (before.lat !== after.lat || before.lng !== after.lng || zoom !== map.getZoom()) moving += 1
+  }
+
+  return {
+    setCenter(center) {
+      if (!validPoint(center)) return
+      appMove(() => map.setView([center.latitude, center.longitude], map.getZoom(), { animate: false }))
+    },
+    setZoom(zoom) {
+      if (!Number.isFinite(zoom)) return
+      appMove(() => map.setZoom(zoom, { animate: false }))
+    },
+    setMarkers(markers) {
+      const seen = new Set<string>()
+      for (const m of markers) {
+        if (!validPoint(m)) continue
+        seen.add(m.id)
+        const kept = byId.get(m.id)
+        if (kept) {
+          kept.setLatLng([m.latitude, m.longitude])
+          kept.setIcon(iconOf(m))
+          continue
+        }
+        const marker = L.marker([m.latitude, m.longitude], { icon: iconOf(m), title: m.title ?? '' })
+        marker.on('click', () => options.onMarkerClick?.(m.id))
+        marker.addTo(layer)
+        byId.set(m.id, marker)
+      }
+      for (const [id, marker] of byId) {
+        if (seen.has(id)) continue
+        marker.remove()
+        byId.delete(id)
+      }
+    },
+    center() {
+      const c = map.getCenter()
+      return { latitude: c.lat, longitude: c.lng }
+    },
+    destroy() {
+      map.remove()
+    },
+  }
+}
