@@ -1,0 +1,96 @@
+/**
+ * The therapist's status actions, shared by the order queue and the order detail. Each resolves true
+ * when the server took the step; a refusal has already been toasted with the server's words.
+ */
+import { api, type FileDescription } from '@/core/api'
+import { ask, askUpload, showRefusal } from '@/core/api/judge'
+import { loading, toast } from '@/core/helpers'
+import { platform } from '@/platform'
+import { OrderStatus, StatusAction } from '@/domain/orderStatus'
+import type { ToastIcon } from '@/platform/types'
+import { numberField } from '@/domain/records/fields'
+
+export type StepName = 'accept' | 'depart' | 'start' | 'finish'
+
+interface Step {
+  updateType: (typeof StatusAction)[keyof typeof StatusAction]
+  toast: string
+  icon: ToastIcon
+  /** The status code the order has once the step was taken. */
+  next: number
+}
+
+export const steps: Readonly<Record<StepName, Step>> = {
+  accept: { updateType: StatusAction.accept, toast: '成功接单', icon: 'success', next: OrderStatus.accepted },
+  depart: { updateType: StatusAction.depart, toast: '已出发', icon: 'success', next: OrderStatus.departed },
+  start: { updateType: StatusAction.start, toast: '操作成功', icon: 'success', next: OrderStatus.serving },
+  finish: { updateType: StatusAction.finish, toast: '订单完成', icon: 'success', next: OrderStatus.finished },
+}
+
+export async function takeStep(name: StepName, orderNo: string): Promise<boolean> {
+  const step = steps[name]
+  const outcome = await ask(api.updateOrderStatus({ orderNo, updateType: step.updateType }))
+  if (!outcome.ok) {
+    showRefusal(outcome)
+    return false
+  }
+  toast(step.toast, step.icon)
+  return true
+}
+
+async function takePhoto(): Promise<FileDescription | null> {
+  try {
+    return await platform.camera.takePhoto()
+  } catch {
+    toast('无法打开相机')
+    return null
+  }
+}
+
+/**
+ * Arrival: a photo taken now (no album), uploaded and recorded, then the arrive step. Cancelling the
+ * camera sends nothing. A failure after the photo was recorded leaves the order at "已出发"; the next
+ * tap starts over with a new photo.
+ */
+export async function arriveWithPhoto(orderNo: string): Promise<boolean> {
+  const photo = await takePhoto()
+  if (!photo) return false
+  loading.show()
+  const upload = await askUpload(api.upload(photo))
+  if (!upload.ok) {
+    if (!upload.transport) toast('图片上传失败')
+    else loading.hide()
+    return false
+  }
+  const recorded = await ask(api.updateTechReachPic({ orderNo, orderPic: upload.path }))
+  if (!recorded.ok) {
+    showRefusal(recorded)
+    return false
+  }
+  const arrived = await ask(api.updateOrderStatus({ orderNo, updateType: StatusAction.arrive }))
+  if (!arrived.ok) {
+    showRefusal(arrived)
+    return false
+  }
+  toast('操作成功')
+  return true
+}
+
+/** Shows the service address in the phone's map; nothing goes to the server. */
+export function showServiceLocation(point: { lat?: unknown; lng?: unknown; alias?: string; notes?: string }) {
+  const latitude = numberField(point.lat)
+  const longitude = numberField(point.lng)
+  if (latitude === undefined || longitude === undefined) {
+    toast('暂无服务地址位置')
+    return
+  }
+  const name = (point.alias ?? '') + (point.notes ?? '')
+  void platform.map.openInMap({ latitude, longitude, name }).catch(() => toast('无法打开地图'))
+}
+
+/** The refusal with its reason, sent as typed. */
+export async function refuseOrder(orderNo: string, remark: string): Promise<boolean> {
+  const outcome = await ask(api.refuseOrder({ remark, orderNo }))
+  if (!outcome.ok) showRefusal(outcome)
+  return outcome.ok
+}
