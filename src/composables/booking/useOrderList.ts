@@ -1,0 +1,144 @@
+/**
+ * The customer's order tab: one page of 20 rows under the chosen filter, a silent refresh at every later
+ * show, cancellation and payment of a row.
+ */
+import { ref } from 'vue'
+import { api } from '@/core/api'
+import { ask, showRefusal } from '@/core/api/judge'
+import type { OrderListFilter, OrderListRow } from '@/core/api/types'
+import { loading, toast } from '@/core/helpers'
+import { readOrderRows } from '@/domain/order'
+import { OrderStatus } from '@/domain/orderStatus'
+import { payOrder } from '@/services/payment'
+import { navigateTo } from '@/router/navigation'
+import { onPageLoad, onPageShow, onPullDownRefresh, usePage } from '@/composables/usePage'
+import { handlePayment } from './payHandling'
+import { payEffects } from './payEffects'
+
+export const ORDER_PAGE_SIZE = 20
+const PULL_DOWN_MS = 1000
+
+export function useOrderList() {
+  const page = usePage()
+  const statusd = ref<OrderListFilter>(0)
+  const orderList = ref<OrderListRow[]>([])
+  const loaded = ref(false)
+  const busy = ref(false)
+  /** The last load brought nothing back: what shows is not the customer's list. */
+  const failed = ref(false)
+  /** The row whose cancellation dialog is open. */
+  const cancelling = ref<OrderListRow | null>(null)
+  const dialogShown = ref(false)
+  /** Counts the loads sent; a silent refresh overtaken by a load is dropped. */
+  let generation = 0
+
+  const request = (filter: OrderListFilter) =>
+    ask(api.orderList({ pageSize: ORDER_PAGE_SIZE, pageNum: 1, statusType: filter }))
+
+  async function load(): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    generation += 1
+    loading.show()
+    try {
+      const outcome = await request(statusd.value)
+      loaded.value = true
+      if (outcome.ok) {
+        failed.value = false
+        // The list holds one page: the rows replace whatever a refresh put there meanwhile.
+        orderList.value = readOrderRows(outcome.data?.list)
+      } else {
+        failed.value = orderList.value.length === 0
+        showRefusal(outcome)
+      }
+    } finally {
+      loading.hide()
+      busy.value = false
+    }
+  }
+
+  /** The silent refresh of a later show: no indicator, a refusal shows nothing. */
+  async function refresh(): Promise<void> {
+    const filter = statusd.value
+    const mine = generation
+    const outcome = await request(filter)
+    if (mine !== generation || filter !== statusd.value || !outcome.ok) return
+    failed.value = false
+    orderList.value = readOrderRows(outcome.data?.list)
+  }
+
+  function restart(): void {
+    if (busy.value) return
+    orderList.value = []
+    void load()
+  }
+
+  function chooseTab(value: OrderListFilter): void {
+    if (busy.value) return
+    statusd.value = value
+    orderList.value = []
+    void load()
+  }
+
+  function askCancel(row: OrderListRow): void {
+    cancelling.value = row
+    dialogShown.value = true
+  }
+
+  async function confirmCancel(): Promise<void> {
+    const row = cancelling.value
+    if (!row) return
+    const outcome = await ask(api.cancelProjectOrder({ orderNo: row.orderNo, pageSize: ORDER_PAGE_SIZE, pageNum: 1 }))
+    if (!outcome.ok) return showRefusal(outcome)
+    toast('已取消')
+    row.orderProjectStatus = OrderStatus.cancelled
+  }
+
+  async function pay(row: OrderListRow): Promise<void> {
+    // The list always pays with WeChat Pay, whatever was chosen at booking.
+    const outcome = await payOrder(row.orderNo, 2)
+    handlePayment('list', outcome, payEffects({ openCancelDialog: () => askCancel(row) }))
+  }
+
+  function openDetail(row: OrderListRow): void {
+    void navigateTo(`/pages/order/order_detail?orderNo=${encodeURIComponent(row.orderNo)}`, false)
+  }
+
+  function openTracking(row: OrderListRow): void {
+    void navigateTo(`/pages/order/tech_location?orderNo=${encodeURIComponent(row.orderNo)}`, true)
+  }
+
+  function openReview(row: OrderListRow): void {
+    void navigateTo(`/pages/order/evaluate?orderNo=${encodeURIComponent(row.orderNo)}`, false)
+  }
+
+  onPageLoad(() => {
+    orderList.value = []
+    void load()
+  })
+
+  onPageShow(() => {
+    if (loaded.value) void refresh()
+  })
+
+  onPullDownRefresh(() => {
+    restart()
+    setTimeout(() => page.stopPullDownRefresh(), PULL_DOWN_MS)
+  })
+
+  return {
+    statusd,
+    orderList,
+    loaded,
+    busy,
+    failed,
+    dialogShown,
+    chooseTab,
+    askCancel,
+    confirmCancel,
+    pay,
+    openDetail,
+    openTracking,
+    openReview,
+  }
+}
