@@ -96,3 +96,30 @@ export function minutesOr0(value: unknown): number | string {
   const n = wholeMinutes(value)
   return n === null ? 0 : typeof value === 'string' ? value : n
 }
+
+export interface AddOnOption {
+  serviceItemId: number | string
+  name: string
+  extraPrice: number | string
+  length: number | string
+}
+
+/** The offers of an `addLockList` reply; an entry without its service item is left out. */
+export function readAddOnOptions(raw: unknown): AddOnOption[] {
+  if (!Array.isArray(raw)) return []
+  const options: AddOnOption[] = []
+  for (const entry of raw) {
+    if (typeof entry !== 'object' || entry === null) continue
+    const e = entry as Record<string, unknown>
+    const id = e.serviceItemId
+    if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''))) continue
+    const figure = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : '')
+    options.push({
+      serviceItemId: id,
+      name: typeof e.name === 'string' ? e.name : '',
+      extraPrice: figure(e.extraPrice),
+      length: figure(e.length),
+    })
+  }
+  return options
+}
