@@ -20,7 +20,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const text = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 const coord = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' ? value : ''
 
@@ -51,7 +52,13 @@ export function readAddresses(raw: unknown): BookingAddress[] {
 }
 
 /** The one-line address: the five parts with nothing between them. */
-export function addressLine(a: { province?: string; city?: string; town?: string; alias?: string; notes?: string }): string {
+export function addressLine(a: {
+  province?: string
+  city?: string
+  town?: string
+  alias?: string
+  notes?: string
+}): string {
   return `${a.province ?? ''}${a.city ?? ''}${a.town ?? ''}${a.alias ?? ''}${a.notes ?? ''}`
 }
 
@@ -59,7 +66,10 @@ export function addressLine(a: { province?: string; city?: string; town?: string
  * The address order creation takes from a fresh list: the last one marked default; else the one held
  * before while the book still has it; else the first; none for an empty book.
  */
-export function pickAddress(list: readonly BookingAddress[], current: BookingAddress | null): BookingAddress | null {
+export function pickAddress(
+  list: readonly BookingAddress[],
+  current: BookingAddress | null,
+): BookingAddress | null {
   if (list.length === 0) return null
   const defaults = list.filter((entry) => entry.isDefault === 1)
   if (defaults.length > 0) return defaults[defaults.length - 1]
@@ -167,7 +177,19 @@ export function editQuery(a: BookingAddress): string {
 export function formFromQuery(query: Record<string, string | undefined>): AddressForm {
   const q = (name: string) => query[name] ?? ''
   if (!q('id')) {
-    return { id: '', contact: '', user_phone: '', alias: '', province: '', city: '', town: '', notes: '', lat: '', lng: '', is_default: true }
+    return {
+      id: '',
+      contact: '',
+      user_phone: '',
+      alias: '',
+      province: '',
+      city: '',
+      town: '',
+      notes: '',
+      lat: '',
+      lng: '',
+      is_default: true,
+    }
   }
   return {
     id: q('id'),

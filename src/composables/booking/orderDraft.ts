@@ -37,7 +37,8 @@ function isId(value: unknown): value is Id {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const text = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 const coord = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : '')
 
 /** The stored hand-off record, or null when it names no therapist. Unreadable items are dropped. */

@@ -51,7 +51,12 @@ export const detailButtonText: Readonly<Record<OrderButton, string>> = { ...butt
 /** "加钟" is offered on the items while the order has no add-on and is paid and not yet finished. */
 export function addOnOffered(record: OrderRecord): boolean {
   const status = record.orderProject.orderProjectStatus
-  return !record.addLockOrderVo && isKnownStatus(status) && status >= OrderStatus.waiting && status <= OrderStatus.serving
+  return (
+    !record.addLockOrderVo &&
+    isKnownStatus(status) &&
+    status >= OrderStatus.waiting &&
+    status <= OrderStatus.serving
+  )
 }
 
 /** Complaints are filed once the service has finished. */
@@ -61,7 +66,8 @@ export function complaintOffered(status: unknown): boolean {
 
 /** The whole minutes of a duration given as a number or numeric text; null when it has none. */
 function wholeMinutes(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? Math.trunc(n) : null
 }
 

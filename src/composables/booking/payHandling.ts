@@ -19,7 +19,9 @@ export interface PayEffects {
   openCancelDialog(): void
 }
 
-type Handling = { [K in PayOutcome['kind']]: (outcome: Extract<PayOutcome, { kind: K }>, fx: PayEffects) => void }
+type Handling = {
+  [K in PayOutcome['kind']]: (outcome: Extract<PayOutcome, { kind: K }>, fx: PayEffects) => void
+}
 
 const nothing = () => undefined
 
@@ -93,6 +95,13 @@ export function failureText(record: unknown): string {
 export type PayCaller = 'creation' | 'list' | 'detail' | { addOn: PayType }
 
 export function handlePayment(caller: PayCaller, outcome: PayOutcome, fx: PayEffects): void {
-  const table = caller === 'creation' ? creation : caller === 'list' ? list : caller === 'detail' ? detail : addOn(caller.addOn)
+  const table =
+    caller === 'creation'
+      ? creation
+      : caller === 'list'
+        ? list
+        : caller === 'detail'
+          ? detail
+          : addOn(caller.addOn)
   ;(table[outcome.kind] as (o: PayOutcome, fx: PayEffects) => void)(outcome, fx)
 }

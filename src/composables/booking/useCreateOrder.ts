@@ -86,7 +86,9 @@ export function useCreateOrder() {
     if (!therapist) return
     const built = buildScheduleDays(nowSeconds())
     days.value = built
-    const replies = built.map((day) => ask(api.masseuseScheduleGet({ workday: day.workday, masseuseId: therapist.id })))
+    const replies = built.map((day) =>
+      ask(api.masseuseScheduleGet({ workday: day.workday, masseuseId: therapist.id })),
+    )
     for (let k = 0; k < built.length; k++) {
       const outcome = await replies[k]
       const day = days.value[k]
@@ -144,7 +146,10 @@ export function useCreateOrder() {
   }
 
   function openAddress(): void {
-    void navigateTo(addressInfo.value ? '/pages/address/address_list?type=1' : '/pages/address/address_add', false)
+    void navigateTo(
+      addressInfo.value ? '/pages/address/address_list?type=1' : '/pages/address/address_add',
+      false,
+    )
   }
 
   async function submit(): Promise<void> {
@@ -168,7 +173,9 @@ export function useCreateOrder() {
     let outcome
     try {
       // Without a coupon the body carries neither coupon member, which the operation's type lists.
-      outcome = await ask(api.createProjectOrder(body as unknown as Parameters<typeof api.createProjectOrder>[0]))
+      outcome = await ask(
+        api.createProjectOrder(body as unknown as Parameters<typeof api.createProjectOrder>[0]),
+      )
     } finally {
       loading.hide()
       busy.value = false

@@ -124,7 +124,9 @@ export function useOrderDetail() {
   async function deleteReview(): Promise<void> {
     const record = orderInfo.value
     if (!record?.appraisals) return
-    const outcome = await ask(api.feedbackDel({ id: record.appraisals.id, masseuseId: record.orderProject.techId }))
+    const outcome = await ask(
+      api.feedbackDel({ id: record.appraisals.id, masseuseId: record.orderProject.techId }),
+    )
     if (!outcome.ok) return showRefusal(outcome)
     toast('删除成功')
     record.appraisals = null

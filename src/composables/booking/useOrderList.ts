@@ -88,7 +88,9 @@ export function useOrderList() {
   async function confirmCancel(): Promise<void> {
     const row = cancelling.value
     if (!row) return
-    const outcome = await ask(api.cancelProjectOrder({ orderNo: row.orderNo, pageSize: ORDER_PAGE_SIZE, pageNum: 1 }))
+    const outcome = await ask(
+      api.cancelProjectOrder({ orderNo: row.orderNo, pageSize: ORDER_PAGE_SIZE, pageNum: 1 }),
+    )
     if (!outcome.ok) return showRefusal(outcome)
     toast('已取消')
     row.orderProjectStatus = OrderStatus.cancelled
