@@ -1,13 +1,13 @@
 import { ref, type Ref } from 'vue'
-import { ask, showRefusal } from '@/core/api/judge'
-import type { Envelope, PageData, Reply } from '@/core/api/envelope'
+import { ask, showRefusal, type Askable } from '@/core/api/judge'
+import type { PageData } from '@/core/api/envelope'
 import { loading } from '@/core/helpers'
 import { useBusy } from '@/composables/useBusy'
 
 export interface PagingOptions<Raw, Item> {
   pageSize: number
   /** Sends the request for one page. */
-  fetch: (page: { pageNum: number; pageSize: number }) => Promise<Reply<Envelope<PageData<Raw>>>>
+  fetch: (page: { pageNum: number; pageSize: number }) => Askable<PageData<Raw>>
   /** Turns a record of the reply into the entry the screen keeps (computed display fields). */
   prepare: (raw: Raw) => Item
   /** The screen's busy flag; a page asked for while it is set is ignored. */

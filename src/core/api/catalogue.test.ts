@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { catalogue } from './catalogue'
+import { ask, askUpload } from './judge'
+import { operationTable } from './operations'
 
 const sent = vi.hoisted(() => [] as Array<{ way: string; path: string; params: unknown }>)
 
@@ -53,17 +55,31 @@ describe('catalogue table', () => {
   it('has no operation named masseuse', () => {
     expect(entry('masseuse')).toBeUndefined()
   })
+
+  it('is the operation table read as a list: the same names, ways and paths, and every one callable', () => {
+    expect(catalogue.map((op) => [op.name, op.method, op.path])).toEqual(
+      Object.entries(operationTable).map(([name, spec]) => [name, spec.method, spec.path]),
+    )
+    for (const op of catalogue)
+      expect(typeof (api as unknown as Record<string, unknown>)[op.name]).toBe('function')
+  })
 })
 
 describe('dispatch', () => {
-  it('sends each operation its own way to its own path and runs the completion with the reply', async () => {
-    const completion = vi.fn()
-    const reply = await api.deleteUser(undefined, completion)
+  it('sends each operation its own way to its own path; only ask opens the reply', async () => {
+    const outcome = await ask(api.deleteUser())
     expect(sent).toEqual([{ way: 'get', path: '/order-api/user/deleteUser', params: {} }])
-    expect(completion).toHaveBeenCalledWith(reply)
+    expect(outcome).toEqual({ ok: true, data: 'get', msg: '' })
 
-    await api.upload({ path: ['blob:x'], name: 'file' })
+    await askUpload(api.upload({ path: ['blob:x'], name: 'file' }))
     expect(sent[1]).toMatchObject({ way: 'FormData', params: { path: ['blob:x'], name: 'file' } })
+  })
+
+  it('keeps the body of a reply closed to a reader that skips judging it', async () => {
+    const pending = await api.orderDetail({ orderNo: 'HS1' })
+    // @ts-expect-error the envelope is read through ask(...) only
+    expect(pending.data).toBeDefined()
+    expect(pending.statusCode).toBe(200)
   })
 
   it('applies a method override to the next call only', async () => {
@@ -77,11 +93,9 @@ describe('dispatch', () => {
     ])
   })
 
-  it('sends nothing and never completes for an unknown way, and the next call is normal again', async () => {
-    const completion = vi.fn()
-    const reply = await api._setMethod('PUT').currentUserDtl(undefined, completion)
-    expect(reply).toBeUndefined()
-    expect(completion).not.toHaveBeenCalled()
+  it('sends nothing for an unknown way, which counts as no reply, and the next call is normal again', async () => {
+    const outcome = await ask(api._setMethod('PUT').currentUserDtl())
+    expect(outcome).toEqual({ ok: false, msg: '', transport: true })
     expect(sent).toEqual([])
     await api.currentUserDtl()
     expect(sent).toHaveLength(1)

@@ -38,3 +38,21 @@ export class TransportError extends Error {
     this.kind = kind
   }
 }
+
+declare const unjudged: unique symbol
+
+/**
+ * A reply that has not been judged yet. Its body cannot be read as it is: `ask(...)` (or `askUpload(...)`
+ * for a picture upload) judges it and gives the outcome, so no screen reads an envelope by accident
+ * without looking at its `code`. (Any reply record fits this type, so test doubles still resolve with
+ * plain replies.)
+ */
+export interface Unjudged<B> {
+  readonly statusCode: number
+  readonly header: Record<string, string>
+  /** Never set: it only carries the body's type to `ask`. */
+  readonly [unjudged]?: B
+}
+
+/** What every `api.<name>(params)` returns. */
+export type PendingReply<B> = Promise<Unjudged<B>>

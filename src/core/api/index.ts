@@ -1,27 +1,24 @@
 /**
- * `api.<name>(params?, completion?)` for every operation of the catalogue. Each call resolves with the
- * reply whatever its HTTP status, rejects with `TransportError` when no reply came, and runs the
- * optional completion with the reply (never on a transport failure).
+ * `api.<name>(params?)` for every operation of the one operation table (./operations.ts). A call returns
+ * a pending reply that only `ask(...)` (or `askUpload(...)` for `upload`) opens: `ask(api.orderDetail({
+ * orderNo }))`. The reply comes whatever its HTTP status; a request that got no reply is a transport
+ * failure, which `ask` turns into a silent refusal.
  */
-import type { Envelope, Reply, UploadReply } from './envelope'
-import { catalogue, type Method } from './catalogue'
-import type { DataOf, OperationName, ParamsOf } from './operations'
+import type { Envelope, PendingReply, Reply, UploadReply } from './envelope'
+import { operationTable, type DataOf, type Method, type OperationName, type ParamsOf } from './operations'
 import { get, post, upload, type FileDescription, type Params } from './request'
 
 /** Upload replies are the parsed upload record; every other reply body is an envelope. */
 export type ReplyBody<K extends OperationName> = K extends 'upload' ? UploadReply : Envelope<DataOf<K>>
-export type OperationReply<K extends OperationName> = Reply<ReplyBody<K>>
+export type OperationReply<K extends OperationName> = PendingReply<ReplyBody<K>>
 
-export type Operation<K extends OperationName> = (
-  params?: ParamsOf<K>,
-  completion?: (reply: OperationReply<K>) => void,
-) => Promise<OperationReply<K>>
+export type Operation<K extends OperationName> = (params?: ParamsOf<K>) => OperationReply<K>
 
 export type Api = { [K in OperationName]: Operation<K> } & {
   /**
    * Sends the next call, whichever operation it is, by `method` instead of its own way; the override is
-   * then cleared. A way other than "get", "post" or "FormData" sends nothing: that call's promise
-   * resolves with `undefined` and its completion never runs.
+   * then cleared. A way other than "get", "post" or "FormData" sends nothing: that call counts as one
+   * that got no reply.
    */
   _setMethod(method?: Method | string): Api
 }
@@ -42,19 +39,18 @@ function dispatch(method: string, path: string, params: unknown): Promise<Reply>
 }
 
 function operation(method: Method, path: string) {
-  return async (params?: unknown, completion?: (reply: Reply) => void): Promise<Reply | undefined> => {
+  return (params?: unknown): Promise<Reply | undefined> => {
     const way = pendingMethod ?? method
     pendingMethod = undefined
-    const sending = dispatch(way, path, params)
-    if (!sending) return undefined
-    const reply = await sending
-    completion?.(reply)
-    return reply
+    return dispatch(way, path, params) ?? Promise.resolve(undefined)
   }
 }
 
 const operations = Object.fromEntries(
-  catalogue.map((entry) => [entry.name, operation(entry.method, entry.path)]),
+  (Object.keys(operationTable) as OperationName[]).map((name) => [
+    name,
+    operation(operationTable[name].method, operationTable[name].path),
+  ]),
 )
 
 export const api = {
@@ -66,7 +62,10 @@ export const api = {
 } as unknown as Api
 
 export { catalogue } from './catalogue'
-export type { Method, OperationEntry } from './catalogue'
-export type { Operations, OperationName, ParamsOf, DataOf } from './operations'
+export type { OperationEntry } from './catalogue'
+export { operationTable } from './operations'
+export type { Method, Operations, OperationName, OperationSpec, ParamsOf, DataOf } from './operations'
 export type { FileDescription } from './request'
+export { ask, askUpload, judgeReply, showRefusal, FALLBACK_REFUSAL } from './judge'
+export type { Askable, Outcome, UploadOutcome } from './judge'
 export * from './envelope'

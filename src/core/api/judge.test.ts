@@ -35,6 +35,22 @@ describe('ask', () => {
     expect(await ask(replyWith(body, status))).toEqual(expected)
   })
 
+  it.each<[string, unknown, unknown]>([
+    [
+      'a refused login code explained in data',
+      { code: 1, msg: '登录失败', data: '验证码已过期' },
+      '验证码已过期',
+    ],
+    ['a record in data', { code: 2, msg: '忙', data: { retry: 3 } }, { retry: 3 }],
+    ['no data', { code: 1, msg: '登录失败' }, undefined],
+    ['null data', { code: 1, msg: '登录失败', data: null }, undefined],
+  ])('a refusal keeps the envelope data as detail: %s', async (_case, body, detail) => {
+    const outcome = await ask(replyWith(body))
+    expect(outcome.ok).toBe(false)
+    expect(!outcome.ok && outcome.detail).toEqual(detail === undefined ? undefined : detail)
+    expect('detail' in outcome).toBe(detail !== undefined)
+  })
+
   it('turns a transport failure into a silent refusal', async () => {
     const outcome = await ask(Promise.reject(new TransportError('timeout', 'slow')))
     expect(outcome).toEqual({ ok: false, msg: '', transport: true })

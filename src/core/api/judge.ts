@@ -1,9 +1,18 @@
 /** Judging a reply: success is a body that is a record with the number 0 as its `code`. */
 import { platform } from '@/platform'
-import type { Envelope, Reply, UploadReply } from './envelope'
+import type { Envelope, Reply, Unjudged, UploadReply } from './envelope'
 import { TransportError } from './envelope'
 
-export type Outcome<T> = { ok: true; data: T; msg: string } | { ok: false; msg: string; transport: boolean }
+/**
+ * The judged reply. A refusal keeps the envelope's `data` as `detail` (unknown: the server sometimes
+ * explains a refusal there, e.g. a refused login code).
+ */
+export type Outcome<T> =
+  | { ok: true; data: T; msg: string }
+  | { ok: false; msg: string; transport: boolean; detail?: unknown }
+
+/** What `ask` takes: a catalogue call, or a reply already at hand (test doubles, the request layer). */
+export type Askable<T> = Promise<Unjudged<Envelope<T>> | Reply<Envelope<T>> | undefined>
 
 /** Shown when a refusal carries no text of its own (a body that is not an envelope). */
 export const FALLBACK_REFUSAL = '网络异常，请稍后重试'
@@ -32,13 +41,15 @@ export function judgeReply<T>(reply: Reply<Envelope<T>> | undefined): Outcome<T>
   const envelope = isRecord(body) && typeof body.code === 'number'
   const msg = envelope && typeof body.msg === 'string' && body.msg !== '' ? body.msg : FALLBACK_REFUSAL
   if (envelope) for (const listener of refusalListeners) listener(body.code as number, msg)
-  return { ok: false, msg, transport: false }
+  const refused: Outcome<T> = { ok: false, msg, transport: false }
+  if (envelope && body.data !== undefined && body.data !== null) refused.detail = body.data
+  return refused
 }
 
 /** Awaits a catalogue call and judges it. A transport failure gives an empty `msg`: it shows nothing. */
-export async function ask<T>(request: Promise<Reply<Envelope<T>>>): Promise<Outcome<T>> {
+export async function ask<T>(request: Askable<T>): Promise<Outcome<T>> {
   try {
-    return judgeReply(await request)
+    return judgeReply((await request) as Reply<Envelope<T>> | undefined)
   } catch (error) {
     if (error instanceof TransportError) return { ok: false, msg: '', transport: true }
     throw error
@@ -53,9 +64,11 @@ export function showRefusal(outcome: Outcome<unknown>): void {
 export type UploadOutcome = { ok: true; path: string } | { ok: false; transport: boolean }
 
 /** An upload stored the picture when `state` is set (true or any non-empty value) and a path came back. */
-export async function askUpload(request: Promise<Reply<UploadReply>>): Promise<UploadOutcome> {
+export async function askUpload(
+  request: Promise<Unjudged<UploadReply> | Reply<UploadReply> | undefined>,
+): Promise<UploadOutcome> {
   try {
-    const body = (await request)?.data
+    const body = ((await request) as Reply<UploadReply> | undefined)?.data
     if (isRecord(body) && body.state && typeof body.small_url === 'string' && body.small_url !== '') {
       return { ok: true, path: body.small_url }
     }

@@ -1,6 +1,6 @@
 /**
- * What each operation is sent and what its reply's `data` holds. The names match the catalogue table;
- * `api.<name>` takes these parameters and resolves with the reply.
+ * The one table of server operations: name, way of sending, path, parameters and reply `data`.
+ * `api.<name>(params)` is built from it (see ./index.ts).
  */
 import type { PageData, UploadReply } from './envelope'
 import type { FileDescription } from './request'
@@ -97,40 +97,77 @@ interface CustomerAssessment {
   orderId: Id
 }
 
-interface Op<P, D> {
-  params: P
-  data: D
+/** "get" and "post" go through the Request layer's GET and POST; "FormData" is the image upload. */
+export type Method = 'get' | 'post' | 'FormData'
+
+/**
+ * One operation: its way of sending and its path, with what it is sent (`P`) and what its reply's
+ * `data` holds (`D`) carried in the type alone.
+ */
+export interface OperationSpec<P, D> {
+  readonly method: Method
+  readonly path: string
+  /** Never set: it only carries the types. */
+  readonly types?: (params: P) => D
 }
 
-export interface Operations {
-  upload: Op<FileDescription, UploadReply>
-  systemInfo: Op<None, SystemInfo>
-  systemDic: Op<{ value: string; type: string }, DictionaryEntry>
-  login: Op<({ mobile: string; code: string } & WeChatIdentity) | Required<WeChatIdentity>, LoginReply>
-  loginCode: Op<{ mobile: string; type: 1 | 2 }, Unread>
-  currentUserDtl: Op<None, UserRecord>
-  updateUserMobile: Op<{ mobile: string; code: string }, Unread>
-  updateClientInfo: Op<{ clientId: string; clientType: 1 | 2 }, Unread>
-  isBoundPhone: Op<Record<string, unknown>, Unread>
-  deleteUser: Op<None, Unread>
+function op<P, D>(method: Method, path: string): OperationSpec<P, D> {
+  return { method, path }
+}
 
-  serviceItems: Op<{ sort: Num; name: string } & Paging, PageData<ServiceItemCard>>
-  serviceItem: Op<{ id: Id }, ServiceItemCard>
-  getservice: Op<{ parentId: Num }, unknown>
-  bannerList: Op<None, PageData<Banner>>
-  popuUp: Op<None, unknown>
-  masseuseList: Op<
+/**
+ * The API catalogue: every server operation by name, with its way of sending, its path, its parameters
+ * and its reply. `api` and the `catalogue` list are both built from this one table.
+ */
+export const operationTable = {
+  upload: op<FileDescription, UploadReply>(
+    'FormData',
+    '/file/upload/image/sigle?m_id=dynamicAuthorHeadUrl&s_type=app',
+  ),
+  systemInfo: op<None, SystemInfo>('get', '/order-api/system/systemInfo'),
+  systemDic: op<{ value: string; type: string }, DictionaryEntry>('get', '/order-api/system/systemDic'),
+  /**
+   * Phone login (`code` = the SMS code) or WeChat login (`code` = a one-time WeChat authorisation code).
+   * A phone login that carries a WeChat identity proves it with such a code in `wxCode`.
+   */
+  login: op<
+    | ({ mobile: string; code: string; wxCode?: string } & WeChatIdentity)
+    | (Required<WeChatIdentity> & { code: string }),
+    LoginReply
+  >('post', '/order-api/user/login'),
+  loginCode: op<{ mobile: string; type: 1 | 2 }, Unread>('post', '/order-api/user/loginCode'),
+  currentUserDtl: op<None, UserRecord>('get', '/order-api/user/currentUserDtl'),
+  updateUserMobile: op<{ mobile: string; code: string }, Unread>('post', '/order-api/user/updateUserMobile'),
+  updateClientInfo: op<{ clientId: string; clientType: 1 | 2 }, Unread>(
+    'post',
+    '/order-api/user/updateClientInfo',
+  ),
+  isBoundPhone: op<Record<string, unknown>, Unread>('post', '/order-api/user/isBoundPhone'),
+  deleteUser: op<None, Unread>('get', '/order-api/user/deleteUser'),
+
+  serviceItems: op<{ sort: Num; name: string } & Paging, PageData<ServiceItemCard>>(
+    'get',
+    '/order-api/api/service/items',
+  ),
+  serviceItem: op<{ id: Id }, ServiceItemCard>('get', '/order-api/api/service/item'),
+  getservice: op<{ parentId: Num }, unknown>('get', '/order-api/api/service'),
+  bannerList: op<None, PageData<Banner>>('get', '/order-api/api/banner/list'),
+  popuUp: op<None, unknown>('get', '/order-api/api/pop-up'),
+  masseuseList: op<
     { city: string; name: string; projectId: Id; lon: Num; lat: Num } & Paging,
     PageData<TherapistCard>
-  >
-  getMasseuseDeail: Op<{ id: Id }, TherapistDetail>
-  findLocation: Op<{ techId: Id }, TherapistPosition>
-  feedbackList: Op<{ masseuseId: Id } & Paging, PageData<Review>>
-  favoritesList: Op<{ user_id: Id; lon: Num; lat: Num } & Paging, PageData<TherapistCard>>
-  AddFavorites: Op<{ masseuse_id: Id; user_id: Id }, Unread>
-  CancelFavorites: Op<{ masseuse_id: Id; user_id: Id }, Unread>
+  >('get', '/order-api/api/masseuse/list'),
+  getMasseuseDeail: op<{ id: Id }, TherapistDetail>('get', '/order-api/api/masseuse'),
+  findLocation: op<{ techId: Id }, TherapistPosition>('post', '/order-api/api/masseuse/findLocation'),
+  feedbackList: op<{ masseuseId: Id } & Paging, PageData<Review>>('get', '/order-api/api/feedback/list'),
+  favoritesList: op<{ user_id: Id; lon: Num; lat: Num } & Paging, PageData<TherapistCard>>(
+    'get',
+    '/order-api/api/favorites',
+  ),
+  AddFavorites: op<{ masseuse_id: Id; user_id: Id }, Unread>('post', '/order-api/api/favorites'),
+  CancelFavorites: op<{ masseuse_id: Id; user_id: Id }, Unread>('post', '/order-api/api/favorites/cancel'),
 
-  createProjectOrder: Op<
+  createProjectOrder: op<
     {
       projectOrderItems: OrderItemDraft[]
       techId: Id
@@ -155,14 +192,20 @@ export interface Operations {
       notes: string
     },
     OrderNumberReply
-  >
+  >('post', '/order-api/api/order/createProjectOrder'),
   /** `data`: for WeChat Pay a JSON text of the payment request, for Alipay the order text. */
-  orderPay: Op<{ orderNo: string; payType: PayType }, string>
-  orderList: Op<{ statusType: OrderListFilter } & Paging, PageData<OrderListRow>>
-  orderDetail: Op<{ orderNo: string }, OrderRecord>
-  cancelProjectOrder: Op<{ orderNo: string } & Paging, Unread>
-  addLockList: Op<{ projectId: Id }, AddOnOffer[]>
-  addLockOrder: Op<
+  orderPay: op<{ orderNo: string; payType: PayType }, string>('post', '/order-api/api/pay/orderPay'),
+  orderList: op<{ statusType: OrderListFilter } & Paging, PageData<OrderListRow>>(
+    'get',
+    '/order-api/api/order/list',
+  ),
+  orderDetail: op<{ orderNo: string }, OrderRecord>('get', '/order-api/api/order/detail'),
+  cancelProjectOrder: op<{ orderNo: string } & Paging, Unread>(
+    'post',
+    '/order-api/api/order/cancelProjectOrder',
+  ),
+  addLockList: op<{ projectId: Id }, AddOnOffer[]>('get', '/order-api/api/service/addLockList'),
+  addLockOrder: op<
     {
       projectCount: Num
       projectId: Id
@@ -175,10 +218,10 @@ export interface Operations {
       addLockTimeLength: Num
     },
     OrderNumberReply
-  >
-  feedback: Op<CustomerReview | CustomerAssessment, Unread>
-  feedbackDel: Op<{ id: Id; masseuseId: Id }, Unread>
-  complaints: Op<
+  >('post', '/order-api/api/order/addLockOrder'),
+  feedback: op<CustomerReview | CustomerAssessment, Unread>('post', '/order-api/api/feedback'),
+  feedbackDel: op<{ id: Id; masseuseId: Id }, Unread>('post', '/order-api/api/feedback/delete'),
+  complaints: op<
     {
       orderNo: string
       orderId: Id
@@ -189,32 +232,53 @@ export interface Operations {
       userName?: string
     },
     Unread
-  >
+  >('post', '/order-api/api/complaints'),
   /** One complaint record or a list of them. */
-  showComplaintsList: Op<None, Complaint | Complaint[]>
+  showComplaintsList: op<None, Complaint | Complaint[]>(
+    'get',
+    '/order-api/api/complaints/showComplaintsList',
+  ),
 
-  addressList: Op<Paging, AddressRecord[]>
-  addressAdd: Op<AddressFields, Unread>
-  update: Op<AddressFields & { id: Id }, Unread>
-  updateDefault: Op<{ id: Id; isDefault: Num }, Unread>
-  addressDel: Op<{ id: Id }, Unread>
-  couponList: Op<{ status: Num }, Coupon[]>
-  createRechargeOrder: Op<{ actualMoney: Num; giftMoney: Num; payType: PayType }, OrderNumberReply>
-  consumptionRecord: Op<{ month: string }, MoneyRecord[]>
-  rechargeRecord: Op<{ month: string }, MoneyRecord[]>
-  invitationRecord: Op<Paging, PageData<Invitation>>
-  Postadvisement: Op<
+  addressList: op<Paging, AddressRecord[]>('post', '/order-api/api/userAddress/findList'),
+  addressAdd: op<AddressFields, Unread>('post', '/order-api/api/userAddress/add'),
+  update: op<AddressFields & { id: Id }, Unread>('post', '/order-api/api/userAddress/update'),
+  updateDefault: op<{ id: Id; isDefault: Num }, Unread>('post', '/order-api/api/userAddress/updateDefault'),
+  addressDel: op<{ id: Id }, Unread>('post', '/order-api/api/userAddress/deleteAddress'),
+  couponList: op<{ status: Num }, Coupon[]>('get', '/order-api/api/userCenter/coupon/list'),
+  createRechargeOrder: op<{ actualMoney: Num; giftMoney: Num; payType: PayType }, OrderNumberReply>(
+    'post',
+    '/order-api/api/order/createRechargeOrder',
+  ),
+  consumptionRecord: op<{ month: string }, MoneyRecord[]>(
+    'get',
+    '/order-api/api/userCenter/balance/consumption/record',
+  ),
+  rechargeRecord: op<{ month: string }, MoneyRecord[]>(
+    'get',
+    '/order-api/api/userCenter/balance/recharge/record',
+  ),
+  invitationRecord: op<Paging, PageData<Invitation>>('get', '/order-api/api/userCenter/invitation/record'),
+  Postadvisement: op<
     { userName: string; userId: Id; feedNotes: string; feedType: Num; userMobile: string; feedPic: string },
     Unread
-  >
-  getAdvisement: Op<Paging, PageData<Advisement>>
+  >('post', '/order-api/api/advisement'),
+  getAdvisement: op<Paging, PageData<Advisement>>('get', '/order-api/api/advisement'),
 
-  showTechMessage: Op<None, TherapistRecord>
-  techOrderList: Op<{ status: OrderListFilter; type: OrderListFilter } & Paging, PageData<OrderListRow>>
-  updateOrderStatus: Op<{ orderNo: string; updateType: StatusAction }, Unread>
-  updateTechReachPic: Op<{ orderNo: string; orderPic: string }, Unread>
-  updateOrderIsWarn: Op<{ orderId: Id }, Unread>
-  updateServerAddress: Op<
+  showTechMessage: op<None, TherapistRecord>('post', '/order-api/api/tech/showTechMessage'),
+  techOrderList: op<{ status: OrderListFilter; type: OrderListFilter } & Paging, PageData<OrderListRow>>(
+    'get',
+    '/order-api/api/tech/techOrderList',
+  ),
+  updateOrderStatus: op<{ orderNo: string; updateType: StatusAction }, Unread>(
+    'post',
+    '/order-api/api/order/updateOrderStatus',
+  ),
+  updateTechReachPic: op<{ orderNo: string; orderPic: string }, Unread>(
+    'post',
+    '/order-api/api/tech/updateTechReachPic',
+  ),
+  updateOrderIsWarn: op<{ orderId: Id }, Unread>('post', '/order-api/api/tech/updateOrderIsWarn'),
+  updateServerAddress: op<
     {
       id: Id
       lat: Num
@@ -226,30 +290,50 @@ export interface Operations {
       alias: string
     },
     Unread
-  >
-  refuseOrder: Op<{ remark: string; orderNo: string }, Unread>
-  masseuseLocation: Op<{ userId: Id; lon: Num; lat: Num; updateTime: string }, Unread>
+  >('post', '/order-api/api/tech/updateServerAddress'),
+  refuseOrder: op<{ remark: string; orderNo: string }, Unread>('post', '/order-api/api/order/refuseOrder'),
+  masseuseLocation: op<{ userId: Id; lon: Num; lat: Num; updateTime: string }, Unread>(
+    'post',
+    '/order-api/api/masseuse/location',
+  ),
   /** A `userId` given here goes out as the stored one (GET common fields win). */
-  masseuseScheduleGet: Op<{ workday: string; masseuseId: Id; userId?: Id }, ScheduleReply>
-  masseuseSchedulePost: Op<{ workday: string; period: string[] | string; masseuseId: Id; userId: Id }, Unread>
-  techTodayList: Op<None, DayFigures>
-  techYesterdayList: Op<None, DayFigures>
-  techCurrentPeriod: Op<None, CurrentPeriodRecord>
-  techIncomeList: Op<None, unknown>
-  techIncomeDesc: Op<Record<string, unknown>, unknown>
-  updateTechDrawMoneyList: Op<{ month: string }, MoneyRecord[]>
-  techApplyDrawMoney: Op<{ amount: Num; bankCardno: string; realName: string }, Unread>
-  techDrawMoney: Op<
+  masseuseScheduleGet: op<{ workday: string; masseuseId: Id; userId?: Id }, ScheduleReply>(
+    'get',
+    '/order-api/api/masseuse/schedule',
+  ),
+  masseuseSchedulePost: op<
+    { workday: string; period: string[] | string; masseuseId: Id; userId: Id },
+    Unread
+  >('post', '/order-api/api/masseuse/schedule'),
+  techTodayList: op<None, DayFigures>('post', '/order-api/api/tech/techTodayList'),
+  techYesterdayList: op<None, DayFigures>('post', '/order-api/api/tech/techYesterdayList'),
+  techCurrentPeriod: op<None, CurrentPeriodRecord>('post', '/order-api/api/tech/techCurrentPeriod'),
+  techIncomeList: op<None, unknown>('post', '/order-api/api/tech/techIncomeList'),
+  techIncomeDesc: op<Record<string, unknown>, unknown>('post', '/order-api/api/tech/techIncomeDesc'),
+  updateTechDrawMoneyList: op<{ month: string }, MoneyRecord[]>(
+    'post',
+    '/order-api/api/tech/updateTechDrawMoneyList',
+  ),
+  techApplyDrawMoney: op<{ amount: Num; bankCardno: string; realName: string }, Unread>(
+    'post',
+    '/order-api/api/techManage/techApplyDrawMoney',
+  ),
+  techDrawMoney: op<
     { amount: Num; card_code: string; real_name: string; desc: string; bank_name: string; bank_code: Id },
     Unread
-  >
-  techRecruitment: Op<
+  >('post', '/order-api/api/techManage/techDrawMoney'),
+  techRecruitment: op<
     { techName: string; sex: Num; age: Num; phone: string; headPic: string; province: string; city: string },
     Unread
-  >
-  findRecruitment: Op<{ userId: Id }, Unread>
+  >('post', '/order-api/api/techManage/techRecruitment'),
+  findRecruitment: op<{ userId: Id }, Unread>('post', '/order-api/api/techManage/findRecruitment'),
 }
 
-export type OperationName = keyof Operations
-export type ParamsOf<K extends OperationName> = Operations[K]['params']
-export type DataOf<K extends OperationName> = Operations[K]['data']
+type Table = typeof operationTable
+
+export type OperationName = keyof Table
+export type ParamsOf<K extends OperationName> = Table[K] extends OperationSpec<infer P, unknown> ? P : never
+export type DataOf<K extends OperationName> = Table[K] extends OperationSpec<never, infer D> ? D : never
+
+/** What each operation is sent and what its reply's `data` holds, by name. */
+export type Operations = { [K in OperationName]: { params: ParamsOf<K>; data: DataOf<K> } }
