@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest'
+import { zonedEpoch } from '@/domain/clock'
+import { countOrNothing, countOrZero, moneyOrNothing, moneyOrZero, readCurrentPeriod } from './figures'
+import { chosenPlacePosition, cutPlaceAddress, positionAddressText, positionTimeText } from './position'
+import {
+  allMarked,
+  applyPeriodList,
+  buildScheduleDays,
+  markedNames,
+  readPeriodList,
+  slotName,
+  upcomingSlots,
+  workdayOf,
+} from './schedule'
+import { readTherapistRecord } from './therapist'
+import { countdownText, litSteps, maskedPhone, remainingServiceMs, serviceMinutes } from './therapistOrder'
+import type { OrderRecord } from '@/core/api/types'
+
+// The deployment's clock is Asia/Shanghai (UTC+8, no summer time).
+const at = (y: number, mo: number, d: number, h = 0, mi = 0) => zonedEpoch(y, mo, d, h, mi)
+
+describe('map address pieces', () => {
+  it.each([
+    ['四川省成都市武侯区天府大道北段', ['四川省', '成都市', '武侯区']],
+    ['重庆市渝中区解放碑步行街', ['重庆市', '渝中区', '解放碑步行街']],
+    ['北京市朝阳区', ['北京市', '朝阳区', '']],
+    ['新疆维吾尔自治区昌吉回族自治州呼图壁县城', ['新疆维吾尔自治区', '昌吉回族自治州', '呼图壁县']],
+    ['广西壮族自治区南宁市青秀区', ['广西壮族自治区', '南宁市', '青秀区']],
+    ['天府广场', ['天府广场', '', '']],
+    ['', ['', '', '']],
+  ])('%s', (text, pieces) => {
+    expect(cutPlaceAddress(text)).toEqual(pieces)
+  })
+
+  it('makes a chosen place a position taken now in seconds, its name as the street', () => {
+    const position = chosenPlacePosition(
+      { name: '春熙路', address: '四川省成都市锦江区', latitude: 30.65, longitude: 104.08 },
+      1766476800,
+    )
+    expect(position).toEqual({
+      latitude: 30.65,
+      longitude: 104.08,
+      address: { country: '中国', province: '四川省', city: '成都市', district: '锦江区', street: '春熙路', streetNum: '' },
+      getTime: 1766476800,
+    })
+    expect(positionAddressText(position)).toBe('四川省 成都市 锦江区 春熙路 ')
+  })
+})
+
+describe('time of a position', () => {
+  const moment = at(2026, 12, 23, 9, 5) // 09:05:00 on the deployment's clock
+  it.each([
+    ['whole seconds (ten digits)', moment, '2026/12/23 09:05:00'],
+    ['milliseconds of a watched fix', moment * 1000 + 999, '2026/12/23 09:05:00'],
+    ['a numeric text', String(moment), '2026/12/23 09:05:00'],
+    ['absent', undefined, ''],
+    ['not a number', 'soon', ''],
+  ])('%s', (_, getTime, text) => {
+    expect(positionTimeText(getTime, 'yyyy/mm/dd hh:MM:ss')).toBe(text)
+  })
+})
+
+describe('therapist figures', () => {
+  it.each([
+    [0, '0', '0'],
+    ['', '0', ''],
+    [undefined, '0', ''],
+    [null, '0', ''],
+    ['abc', '0', ''],
+    [12.5, '12.5', '12.5'],
+    ['299.123', '299.12', '299.12'],
+  ])('money %j shows %j (0 when absent) and %j (nothing when absent)', (value, zero, nothing) => {
+    const figure = readCurrentPeriod({ canDrawMoney: value }).canDrawMoney
+    expect(moneyOrZero(figure)).toBe(zero)
+    expect(moneyOrNothing(figure)).toBe(nothing)
+  })
+
+  it.each([
+    [7, '7', '7'],
+    [undefined, '0', ''],
+    [0.1 + 0.2, '0.3', '0.3'],
+  ])('count %j shows %j and %j', (value, zero, nothing) => {
+    expect(countOrZero(value)).toBe(zero)
+    expect(countOrNothing(value)).toBe(nothing)
+  })
+})
+
+describe('therapist record', () => {
+  it.each([
+    [{ id: 3, techName: '林静怡' }, true],
+    [{ id: '7' }, true],
+    [{ id: '' }, false],
+    [{ techName: '无编号' }, false],
+    [null, false],
+    ['', false],
+  ])('%j names a therapist: %s', (raw, named) => {
+    expect(readTherapistRecord(raw) !== null).toBe(named)
+  })
+
+  it('keeps the whole record and reads a bad performance as 0', () => {
+    expect(readTherapistRecord({ id: 1, performance: 'x', team: 'A' })).toMatchObject({ id: 1, performance: 0, team: 'A' })
+  })
+})
+
+describe('schedule days', () => {
+  const now = at(2026, 12, 31, 14, 10)
+  const days = buildScheduleDays(now)
+
+  it('builds four days of 48 half-hour slots from midnight, across the year end', () => {
+    expect(days.map((day) => [day.text, day.ymd])).toEqual([
+      ['今天', '2026/12/31'],
+      ['明天', '2027/01/01'],
+      ['01-02', '2027/01/02'],
+      ['01-03', '2027/01/03'],
+    ])
+    expect(days.every((day) => day.times.length === 48)).toBe(true)
+    expect(days[1].times[0].time).toBe(at(2027, 1, 1))
+    expect(slotName(days[1].times[47].time)).toBe('23:30')
+    expect(workdayOf(days[1])).toBe('2027-01-01')
+  })
+
+  it('at ten past two shows half past two first', () => {
+    expect(slotName(upcomingSlots(days[0], now)[0].time)).toBe('14:30')
+    expect(upcomingSlots(days[0], now)).toHaveLength(19)
+  })
+
+  it('marks exactly the named slots; a piece off the grid marks nothing', () => {
+    const [day] = buildScheduleDays(now)
+    day.times[0].flag = true
+    applyPeriodList(day, ['09:00', '09:30', '09:15', ''])
+    expect(markedNames(day)).toEqual(['09:00', '09:30'])
+    applyPeriodList(day, day.times.map((slot) => slotName(slot.time)))
+    expect(allMarked(day)).toBe(true)
+  })
+
+  it.each([
+    [{ period: '09:00,09:30' }, ['09:00', '09:30']],
+    [{ period: '' }, ['']],
+    [{}, []],
+    [null, null],
+    ['', null],
+  ])('reads the period list of %j', (data, pieces) => {
+    expect(readPeriodList(data)).toEqual(pieces)
+  })
+})
+
+function record(parts: Partial<OrderRecord>): OrderRecord {
+  return { projectItems: [], flows: [], addLockOrderVo: null, ...parts } as OrderRecord
+}
+const flow = (createTime: number) => ({ flowName: 'step', createTime })
+
+describe('order detail rules', () => {
+  it('counts each item once, skips items without a time and adds the add-on', () => {
+    const order = record({
+      projectItems: [
+        { projectTime: 60, projectCount: 2 },
+        { projectTime: '30', projectCount: 1 },
+        { projectTime: '', projectCount: 1 },
+        { projectTime: 0, projectCount: 3 },
+      ] as OrderRecord['projectItems'],
+      addLockOrderVo: { addLockPrice: 50, addLockTimeLength: 30 },
+    })
+    expect(serviceMinutes(order)).toBe(120)
+  })
+
+  it('counts down from the fourth progress entry: 90 minutes in, 120 booked, 30 left', () => {
+    const nowMs = Date.UTC(2026, 11, 23, 12)
+    const started = nowMs - 90 * 60000
+    const order = record({ flows: [flow(1), flow(2), flow(3), flow(started)] })
+    const left = remainingServiceMs(order, 120, nowMs)
+    expect(left).toBe(30 * 60000)
+    expect(countdownText(left!)).toBe('00:30:0')
+    expect(remainingServiceMs(record({ flows: [flow(1), flow(2), flow(3)] }), 120, nowMs)).toBeUndefined()
+  })
+
+  it.each([
+    [3725000, '01:2:5'],
+    [-5000, '00:0:0'],
+  ])('countdown of %i ms reads %s', (ms, text) => {
+    expect(countdownText(ms)).toBe(text)
+  })
+
+  it.each([
+    [0, 0],
+    [3, 3],
+    [5, 5],
+    [7, 5],
+  ])('%i progress entries light %i steps', (entries, lit) => {
+    expect(litSteps(record({ flows: Array.from({ length: entries }, (_, i) => flow(i)) }))).toBe(lit)
+  })
+
+  it.each([
+    ['13812345678', '138****5678'],
+    ['', '****'],
+    [undefined, '****'],
+  ])('masks %j as %s', (mobile, masked) => {
+    expect(maskedPhone(mobile)).toBe(masked)
+  })
+})
