@@ -70,24 +70,36 @@ export function usePage() {
 
 export type Page = ReturnType<typeof usePage>
 
+type HookName = Parameters<PageController['on']>[0]
+
+/**
+ * Registers a page hook for the component being set up and removes it when that component unmounts,
+ * so parts of a page created afresh (the tab contents of the therapist shell) leave no stale handlers.
+ * A part mounted after its page has loaded gets the later shows and hides, not the load.
+ */
+function register(name: HookName, handler: (query: PageQuery) => unknown): void {
+  const remove = currentController().on(name, handler)
+  if (getCurrentInstance()) onUnmounted(remove)
+}
+
 export function onPageLoad(handler: (query: PageQuery) => unknown): void {
-  currentController().on('load', handler)
+  register('load', handler)
 }
 export function onPageShow(handler: () => unknown): void {
-  currentController().on('show', handler)
+  register('show', handler)
 }
 export function onPageHide(handler: () => unknown): void {
-  currentController().on('hide', handler)
+  register('hide', handler)
 }
 export function onPageUnload(handler: () => unknown): void {
-  currentController().on('unload', handler)
+  register('unload', handler)
 }
 /** Only on routes flagged for pull-down refresh; end it with `page.stopPullDownRefresh()`. */
 export function onPullDownRefresh(handler: () => unknown): void {
-  currentController().on('pullDownRefresh', handler)
+  register('pullDownRefresh', handler)
 }
 export function onReachBottom(handler: () => unknown): void {
-  currentController().on('reachBottom', handler)
+  register('reachBottom', handler)
 }
 
 /** The controller of the page being set up (shell components inside a page use it). */

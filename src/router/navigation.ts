@@ -4,6 +4,8 @@ import { platform } from '@/platform'
 import { settings } from '@/config/settings'
 import { useAppContext } from '@/core/appContext'
 import { isAllowedTarget } from '@/core/safeUrl'
+import { setAskingScreen } from '@/core/api/judge'
+import { closeTopOverlay } from '@/platform/shared/overlays'
 import { entryPath, findRoute, type RouteDef } from './routes'
 import { PageController, type PageQuery } from './pageController'
 
@@ -50,25 +52,56 @@ function parseUrl(url: string): ParsedUrl | undefined {
   return { route, query }
 }
 
+/** A target the navigation opens: a screen of the route table that names no record by a missing id. */
+function parseTarget(url: string): ParsedUrl | undefined {
+  const parsed = parseUrl(url)
+  if (parsed && lacksIdentity(parsed.query)) {
+    console.warn('not opened, the target names no record:', url)
+    return undefined
+  }
+  return parsed
+}
+
 async function loadLazyPage(route: RouteDef): Promise<Component> {
   return (await route.component()).default
 }
 
-/** The app's navigation stack, mirrored into the browser history so the back button maps to `back`. */
+/** Query parameters that name a record: a target without a real value for one is not opened. */
+const IDENTITY_PARAMS = ['id', 'orderNo', 'techId']
+const MISSING_VALUES = new Set(['', 'undefined', 'null', 'NaN'])
+
+/** True when the target names a record by `id=undefined`, `id=null`, `id=` or the like. */
+export function lacksIdentity(query: PageQuery): boolean {
+  return IDENTITY_PARAMS.some((name) => name in query && MISSING_VALUES.has(query[name].trim()))
+}
+
+/**
+ * The app's navigation stack, mirrored into the browser history so the browser's Back and Forward map
+ * to the stack. History and stack are matched by position: every pushed screen remembers the history
+ * position it stands at (the root tab at `rootAt`, one "floor" entry below it), and each history report
+ * is compared with those positions, so a late report of our own move never closes another screen.
+ */
 export class Navigation {
   readonly state: NavigationState = shallowReactive({ tabs: [], currentTab: null, pushed: [] })
   private readonly history: RouterHistory
   private readonly loadPage: (route: RouteDef) => Promise<Component>
   private queue: Promise<unknown> = Promise.resolve()
   private nextKey = 1
-  /** Our own history.go calls, each waiting for the history to report its arrival. */
-  private pendingGo: (() => void)[] = []
+  private started = false
+  /** Where the history stands, counted by the reports it gives (each a position difference). */
+  private historyAt = 0
+  /** History position of the root tab's entry. */
+  private rootAt = 0
+  /** History position of each pushed screen. */
+  private readonly positions = new WeakMap<ScreenEntry, number>()
+  /** Our own history moves, each waiting for the history to report that it moved. */
+  private arrivals: (() => void)[] = []
   private stopListening: () => void
 
   constructor(options: NavigationOptions = {}) {
     this.history = options.history ?? createWebHashHistory()
     this.loadPage = options.loadPage ?? loadLazyPage
-    this.stopListening = this.history.listen((to, _from, info) => this.onHistoryMove(to, info.delta))
+    this.stopListening = this.history.listen((_to, _from, info) => this.onHistoryMove(info.delta))
   }
 
   get top(): ScreenEntry | null {
@@ -80,7 +113,11 @@ export class Navigation {
     return this.state.pushed.length === 0
   }
 
-  /** Opens the entry screen, and a deep address of a reload pushed over it. */
+  /**
+   * Opens the entry screen, or the tab of a deep address, and a deep address of another screen
+   * pushed over it. One floor entry goes under the root, so that a Back there closes an open overlay
+   * instead of leaving the app.
+   */
   start(): Promise<void> {
     return this.serial(async () => {
       const location = this.history.location
@@ -88,13 +125,17 @@ export class Navigation {
       const first = parsed?.route.tab ? parsed.route.path : entryPath
       await this.showTab(first)
       this.history.replace('/' + first)
-      if (parsed && !parsed.route.tab) await this.pushEntry(parsed, 'push')
+      this.history.push('/' + first)
+      this.historyAt = 0
+      this.rootAt = 0
+      this.started = true
+      if (parsed && !parsed.route.tab && !lacksIdentity(parsed.query)) await this.pushEntry(parsed, 'push')
     })
   }
 
   push(url: string): Promise<void> {
     return this.serial(async () => {
-      const parsed = parseUrl(url)
+      const parsed = parseTarget(url)
       if (!parsed) return
       if (parsed.route.tab) return this.switchTabNow(parsed.route.path)
       await this.pushEntry(parsed, 'push')
@@ -104,7 +145,7 @@ export class Navigation {
   /** Replaces the top screen; over a tab screen the tab stays alive underneath. */
   replace(url: string): Promise<void> {
     return this.serial(async () => {
-      const parsed = parseUrl(url)
+      const parsed = parseTarget(url)
       if (!parsed) return
       if (parsed.route.tab) return this.switchTabNow(parsed.route.path)
       if (this.atRoot) return this.pushEntry(parsed, 'push')
@@ -117,7 +158,7 @@ export class Navigation {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.state.pushed.length)
       if (count === 0) return
       this.closeTop(count)
-      await this.historyGo(-count)
+      await this.moveHistoryTo(this.topPosition())
     })
   }
 
@@ -151,19 +192,38 @@ export class Navigation {
     })
   }
 
+  /** The history position of the screen on show. */
+  private topPosition(): number {
+    const top = this.state.pushed[this.state.pushed.length - 1]
+    return top ? (this.positions.get(top) ?? this.historyAt) : this.rootAt
+  }
+
   private async pushEntry({ route, query }: ParsedUrl, mode: 'push' | 'replace'): Promise<void> {
     const entry = await this.createEntry(route, query)
     const before = this.top
     if (mode === 'replace') {
       const leaving = this.state.pushed[this.state.pushed.length - 1]
+      this.positions.set(entry, (leaving && this.positions.get(leaving)) ?? this.historyAt)
       this.state.pushed = [...this.state.pushed.slice(0, -1), entry]
       leaving?.controller.unload()
       this.history.replace(entry.fullPath)
     } else {
+      this.history.push(entry.fullPath)
+      this.historyAt += 1
+      this.positions.set(entry, this.historyAt)
       this.state.pushed = [...this.state.pushed, entry]
       before?.controller.hide()
-      this.history.push(entry.fullPath)
     }
+    entry.controller.show()
+  }
+
+  /** Puts a screen the history arrived at (Forward, a typed address) on top, without a new entry. */
+  private async reopenEntry({ route, query }: ParsedUrl): Promise<void> {
+    const entry = await this.createEntry(route, query)
+    const before = this.top
+    this.positions.set(entry, this.historyAt)
+    this.state.pushed = [...this.state.pushed, entry]
+    before?.controller.hide()
     entry.controller.show()
   }
 
@@ -172,6 +232,13 @@ export class Navigation {
     this.state.pushed = this.state.pushed.slice(0, -count)
     for (const entry of closing.reverse()) entry.controller.unload()
     this.top?.controller.show()
+  }
+
+  /** Closes every pushed screen without showing the tab underneath (a tab switch follows). */
+  private closePushed(): void {
+    const closing = this.state.pushed
+    this.state.pushed = []
+    for (const entry of [...closing].reverse()) entry.controller.unload()
   }
 
   /** Shows a tab screen (creating it the first time) without touching history or pushed screens. */
@@ -194,58 +261,72 @@ export class Navigation {
   private async switchTabNow(path: string): Promise<void> {
     const route = findRoute(path)
     if (!route?.tab) return
-    const count = this.state.pushed.length
-    if (count > 0) {
-      const closing = this.state.pushed
-      this.state.pushed = []
-      for (const entry of [...closing].reverse()) entry.controller.unload()
-      await this.historyGo(-count)
+    if (this.state.pushed.length > 0) {
+      this.closePushed()
+      await this.moveHistoryTo(this.rootAt)
     }
     await this.showTab(route.path)
     this.history.replace('/' + route.path)
   }
 
-  private historyGo(delta: number): Promise<void> {
+  /** Moves the history to `position` and waits until it reports the move. */
+  private moveHistoryTo(position: number): Promise<void> {
+    const delta = position - this.historyAt
+    if (delta === 0) return Promise.resolve()
     return new Promise((resolve) => {
-      let settled = false
-      const done = () => {
-        if (settled) return
-        settled = true
-        this.pendingGo = this.pendingGo.filter((waiter) => waiter !== done)
-        resolve()
-      }
-      this.pendingGo.push(done)
+      this.arrivals.push(resolve)
       this.history.go(delta)
-      // A history that cannot move reports nothing; the stack has already changed, so carry on.
-      setTimeout(done, 400)
     })
   }
 
-  /** The history moved: either our own `go`, or the browser's back/forward buttons. */
-  private onHistoryMove(to: string, delta: number): void {
-    const waiter = this.pendingGo[0]
-    if (waiter) {
-      waiter()
+  /**
+   * The history moved: our own move, the browser's Back or Forward, or an address typed in. The
+   * position is taken at once; matching the stack to it waits its turn behind the move under way.
+   */
+  private onHistoryMove(delta: number): void {
+    if (!this.started) return
+    // A typed address is a new entry after the current one (the history reports no difference).
+    this.historyAt += delta === 0 ? 1 : delta
+    const arrivals = this.arrivals
+    this.arrivals = []
+    for (const arrive of arrivals) arrive()
+    void this.serial(() => this.followHistory())
+  }
+
+  /** Brings the stack to where the history stands. */
+  private async followHistory(): Promise<void> {
+    const at = this.historyAt
+    const shownAt = this.topPosition()
+    if (at === shownAt) return
+    if (at < shownAt) {
+      // Back: an open overlay of the screen on show closes first, and the history returns.
+      if (closeTopOverlay(this.top?.controller)) {
+        await this.moveHistoryTo(shownAt)
+        return
+      }
+      const closing = this.state.pushed.filter((entry) => (this.positions.get(entry) ?? 0) > at).length
+      if (closing > 0) this.closeTop(closing)
+      if (at < this.rootAt) {
+        // Back past the root: the app is being left. The root now stands where the history is.
+        this.rootAt = at
+        if (this.state.currentTab) this.history.replace('/' + this.state.currentTab.route.path)
+      }
       return
     }
-    void this.serial(async () => {
-      if (delta < 0 && this.state.pushed.length > 0) {
-        this.closeTop(Math.min(-delta, this.state.pushed.length))
-        return
-      }
-      const parsed = parseUrl(to)
-      if (!parsed) return
-      if (parsed.route.tab) {
-        if (this.atRoot) await this.showTab(parsed.route.path)
-        return
-      }
-      // Forward to a screen that was closed: open it again without adding history.
-      const entry = await this.createEntry(parsed.route, parsed.query)
-      const before = this.top
-      this.state.pushed = [...this.state.pushed, entry]
-      before?.controller.hide()
-      entry.controller.show()
-    })
+    const parsed = parseUrl(this.history.location)
+    if (!parsed || (!parsed.route.tab && lacksIdentity(parsed.query))) {
+      // An address that is no screen: back to the screen on show.
+      await this.moveHistoryTo(shownAt)
+      return
+    }
+    if (parsed.route.tab) {
+      // A typed or linked tab address switches to that tab; its entry is the root from now on.
+      this.closePushed()
+      this.rootAt = at
+      await this.showTab(parsed.route.path)
+      return
+    }
+    await this.reopenEntry(parsed)
   }
 }
 
@@ -254,8 +335,11 @@ let current: Navigation | null = null
 /** Creates the app's navigation (main.ts once; tests with a memory history). */
 export function installNavigation(options: NavigationOptions = {}): Navigation {
   current?.dispose()
-  current = new Navigation(options)
-  return current
+  const navigation = new Navigation(options)
+  current = navigation
+  // A reply for a screen closed since it was asked is dropped.
+  setAskingScreen(() => navigation.top?.controller)
+  return navigation
 }
 
 export function useNavigation(): Navigation {
@@ -291,10 +375,10 @@ export function navigateTo(target: string, needLogin: boolean): Promise<void> {
   return nav.push(target)
 }
 
-/** The system back action: close an open preview or dialog, else the top screen, else leave the app. */
+/** The system back action: close the top overlay, else the top screen, else leave the app. */
 export function handleBackButton(): boolean {
-  if (platform.ui.closeOverlay()) return true
   const navigation = useNavigation()
+  if (closeTopOverlay(navigation.top?.controller)) return true
   if (navigation.atRoot) platform.app.quit()
   else void navigation.back()
   return true

@@ -77,12 +77,24 @@ export class PageController {
     this.title = ref(route ? routeTitle(route) : '')
   }
 
-  on(name: HookName, handler: Handler): void {
-    this.hooks[name].push(handler)
+  /** Registers a handler; the returned function removes it again (a part of the page that goes away). */
+  on(name: HookName, handler: Handler): () => void {
+    const entry: Handler = (query) => handler(query)
+    this.hooks[name].push(entry)
+    return () => {
+      const list = this.hooks[name]
+      const index = list.indexOf(entry)
+      if (index >= 0) list.splice(index, 1)
+    }
   }
 
   get isShown(): boolean {
     return this.shown
+  }
+
+  /** True once the screen has been closed: replies still under way for it are dropped. */
+  get isClosed(): boolean {
+    return this.unloaded
   }
 
   /** The page component has been set up (its hooks registered): load, then show if it is on top. */
@@ -102,14 +114,18 @@ export class PageController {
     this.wantsShow = false
     if (!this.shown) return
     this.shown = false
+    // The indicator belongs to what this screen was waiting for: the next screen must stay usable.
+    platform.ui.hideLoading()
     this.run('hide')
   }
 
   unload(): void {
     if (this.unloaded) return
+    const wasShown = this.shown
     this.unloaded = true
     this.shown = false
     this.wantsShow = false
+    if (wasShown) platform.ui.hideLoading()
     if (this.loaded) this.run('unload')
   }
 
@@ -133,7 +149,8 @@ export class PageController {
   }
 
   private run(name: HookName): void {
-    for (const handler of this.hooks[name]) {
+    // A copy: a handler may remove itself (or another) while they run.
+    for (const handler of [...this.hooks[name]]) {
       try {
         const result = handler(this.query)
         if (result instanceof Promise) result.catch((error) => console.error(`page ${name} failed`, error))

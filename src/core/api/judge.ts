@@ -46,10 +46,27 @@ export function judgeReply<T>(reply: Reply<Envelope<T>> | undefined): Outcome<T>
   return refused
 }
 
-/** Awaits a catalogue call and judges it. A transport failure gives an empty `msg`: it shows nothing. */
+/** The screen on show when a request is asked (the navigation says which). */
+export interface AskingScreen {
+  readonly isClosed: boolean
+}
+let askingScreen: () => AskingScreen | null | undefined = () => undefined
+
+/** Set once by the navigation: the screen a request asked now is asked for. */
+export function setAskingScreen(source: () => AskingScreen | null | undefined): void {
+  askingScreen = source
+}
+
+/**
+ * Awaits a catalogue call and judges it. A transport failure gives an empty `msg`: it shows nothing.
+ * A reply that arrives after its screen was closed is dropped (the silent no-reply outcome): a closed
+ * screen neither toasts nor moves the screens.
+ */
 export async function ask<T>(request: Askable<T>): Promise<Outcome<T>> {
+  const screen = askingScreen()
   try {
-    return judgeReply((await request) as Reply<Envelope<T>> | undefined)
+    const outcome = judgeReply((await request) as Reply<Envelope<T>> | undefined)
+    return screen?.isClosed ? { ok: false, msg: '', transport: true } : outcome
   } catch (error) {
     if (error instanceof TransportError) return { ok: false, msg: '', transport: true }
     throw error

@@ -11,16 +11,19 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import type { ConfirmOptions, UiPort } from '../types'
+import { closeTopOverlay, openOverlay } from './overlays'
+import { loadingShown } from './loadingState'
 
 /**
  * Vant's function widgets serve both the browser and the app shell. Vant keeps a single toast, so a
  * toast replaces the loading indicator; `hideLoading` closes only the loading indicator, never a
- * message toast that has replaced it.
+ * message toast that has replaced it. Dialogs and the picture preview join the overlay stack, so the
+ * back key closes them before it moves the screens.
  */
 export function createVantUi(): UiPort {
-  let loadingShown = false
   /** The function call hands back the preview's popup controls. */
   let preview: { close(): void } | undefined
+  let releasePreview: (() => void) | undefined
   /** Settles the open dialog's answer; Vant's own close leaves its promise pending. */
   let dismissDialog: (() => void) | undefined
 
@@ -29,10 +32,16 @@ export function createVantUi(): UiPort {
     dismissDialog?.()
     return new Promise<boolean>((resolve) => {
       const settle = (answer: boolean) => {
+        release()
         if (dismissDialog === dismiss) dismissDialog = undefined
         resolve(answer)
       }
       const dismiss = () => settle(false)
+      // The back key answers "cancel", as the cancel button would.
+      const release = openOverlay(() => {
+        closeDialog()
+        dismiss()
+      })
       dismissDialog = dismiss
       show().then(
         () => settle(true),
@@ -43,7 +52,7 @@ export function createVantUi(): UiPort {
 
   return {
     toast(text, options = {}) {
-      loadingShown = false
+      loadingShown.value = false
       const icon = options.icon ?? 'none'
       showToast({
         message: text,
@@ -53,12 +62,14 @@ export function createVantUi(): UiPort {
       })
     },
     showLoading(title) {
-      loadingShown = true
-      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      // Taps on the screen's content are held off by the screen itself (see ScreenHost), which leaves
+      // its title bar and the tab bar usable: a reply that hangs must not freeze the whole app.
+      loadingShown.value = true
+      showLoadingToast({ message: title ?? '', forbidClick: false, duration: 0 })
     },
     hideLoading() {
-      if (!loadingShown) return
-      loadingShown = false
+      if (!loadingShown.value) return
+      loadingShown.value = false
       closeToast()
     },
     confirm(options: ConfirmOptions) {
@@ -86,26 +97,29 @@ export function createVantUi(): UiPort {
     },
     previewImages(urls, start = 0) {
       if (urls.length === 0) return
+      releasePreview?.()
+      const release = openOverlay(() => {
+        preview?.close()
+        preview = undefined
+      })
+      releasePreview = release
       preview = showImagePreview({
         images: urls,
         startPosition: Math.min(Math.max(start, 0), urls.length - 1),
+        // The navigation closes it on Back (see overlays); closing on popstate as well would take a
+        // screen along with it.
+        closeOnPopstate: false,
         onClose: () => {
-          preview = undefined
+          release()
+          if (releasePreview === release) {
+            releasePreview = undefined
+            preview = undefined
+          }
         },
       }) as { close(): void } | undefined
     },
     closeOverlay() {
-      if (preview) {
-        preview.close()
-        preview = undefined
-        return true
-      }
-      if (dismissDialog) {
-        closeDialog()
-        dismissDialog()
-        return true
-      }
-      return false
+      return closeTopOverlay()
     },
   }
 }
