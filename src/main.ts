@@ -4,6 +4,7 @@ import '@/styles/base.css'
 import App from './App.vue'
 import { initPlatform, platform } from '@/platform'
 import { launch } from '@/core/launch'
+import { startSession } from '@/services/session'
 import { handleBackButton, installNavigation } from '@/router/navigation'
 
 function applyStatusBarHeight(): void {
@@ -20,6 +21,8 @@ async function start(): Promise<void> {
 
   const app = createApp(App)
   app.use(createPinia())
+  // Before the first request: the stored login is checked and login expiry is watched from here on.
+  startSession()
   const navigation = installNavigation()
   platform.app.onBackButton(handleBackButton)
   app.mount('#app')

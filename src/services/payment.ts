@@ -56,11 +56,12 @@ async function askProvider(pay: () => Promise<ProviderResult>): Promise<PayOutco
 }
 
 export async function payOrder(orderNo: string, payType: PayType): Promise<PayOutcome> {
-  // An order record's own `payType` comes from the server and may be anything.
-  if (payType !== 1 && payType !== 2 && payType !== 3) return { kind: 'refused', msg: UNKNOWN_PAY_TYPE }
-  const outcome = await ask(api.orderPay({ orderNo, payType }))
+  // An order record's own `payType` comes from the server and may be a text or anything else.
+  const method = Number(payType)
+  if (method !== 1 && method !== 2 && method !== 3) return { kind: 'refused', msg: UNKNOWN_PAY_TYPE }
+  const outcome = await ask(api.orderPay({ orderNo, payType: method }))
   if (!outcome.ok) return outcome.transport ? { kind: 'noReply' } : { kind: 'refused', msg: outcome.msg }
-  switch (payType) {
+  switch (method) {
     case 1:
       return { kind: 'balance' }
     case 2: {

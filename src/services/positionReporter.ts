@@ -35,7 +35,11 @@ function timeText(getTime: number | undefined): string {
 
 function watchErrorText(error: unknown): string {
   if (typeof error === 'string') return error
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string')
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
+  )
     return (error as { message: string }).message
   return ''
 }

@@ -3,13 +3,15 @@ import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/core/api'
 import { ask } from '@/core/api/judge'
 import { useAppContext } from '@/core/appContext'
+import { refreshCurrentUser } from '@/core/helpers'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
 import { platform, setPlatform } from '@/platform'
 import { positionReporter } from './positionReporter'
-import { accountRemoved, dropUnusableLogin, signIn, signOut, startSession, stopSession } from './session'
+import { accountRemoved, signIn, signOut, startSession, stopSession } from './session'
 
+/** A reply of the server, as a catalogue call gives it. */
 const envelope = (code: number, data: unknown, msg = '') =>
-  Promise.resolve({ statusCode: 200, header: {}, data: { code, msg, data } })
+  Promise.resolve({ statusCode: 200, header: {}, data: { code, msg, data } }) as never
 
 const loginKeys = (device: PlatformDouble) =>
   ['token', 'userId', 'usertype'].map((key) => device.stored.get(key))
@@ -153,17 +155,27 @@ describe('login expiry', () => {
   })
 })
 
-describe('dropUnusableLogin', () => {
+describe('a stored login at app start', () => {
   it.each<[string, Record<string, unknown>, boolean]>([
     ['a token outside Latin-1', { token: '令牌', userId: 42, usertype: 1 }, true],
     ['a userId that is a record', { token: 'tok', userId: { id: 42 }, usertype: 1 }, true],
     ['a usertype with a line break', { token: 'tok', userId: 42, usertype: '1\n' }, true],
     ['a usable login', { token: 'tok', userId: 42, usertype: 1 }, false],
     ['no login at all', {}, false],
-  ])('with %s clears the keys: %s', (_case, stored, cleared) => {
+  ])('with %s is cleared before the first request: %s', (_case, stored, cleared) => {
     for (const [key, value] of Object.entries(stored)) device.stored.set(key, value as never)
-    dropUnusableLogin()
+    startSession()
     const expected = cleared ? ['', '', ''] : ['token', 'userId', 'usertype'].map((key) => stored[key])
     expect(loginKeys(device)).toEqual(expected)
+  })
+
+  it('one the server no longer knows is cleared by the first refusal of the current-user refresh', async () => {
+    for (const [key, value] of Object.entries({ token: 'old', userId: 42, usertype: 1 }))
+      device.stored.set(key, value)
+    currentUser.mockImplementation(() => envelope(401, null, '请先登录'))
+    startSession()
+    expect(await refreshCurrentUser()).toBe(false)
+    expect(loginKeys(device)).toEqual(['', '', ''])
+    expect(useAppContext().login).toBe(false)
   })
 })

@@ -49,7 +49,7 @@ export function readLoginReply(reply: unknown): LoginKeys | null {
  * At start: when a stored Login key holds a value that cannot be sent (written by an older build), all
  * three are cleared, so the app starts logged out instead of failing every request.
  */
-export function dropUnusableLogin(): void {
+function dropUnusableLogin(): void {
   const stored = [readKey('token'), readKey('userId'), readKey('usertype')]
   if (stored.some((value) => value !== '' && sendableText(value) === null)) void clearLoginKeys()
 }
@@ -99,8 +99,8 @@ let expiryHandled = false
 
 /**
  * The server refused a request because the login is no longer valid: the Login keys and the `login`
- * flag are cleared once (and position reporting stopped), so that the Navigation guard sends the next protected tap to the login
- * screen. The refused screen still shows the server's message itself.
+ * flag are cleared once and position reporting stops, so that the Navigation guard sends the next
+ * protected tap to the login screen. The refused screen still shows the server's message itself.
  */
 async function loginExpired(): Promise<void> {
   if (expiryHandled) return
@@ -113,9 +113,14 @@ async function loginExpired(): Promise<void> {
 
 let removeExpiryListener: (() => void) | undefined
 
-/** Starts watching replies for login expiry (main.ts, once); calling again changes nothing. */
+/**
+ * Once at app start, before the first request: drops a stored login that cannot be sent and starts
+ * watching replies for login expiry. Calling it again changes nothing.
+ */
 export function startSession(): void {
-  removeExpiryListener ??= onRefusal((code) => {
+  if (removeExpiryListener) return
+  dropUnusableLogin()
+  removeExpiryListener = onRefusal((code) => {
     if (code === LOGIN_EXPIRED_CODE && readKey('token') !== '') void loginExpired()
   })
 }

@@ -7,6 +7,7 @@ import {
   settle,
   type DeviceDouble,
 } from '@/components/therapist/screenTestKit'
+import { platform, setPlatform } from '@/platform'
 import WeChatLogin from './login.vue'
 import PhoneLogin from './bindPhone.vue'
 
@@ -26,10 +27,14 @@ const profile = { openId: 'o-1', unionId: 'u-1', avatarUrl: 'https://wx/a.png', 
 const loginReply = (mobile: string) => reply({ token: 't-9', typeId: 42, type: 1, mobile })
 
 let device: DeviceDouble
+/** The one-time WeChat authorisation code each login asks for. */
+const authCode = vi.fn<() => Promise<string>>()
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useRealTimers()
   device = installDevice()
+  authCode.mockResolvedValue('wx-code-1')
+  setPlatform({ wechat: { ...platform.wechat, authCode } })
   api.currentUserDtl.mockImplementation(() => reply({ id: 42 }))
   api.loginCode.mockImplementation(() => reply(null))
 })
@@ -88,6 +93,7 @@ describe('phone login success', () => {
       unionId: 'u-1',
       headPic: 'https://wx/a.png',
       sex: '2',
+      wxCode: 'wx-code-1',
     })
     expect([device.stored.get('token'), device.stored.get('userId'), device.stored.get('usertype')]).toEqual([
       't-9',
@@ -143,9 +149,12 @@ describe('WeChat login', () => {
       unionId: 'u-1',
       headPic: 'https://wx/a.png',
       sex: '2',
+      code: 'wx-code-1',
     })
     expect(device.stored.get('userInfo')).toEqual(profile)
     expect(device.stored.get('token')).toBe('t-9')
+    // Without a phone number the account stays logged out until the number is bound.
+    expect(api.currentUserDtl).toHaveBeenCalledTimes(move === 'back' ? 1 : 0)
     if (move === 'back') expect(navigation.nav.back).toHaveBeenCalledTimes(1)
     else expect(navigation.nav.replace).toHaveBeenCalledWith('/pages/login/bindPhone')
   })
@@ -185,5 +194,80 @@ describe('WeChat login', () => {
     await wrapper.get('[data-testid="wechat-login"]').trigger('click')
     expect(texts()).toEqual(['请同意【隐私政策】与【使用协议】'])
     expect(device.wechat.getProfile).not.toHaveBeenCalled()
+  })
+})
+
+/** Login replies with code 0 that hold no usable login. */
+const unusableReplies: Array<[string, unknown]> = [
+  ['a token outside Latin-1', { token: '令牌', typeId: 42, type: 1, mobile: '13800000001' }],
+  ['a missing typeId', { token: 't-9', type: 1, mobile: '13800000001' }],
+  ['a type that is a record', { token: 't-9', typeId: 42, type: { id: 1 }, mobile: '13800000001' }],
+  ['a text', 'ok'],
+  ['a number', 1],
+  ['a list', ['t-9', 42, 1]],
+  ['null', null],
+]
+
+describe('a login reply that holds no usable login', () => {
+  const loginKeysWritten = () => ['token', 'userId', 'usertype'].some((key) => device.stored.has(key))
+
+  it.each(unusableReplies)('with %s is a failed WeChat login', async (_, data) => {
+    device.wechat.getProfile.mockResolvedValue(profile)
+    api.login.mockImplementation(() => reply(data, 0, '操作成功'))
+    const { wrapper } = mountPage(WeChatLogin, 'pages/login/login')
+    await wrapper.get('[data-testid="consent"]').trigger('click')
+    await wrapper.get('[data-testid="wechat-login"]').trigger('click')
+    await settle()
+    expect(texts()).toEqual(['微信授权登录失败'])
+    expect(loginKeysWritten()).toBe(false)
+    expect(api.currentUserDtl).not.toHaveBeenCalled()
+    expect([navigation.nav.back, navigation.nav.replace].map((move) => move.mock.calls.length)).toEqual([
+      0, 0,
+    ])
+  })
+
+  it.each(unusableReplies)('with %s is a refused phone login', async (_, data) => {
+    api.login.mockImplementation(() => reply(data, 0, '操作成功'))
+    const { wrapper } = mountPage(PhoneLogin, 'pages/login/bindPhone')
+    await fill(wrapper, '13800000001', '1234')
+    await wrapper.get('[data-testid="phone-login"]').trigger('click')
+    await settle()
+    expect(texts()).toEqual([typeof data === 'string' ? data : '登录失败，请重试'])
+    expect(loginKeysWritten()).toBe(false)
+    expect(navigation.nav.back).not.toHaveBeenCalled()
+    expect(push.startPushRegistration).not.toHaveBeenCalled()
+  })
+})
+
+describe('WeChat authorisation code', () => {
+  it.each<[string, () => Promise<string>]>([
+    ['refused', () => Promise.reject(new Error('cancelled'))],
+    ['empty', () => Promise.resolve('')],
+  ])('a code that is %s fails the WeChat login before anything is sent', async (_, answer) => {
+    authCode.mockImplementation(answer)
+    device.wechat.getProfile.mockResolvedValue(profile)
+    const { wrapper } = mountPage(WeChatLogin, 'pages/login/login')
+    await wrapper.get('[data-testid="consent"]').trigger('click')
+    await wrapper.get('[data-testid="wechat-login"]').trigger('click')
+    await settle()
+    expect(texts()).toEqual(['微信授权登录失败'])
+    expect(api.login).not.toHaveBeenCalled()
+    expect(device.loading.at(-1)).toBe('hide')
+  })
+
+  it.each<[string, boolean]>([
+    ['a device without a WeChat profile sends the number alone', false],
+    ['a stored profile whose code cannot be had sends the number alone', true],
+  ])('%s', async (_, stored) => {
+    if (stored) device.stored.set('userInfo', profile)
+    authCode.mockRejectedValue(new Error('WeChat not installed'))
+    api.login.mockImplementation(() => loginReply('13800000001'))
+    const { wrapper } = mountPage(PhoneLogin, 'pages/login/bindPhone')
+    await fill(wrapper, '13800000001', '1234')
+    await wrapper.get('[data-testid="phone-login"]').trigger('click')
+    await settle()
+    expect(api.login).toHaveBeenCalledWith({ mobile: '13800000001', code: '1234' })
+    expect(authCode).toHaveBeenCalledTimes(stored ? 1 : 0)
+    expect(navigation.nav.back).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,6 +1,6 @@
-import type { LoginReply } from '@/core/api/types'
 import type { WeChatProfile } from '@/platform/types'
-import { readKey, writeKey, StorageKeys } from '@/core/storageKeys'
+import { platform } from '@/platform'
+import { readKey, StorageKeys } from '@/core/storageKeys'
 
 /** The consent toast both login screens give before anything else. */
 export const CONSENT_REQUIRED = '请同意【隐私政策】与【使用协议】'
@@ -10,11 +10,20 @@ export function isMobileNumber(text: string): boolean {
   return /^1[3-9]\d{9}$/.test(text)
 }
 
-/** The Login keys, read by the request layer for every later request. */
-export async function writeLoginKeys(reply: LoginReply): Promise<void> {
-  await writeKey(StorageKeys.token, reply.token)
-  await writeKey(StorageKeys.userId, reply.typeId)
-  await writeKey(StorageKeys.usertype, reply.type)
+/** A fresh one-time WeChat authorisation code, the server's proof of the identity; null when none came. */
+export async function weChatAuthCode(): Promise<string | null> {
+  try {
+    const code = await platform.wechat.authCode()
+    return typeof code === 'string' && code !== '' ? code : null
+  } catch {
+    return null
+  }
+}
+
+/** Whether a login reply's `data` says the account already has a phone number. */
+export function hasMobile(data: unknown): boolean {
+  const mobile = (data as { mobile?: unknown } | null)?.mobile
+  return (typeof mobile === 'string' && mobile !== '') || (typeof mobile === 'number' && mobile !== 0)
 }
 
 /** The WeChat identity as the login request carries it. */

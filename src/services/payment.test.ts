@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { api, TransportError } from '@/core/api'
+import { installPlatformDouble } from '@/core/testPlatform'
+import { setPlatform } from '@/platform'
+import type { ProviderResult } from '@/platform/types'
+import { payOrder, UNKNOWN_PAY_TYPE, type PayOutcome, type PayType } from './payment'
+
+/** A reply of the server, as a catalogue call gives it. */
+const envelope = (code: number, data: unknown, msg = '') =>
+  Promise.resolve({ statusCode: 200, header: {}, data: { code, msg, data } }) as never
+
+const weChatOrder = { appid: 'wx1', partnerid: 'p1', prepayid: 'pre1', totalFee: 29900 }
+const cancelled = { errMsg: 'cancel' }
+
+let wechatPay: ReturnType<typeof vi.fn<(orderInfo: Record<string, unknown>) => Promise<ProviderResult>>>
+let alipay: ReturnType<typeof vi.fn<(orderString: string) => Promise<ProviderResult>>>
+let orderPay: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  installPlatformDouble()
+  wechatPay = vi.fn(async () => ({ ok: true as const }))
+  alipay = vi.fn(async () => ({ ok: true as const }))
+  setPlatform({ payment: { isSupported: () => true, wechatPay, alipay } })
+  orderPay = vi.spyOn(api, 'orderPay')
+})
+afterEach(() => vi.restoreAllMocks())
+
+type Case = {
+  name: string
+  payType: PayType
+  reply: () => Promise<unknown>
+  provider?: () => Promise<ProviderResult>
+  outcome: PayOutcome
+  handedOn: { wechat?: unknown; alipay?: unknown }
+}
+
+const cases: Case[] = [
+  {
+    name: 'a refusal carries the server text',
+    payType: 2,
+    reply: () => envelope(1, null, '订单已支付'),
+    outcome: { kind: 'refused', msg: '订单已支付' },
+    handedOn: {},
+  },
+  {
+    name: 'no reply',
+    payType: 2,
+    reply: () => Promise.reject(new TransportError('network', 'offline')),
+    outcome: { kind: 'noReply' },
+    handedOn: {},
+  },
+  {
+    name: 'the balance is charged by the server alone',
+    payType: 1,
+    reply: () => envelope(0, ''),
+    outcome: { kind: 'balance' },
+    handedOn: {},
+  },
+  {
+    name: 'WeChat Pay gets the parsed order information',
+    payType: 2,
+    reply: () => envelope(0, JSON.stringify(weChatOrder)),
+    outcome: { kind: 'providerSuccess' },
+    handedOn: { wechat: weChatOrder },
+  },
+  {
+    name: 'a WeChat Pay failure carries its record',
+    payType: 2,
+    reply: () => envelope(0, JSON.stringify(weChatOrder)),
+    provider: async () => ({ ok: false, record: cancelled }),
+    outcome: { kind: 'providerFailure', record: cancelled },
+    handedOn: { wechat: weChatOrder },
+  },
+  {
+    name: 'order information that is not JSON fails without asking WeChat Pay',
+    payType: 2,
+    reply: () => envelope(0, 'not json {'),
+    outcome: { kind: 'providerFailure', record: { errMsg: 'unreadable order information' } },
+    handedOn: {},
+  },
+  {
+    name: 'order information that is a JSON list fails without asking WeChat Pay',
+    payType: 2,
+    reply: () => envelope(0, '[1,2]'),
+    outcome: { kind: 'providerFailure', record: { errMsg: 'unreadable order information' } },
+    handedOn: {},
+  },
+  {
+    name: 'Alipay gets the order string unchanged',
+    payType: 3,
+    reply: () => envelope(0, 'app_id=1&biz_content={"total_amount":"299.00"}&sign=x%2By'),
+    outcome: { kind: 'providerSuccess' },
+    handedOn: { alipay: 'app_id=1&biz_content={"total_amount":"299.00"}&sign=x%2By' },
+  },
+  {
+    name: 'an Alipay provider that throws counts as its failure',
+    payType: 3,
+    reply: () => envelope(0, 'app_id=1'),
+    provider: () => Promise.reject(new Error('plugin missing')),
+    outcome: { kind: 'providerFailure', record: { errMsg: 'plugin missing' } },
+    handedOn: { alipay: 'app_id=1' },
+  },
+  {
+    name: 'an empty Alipay order string fails without asking Alipay',
+    payType: 3,
+    reply: () => envelope(0, ''),
+    outcome: { kind: 'providerFailure', record: { errMsg: 'unreadable order string' } },
+    handedOn: {},
+  },
+]
+
+describe('payOrder', () => {
+  it.each(cases)('$name', async ({ payType, reply, provider, outcome, handedOn }) => {
+    orderPay.mockImplementation(reply as never)
+    if (provider) (payType === 2 ? wechatPay : alipay).mockImplementation(provider)
+    expect(await payOrder('HS202612230001', payType)).toEqual(outcome)
+    expect(orderPay).toHaveBeenCalledWith({ orderNo: 'HS202612230001', payType })
+    expect(wechatPay.mock.calls).toEqual(handedOn.wechat ? [[handedOn.wechat]] : [])
+    expect(alipay.mock.calls).toEqual(handedOn.alipay ? [[handedOn.alipay]] : [])
+  })
+
+  it.each([0, 4, '', 'x', null, undefined])(
+    'sends nothing for a pay method %j an order record may carry',
+    async (payType) => {
+      expect(await payOrder('HS1', payType as PayType)).toEqual({ kind: 'refused', msg: UNKNOWN_PAY_TYPE })
+      expect(orderPay).not.toHaveBeenCalled()
+    },
+  )
+
+  it('takes a pay method written as text, as order records may carry it', async () => {
+    orderPay.mockImplementation((() => envelope(0, 'app_id=1')) as never)
+    expect(await payOrder('HS1', '3' as unknown as PayType)).toEqual({ kind: 'providerSuccess' })
+    expect(orderPay).toHaveBeenCalledWith({ orderNo: 'HS1', payType: 3 })
+    expect(alipay).toHaveBeenCalledWith('app_id=1')
+  })
+})
