@@ -8,8 +8,11 @@ export interface PagingOptions<Raw, Item> {
   pageSize: number
   /** Sends the request for one page. */
   fetch: (page: { pageNum: number; pageSize: number }) => Askable<PageData<Raw>>
-  /** Turns a record of the reply into the entry the screen keeps (computed display fields). */
-  prepare: (raw: Raw) => Item
+  /**
+   * Turns a record of the reply into the entry the screen keeps (computed display fields); null leaves
+   * a record that cannot be shown out, alone.
+   */
+  prepare: (raw: Raw) => Item | null
   /** The screen's busy flag; a page asked for while it is set is ignored. */
   busy?: Ref<boolean>
   /** Show the loading indicator while a page is outstanding. */
@@ -23,6 +26,10 @@ export interface PagingOptions<Raw, Item> {
 export function usePaging<Raw, Item>(options: PagingOptions<Raw, Item>) {
   const list = ref([]) as Ref<Item[]>
   const page = ref(1)
+  /** The latest load brought no list back (a refusal or no reply): an empty list then is no real result. */
+  const failed = ref(false)
+  /** A load has come to an end (whatever its outcome): before that an empty list says nothing yet. */
+  const settled = ref(false)
   const { busy, run } = useBusy(options.busy)
 
   /** Loads page `page`; resolves false when no reply came (the counter is left as it was). */
@@ -32,6 +39,8 @@ export function usePaging<Raw, Item>(options: PagingOptions<Raw, Item>) {
       if (options.showLoading) loading.show()
       const outcome = await ask(options.fetch({ pageNum: page.value, pageSize: options.pageSize }))
       if (options.showLoading) loading.hide()
+      failed.value = !outcome.ok
+      settled.value = true
       if (!outcome.ok) {
         if (outcome.transport) {
           replied = false
@@ -46,7 +55,10 @@ export function usePaging<Raw, Item>(options: PagingOptions<Raw, Item>) {
         page.value = 0
         return
       }
-      for (const raw of rows) list.value.push(options.prepare(raw))
+      for (const raw of rows) {
+        const item = options.prepare(raw)
+        if (item !== null) list.value.push(item)
+      }
       if (rows.length < options.pageSize) page.value = 0
     })
     return replied
@@ -67,5 +79,5 @@ export function usePaging<Raw, Item>(options: PagingOptions<Raw, Item>) {
     await load()
   }
 
-  return { list, page, busy, load, loadNext, restart }
+  return { list, page, busy, failed, settled, load, loadNext, restart }
 }

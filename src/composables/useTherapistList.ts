@@ -8,6 +8,7 @@ import { readKey, writeKey, StorageKeys } from '@/core/storageKeys'
 import { platform } from '@/platform'
 import { nav, navigateTo } from '@/router/navigation'
 import { numberOr0 } from '@/components/service-item/price'
+import { readReviews } from '@/domain/records/review'
 import {
   formatTotal,
   quickOrderSum,
@@ -111,7 +112,7 @@ export function useTherapistList(variant: TherapistVariant) {
     // No reply at all: nothing more happens, the sheet stays shut.
     if (!r.ok && r.transport) return
     // Without this therapist's reviews the sheet shows none rather than another therapist's.
-    state.feedbackList = r.ok ? (r.data?.list ?? []) : []
+    state.feedbackList = r.ok ? readReviews(r.data?.list) : []
     if (!r.ok) showRefusal(r)
     state.pj_show = true
   }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { TherapistCard } from '@/core/api/types'
+import { zonedEpoch } from '@/domain/clock'
 import {
   browserVariant,
   displayAppointTime,
@@ -23,8 +24,8 @@ function card(fields: Partial<TherapistCard> = {}): TherapistCard {
 }
 
 describe('earliest bookable time', () => {
-  // 23:30 local time: a naive UTC comparison would already be on the next day in Chengdu.
-  const now = new Date(2025, 11, 31, 23, 30, 0)
+  // Late on the last day of the year in Chengdu, whatever the zone the tests run in.
+  const now = new Date(zonedEpoch(2025, 12, 31, 23, 30, 0) * 1000)
   it.each([
     ['today', '2025-12-31 23:45:00', '今日 23:45:00'],
     ['tomorrow across the year end', '2026-01-01 09:00:00', '明日 09:00:00'],

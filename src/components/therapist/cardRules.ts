@@ -1,7 +1,14 @@
 import type { Skill, TherapistCard } from '@/core/api/types'
 import { cityPrice } from '@/core/helpers'
-import { formatDate } from '@/core/dates'
+import { startOfZonedDay, zonedText } from '@/domain/clock'
 import { numberOr0 } from '@/components/service-item/price'
+import { readTherapistCard } from '@/domain/records/therapistCard'
+import { commaEntries } from '@/domain/records/review'
+
+export { starCount } from '@/domain/records/review'
+
+/** Pictures one preview pages through. */
+export const MAX_PICTURES = 20
 
 /** A skill as the lists keep it: its city price and the quantity chosen in the quick-order sheet. */
 export type ShownSkill = Skill & { prpPrc: number; num: number }
@@ -54,22 +61,30 @@ export const favouritesVariant: TherapistVariant = {
 
 /**
  * The earliest bookable time as the cards show it: "今日 hh:MM:ss", "明日 hh:MM:ss", else
- * "mm-dd hh:MM:ss". Dates are compared as calendar dates in the phone's time zone.
+ * "mm-dd hh:MM:ss". Dates are compared as calendar dates in the deployment's time zone.
  */
 export function displayAppointTime(text: string | undefined | null, now: Date = new Date()): string {
   if (!text) return ''
   const [day, time = ''] = text.split(' ')
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
-  if (day === formatDate(now, 'yyyy-mm-dd')) return `今日 ${time}`
-  if (day === formatDate(tomorrow, 'yyyy-mm-dd')) return `明日 ${time}`
+  // Server times are texts on the deployment's clock; "today" is read on the same clock.
+  const seconds = Math.floor(now.getTime() / 1000)
+  if (day === zonedText(seconds, 'yyyy-mm-dd')) return `今日 ${time}`
+  if (day === zonedText(startOfZonedDay(seconds, 1), 'yyyy-mm-dd')) return `明日 ${time}`
   return text.slice(5)
 }
 
-/** Distance in kilometres with one decimal; an unknown (0 or absent) distance reads "5.0km". */
+/** Beyond this a distance is no place on earth (and would print with an exponent). */
+const MAX_KILOMETRES = 40000
+
+/**
+ * Distance in kilometres with one decimal; an unknown (0, absent, negative or unreadable) distance
+ * reads "5.0km".
+ */
 export function distanceText(distance: unknown): string {
   const metres = numberOr0(distance)
   // Rounded in whole hundreds of metres: 850 m reads 0.9km, not binary-rounded 0.8km.
-  return metres === 0 ? '5.0km' : `${(Math.round(metres / 100) / 10).toFixed(1)}km`
+  const kilometres = Math.round(metres / 100) / 10
+  return metres <= 0 || kilometres > MAX_KILOMETRES ? '5.0km' : `${kilometres.toFixed(1)}km`
 }
 
 export interface StatusBadge {
@@ -84,6 +99,12 @@ export function statusBadge(card: ShownTherapist, variant: TherapistVariant): St
 
 export function timeLine(card: ShownTherapist, variant: TherapistVariant): string {
   return card.latestAppointTime ? variant.timeLabel + card.latestAppointTime : variant.unavailableTime
+}
+
+/** A card of a list reply read and prepared; null for a record that cannot be shown. */
+export function readCard(raw: unknown, now: Date = new Date()): ShownTherapist | null {
+  const card = readTherapistCard(raw)
+  return card && prepareCard(card, now)
 }
 
 /** Rewrites a card once when it arrives: display time and the price of every skill. */
@@ -112,15 +133,7 @@ export function formatTotal(sum: number, format: TherapistVariant['totalFormat']
   return format === 'twoDecimals' ? sum.toFixed(2) : String(sum)
 }
 
-/** Stars drawn for a review: a whole count of at least 0 (a fraction or negative count would break the list). */
-export function starCount(scor: unknown): number {
-  return Math.max(0, Math.trunc(numberOr0(scor)))
-}
-
-/** Entries of a comma-separated field (pictures, tags), empty entries dropped. */
+/** Entries of a comma-separated picture field, empty entries dropped, at most `MAX_PICTURES`. */
 export function commaList(paths: string | undefined | null): string[] {
-  return (paths ?? '')
-    .split(',')
-    .map((path) => path.trim())
-    .filter((path) => path !== '')
+  return commaEntries(paths, MAX_PICTURES)
 }

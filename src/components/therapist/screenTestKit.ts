@@ -28,7 +28,11 @@ export function heldReply(data: unknown) {
 
 export interface DeviceDouble extends PlatformDouble {
   network: { type: NetworkType; listeners: Array<(type: NetworkType) => void> }
-  wechat: { getProfile: Mock<() => Promise<WeChatProfile>>; authorize: Mock<() => Promise<void>> }
+  wechat: {
+    getProfile: Mock<() => Promise<WeChatProfile>>
+    authorize: Mock<() => Promise<void>>
+    authCode: Mock<() => Promise<string>>
+  }
 }
 
 export function installDevice(system: 'android' | 'ios' = 'android'): DeviceDouble {
@@ -38,6 +42,7 @@ export function installDevice(system: 'android' | 'ios' = 'android'): DeviceDoub
   device.wechat = {
     getProfile: vi.fn<() => Promise<WeChatProfile>>(),
     authorize: vi.fn<() => Promise<void>>(),
+    authCode: vi.fn<() => Promise<string>>(),
   }
   setPlatform({
     network: {
@@ -47,7 +52,11 @@ export function installDevice(system: 'android' | 'ios' = 'android'): DeviceDoub
         return () => void device.network.listeners.splice(device.network.listeners.indexOf(listener), 1)
       },
     },
-    wechat: { getProfile: () => device.wechat.getProfile(), authorize: () => device.wechat.authorize() },
+    wechat: {
+      getProfile: () => device.wechat.getProfile(),
+      authorize: () => device.wechat.authorize(),
+      authCode: () => device.wechat.authCode(),
+    },
   })
   return device
 }

@@ -124,12 +124,14 @@ describe('service items with the optional fields left out', () => {
     expect(wrapper.text()).not.toMatch(raw)
   })
 
-  it('a refused description toasts the server text and stays empty', async () => {
+  it('a refused description toasts the server text and shows no item, only that it could not load', async () => {
     api.serviceItem.mockImplementation(() => reply(null, 1, '项目已下架'))
     const { wrapper } = mountPage(Description, 'pages/project/projectDetail', { id: '9' })
     await settle()
     expect(device.toasts).toEqual([{ text: '项目已下架', icon: 'none' }])
-    expect(wrapper.text()).toBe('')
+    expect(wrapper.find('[data-testid="price"]').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('选择技师')
+    expect(wrapper.text()).toContain('项目加载失败')
   })
 })
 
