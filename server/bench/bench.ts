@@ -68,6 +68,8 @@ function startServer(port: number, dataDir: string, codes: Map<string, string>):
         PORT: String(port),
         DATA_DIR: dataDir,
         NODE_ENV: 'development',
+        // Every simulated customer logs in from this one address.
+        SMS_PER_ADDRESS_PER_HOUR: String(CUSTOMERS * 2 + 10),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -199,12 +201,10 @@ async function recharge(client: Client) {
   })
   if (!order || order.code !== 0) return
   await client.send('post', '/order-api/api/pay/orderPay', { orderNo: order.data.orderNo, payType: 2 })
-  const sign = await client.send<{ sign: string }>('get', `/sandbox/pay/sign?orderNo=${order.data.orderNo}`)
-  if (sign?.code !== 0) return
-  const settled = await client.send('post', '/sandbox/pay/notify', {
+  // The sandbox payment sheet's "支付成功": the server settles through its signed provider notice.
+  const settled = await client.send('post', '/sandbox/pay/confirm', {
     orderNo: order.data.orderNo,
     payType: 2,
-    sign: sign.data.sign,
   })
   if (settled?.code === 0) stats.recharges++
 }

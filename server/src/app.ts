@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, {
@@ -11,8 +10,11 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { openDatabase } from './db/database.ts'
 import { fail, NOT_LOGGED_IN_CODE, Refusal } from './lib/envelope.ts'
-import type { ServerSettings } from './lib/context.ts'
-import { DEFAULT_IOS_REVIEW_VERSION } from './config.ts'
+import { DEFAULT_LIMITS, type Limits, type ServerSettings } from './lib/context.ts'
+import { sameText } from './lib/hash.ts'
+import { chooseSmsSender, type SmsSender } from './lib/sms.ts'
+import { createSandboxWechat, type WechatProvider } from './lib/wechat.ts'
+import { DEFAULT_IOS_REVIEW_VERSION, DEFAULT_TOKEN_LIFETIME_DAYS } from './config.ts'
 import { modules } from './modules/index.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 
@@ -26,8 +28,20 @@ export interface BuildOptions {
   seed?: boolean
   log?: boolean
   iosReviewVersion?: string
-  /** Where login codes go; the development sink prints `[sms] <mobile> <code>`. */
-  smsSink?: (mobile: string, code: string) => void
+  /** The sandbox payment provider under `/sandbox/pay/` (default on). */
+  sandboxPay?: boolean
+  /** The sandbox WeChat authorisation under `/sandbox/wechat/` (default on). */
+  sandboxWechat?: boolean
+  /** Login codes go to `smsSink` instead of an SMS provider (default on). */
+  sandboxSms?: boolean
+  /** Where sandbox login codes go; the default prints `[sms] <mobile> <code>`. */
+  smsSink?: SmsSender
+  /** The SMS provider's sender, needed when the SMS sandbox is off. */
+  smsProvider?: SmsSender
+  /** A WeChat provider; without one the sandbox provider serves while the WeChat sandbox is on. */
+  wechatProvider?: WechatProvider
+  tokenLifetimeDays?: number
+  limits?: Partial<Limits>
   /** Milliseconds since the epoch; tests pass their own clock. */
   now?: () => number
   /** Where log lines go when `log` is on (standard output by default). */
@@ -38,6 +52,20 @@ export const API_PREFIX = '/order-api/'
 export const UPLOAD_PATH = '/file/upload/image/sigle'
 export const BODY_LIMIT = 1024 * 1024
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
+
+/** Fields that are never written to the log, wherever they turn up in a logged record. */
+const LOG_REDACTIONS = [
+  'token',
+  'secretkey',
+  'code',
+  'password',
+  'sign',
+  '*.token',
+  '*.secretkey',
+  '*.code',
+  '*.password',
+  '*.sign',
+]
 
 /** A GET carries the login token and the application key in its query, so logs keep only the path. */
 export function loggedUrl(url: string): string {
@@ -62,13 +90,6 @@ function frameworkMessage(error: FastifyError): string {
   }
 }
 
-function sameSecret(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false
-  const a = Buffer.from(given)
-  const b = Buffer.from(expected)
-  return a.length === b.length && crypto.timingSafeEqual(a, b)
-}
-
 /** Upload replies speak their own shape; everything else answers the envelope. */
 function answerRefusal(
   request: FastifyRequest,
@@ -83,30 +104,42 @@ function answerRefusal(
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const sandbox = {
+    pay: options.sandboxPay ?? true,
+    wechat: options.sandboxWechat ?? true,
+    sms: options.sandboxSms ?? true,
+  }
+  const sms = chooseSmsSender({ sandbox: sandbox.sms, sink: options.smsSink, provider: options.smsProvider })
+  const now = options.now ?? Date.now
+  const dataDir = path.resolve(options.dataDir)
+  fs.mkdirSync(path.join(dataDir, 'upload'), { recursive: true })
+  const db = openDatabase(dataDir)
   const settings: ServerSettings = {
-    dataDir: path.resolve(options.dataDir),
-    uploadDir: path.join(path.resolve(options.dataDir), 'upload'),
+    dataDir,
+    uploadDir: path.join(dataDir, 'upload'),
     staticDir: options.staticDir ? path.resolve(options.staticDir) : undefined,
     secretKey: options.secretKey,
     mapKey: options.mapKey,
     sandboxPaySecret: options.sandboxPaySecret,
     iosReviewVersion: options.iosReviewVersion ?? DEFAULT_IOS_REVIEW_VERSION,
-    now: options.now ?? Date.now,
-    smsSink: options.smsSink ?? ((mobile, code) => console.log(`[sms] ${mobile} ${code}`)),
+    now,
+    sandbox,
+    sms,
+    wechat: options.wechatProvider ?? (sandbox.wechat ? createSandboxWechat(db, now) : undefined),
+    tokenLifetimeMs: (options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * 24 * 60 * 60 * 1000,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   }
-  fs.mkdirSync(settings.uploadDir, { recursive: true })
-  const db = openDatabase(settings.dataDir)
 
   const app = Fastify({
+    // Access lines are written by the onResponse hook below: one per request, path without its query.
     logger: options.log
       ? {
           level: 'info',
           ...(options.logStream && { stream: options.logStream }),
-          serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
-          },
+          redact: { paths: LOG_REDACTIONS, censor: '[hidden]' },
         }
       : false,
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     // The app sends `userId`, `token` and the other common fields as headers; keep their names as sent.
     trustProxy: false,
@@ -123,7 +156,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (!request.url.startsWith(API_PREFIX)) return
     const query = request.query as Record<string, unknown> | undefined
     const given = request.headers.secretkey ?? query?.secretkey
-    if (!sameSecret(given, settings.secretKey)) return reply.status(403).send(fail('应用密钥错误', 403))
+    if (!sameText(given, settings.secretKey)) return reply.status(403).send(fail('应用密钥错误', 403))
+  })
+
+  // The access log: method, path without the query (a GET carries the token and keys there), status, time.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: loggedUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    )
   })
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {

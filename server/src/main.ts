@@ -3,7 +3,7 @@ import { buildServer } from './app.ts'
 import { readConfig } from './config.ts'
 
 const config = readConfig()
-const app = await buildServer({ ...config, seed: true, log: false })
+const app = await buildServer({ ...config, seed: true, log: true })
 await app.listen({ host: config.host, port: config.port })
 console.log(`[ready] http://${config.host}:${config.port}`)
 

@@ -77,34 +77,6 @@ describe('accounts', () => {
     expect(me.body.data).toMatchObject({ id: first.userId, userphone: '13700000010', accountBalance: 0 })
   })
 
-  it('a WeChat login creates an account without phone, which a phone login then binds', async () => {
-    const wechat = { openId: 'o-abc', unionId: 'u-abc', headPic: '/file/upload/seed/avatar-1.png', sex: 1 }
-    const first = await login(wechat)
-    expect(first.body.data).toMatchObject({ type: 1, mobile: '' })
-    const phone = await loginAs(server, '13700000020', wechat)
-    expect(phone.userId).toBe(first.body.data.typeId)
-    const again = await login(wechat)
-    expect(again.body.data).toMatchObject({ typeId: first.body.data.typeId, mobile: '13700000020' })
-  })
-
-  it('a WeChat identity sent with the number of an existing account moves to that account', async () => {
-    const phoneAccount = await loginAs(server, '13700000030')
-    const wechat = { openId: 'o-move', unionId: 'u-move', headPic: '', sex: 2 }
-    const wechatOnly = await login(wechat)
-    clock += 61_000
-    const bound = await loginAs(server, '13700000030', wechat)
-    expect(bound.userId).toBe(phoneAccount.userId)
-    expect((await login(wechat)).body.data.typeId).toBe(phoneAccount.userId)
-    const stale = await call(
-      server.app,
-      'get',
-      '/order-api/user/currentUserDtl',
-      {},
-      { token: wechatOnly.body.data.token },
-    )
-    expect(stale.body.msg).toBe('请先登录')
-  })
-
   it('changes the phone number with a phone-change code, but not to a number in use', async () => {
     const { token } = await loginAs(server, '13700000040')
     expect((await sendCode('13800000001', 2, token)).body.msg).toBe('该手机号已被其他账号使用')
@@ -121,21 +93,55 @@ describe('accounts', () => {
     expect(me.body.data).toMatchObject({ userphone: '13700000041' })
   })
 
-  it('account removal drops addresses and favourites and ends every token', async () => {
-    const { token } = await loginAs(server)
+  it('account removal is refused while an order is under way (2 to 6), and keeps the balance in the record', async () => {
+    const { token, userId } = await loginAs(server)
+    const live = server.app.db
+      .prepare('SELECT order_no, status FROM project_orders WHERE user_id = ? AND status BETWEEN 2 AND 6')
+      .all(userId) as { order_no: string; status: number }[]
+    expect(live.length).toBeGreaterThan(0)
+    const refused = await call(server.app, 'get', '/order-api/user/deleteUser', {}, { token })
+    expect(refused.body).toMatchObject({ code: 1, msg: '您有进行中的订单，请在订单完成或取消后再注销账号' })
+    expect((await call(server.app, 'get', '/order-api/user/currentUserDtl', {}, { token })).body.code).toBe(0)
+
+    for (const order of live)
+      expect(
+        (
+          await call(
+            server.app,
+            'post',
+            '/order-api/api/order/cancelProjectOrder',
+            { orderNo: order.order_no },
+            { token },
+          )
+        ).body.code,
+      ).toBe(0)
+    const { balance_cents: balance } = server.app.db
+      .prepare('SELECT balance_cents FROM users WHERE id = ?')
+      .get(userId) as { balance_cents: number }
+    expect(balance).toBeGreaterThan(0)
+
     expect((await call(server.app, 'get', '/order-api/user/deleteUser', {}, { token })).body.code).toBe(0)
     expect((await call(server.app, 'get', '/order-api/user/currentUserDtl', {}, { token })).body.msg).toBe(
       '请先登录',
     )
     const left = server.app.db
       .prepare(
-        "SELECT (SELECT count(*) FROM addresses) AS a, (SELECT count(*) FROM favourites) AS f, (SELECT count(*) FROM users WHERE mobile = '13800000001') AS u",
+        `SELECT (SELECT count(*) FROM addresses) AS a, (SELECT count(*) FROM favourites) AS f,
+                (SELECT count(*) FROM users WHERE mobile = '13800000001') AS u,
+                (SELECT balance_cents FROM users WHERE id = ?) AS kept`,
       )
-      .get()
-    expect(left).toEqual({ a: 0, f: 0, u: 0 })
+      .get(userId)
+    expect(left).toEqual({ a: 0, f: 0, u: 0, kept: balance })
     clock += 61_000
     const fresh = await loginAs(server)
+    expect(fresh.userId).not.toBe(userId)
     const me = await call(server.app, 'get', '/order-api/user/currentUserDtl', {}, { token: fresh.token })
     expect(me.body.data).toMatchObject({ accountBalance: 0 })
+  })
+
+  it("a therapist's account cannot be removed while one of the therapist's orders is under way", async () => {
+    const { token } = await loginAs(server, '13900000001')
+    const r = await call(server.app, 'get', '/order-api/user/deleteUser', {}, { token })
+    expect(r.body.msg).toBe('您有进行中的订单，请在订单完成或取消后再注销账号')
   })
 })

@@ -110,15 +110,22 @@ export async function loginAs(
   server: TestServer,
   mobile = DEMO_CUSTOMER_MOBILE,
   extra: Record<string, unknown> = {},
+  token = '',
 ) {
   const sent = await call(server.app, 'post', '/order-api/user/loginCode', { mobile, type: 1 })
   if (sent.body.code !== 0) throw new Error(`loginCode refused: ${sent.body.msg}`)
   const code = [...server.sms].reverse().find((s) => s.mobile === mobile)?.code
-  const reply = await call<{ token: string; typeId: number }>(server.app, 'post', '/order-api/user/login', {
-    mobile,
-    code,
-    ...extra,
-  })
+  const reply = await call<{ token: string; typeId: number }>(
+    server.app,
+    'post',
+    '/order-api/user/login',
+    {
+      mobile,
+      code,
+      ...extra,
+    },
+    { token },
+  )
   if (reply.body.code !== 0) throw new Error(`login refused: ${reply.body.msg}`)
   return { token: reply.body.data.token, userId: reply.body.data.typeId }
 }

@@ -151,6 +151,11 @@ export interface WeChatPort {
   getProfile(): Promise<WeChatProfile>
   /** Asks the user to authorise the app; rejects when refused. */
   authorize(): Promise<void>
+  /**
+   * A one-time WeChat authorisation code for the login (form field `code`), which the server exchanges
+   * with WeChat for the identity; asks for the authorisation first when needed; rejects when refused.
+   */
+  authCode(): Promise<string>
 }
 
 export interface PushPort {

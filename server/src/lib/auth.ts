@@ -2,7 +2,10 @@ import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { NOT_LOGGED_IN_CODE, Refusal } from './envelope.ts'
+import { hashSecret } from './hash.ts'
 import { nowText } from './time.ts'
+
+export { hashSecret }
 
 export interface UserRow {
   id: number
@@ -20,16 +23,15 @@ export interface UserRow {
   created_at: string
 }
 
-export const hashSecret = (value: string) => crypto.createHash('sha256').update(value).digest('hex')
+/** A token's last use is written at most this often, so that reading pages does not write on every request. */
+const TOKEN_TOUCH_MS = 60 * 1000
 
 /** Issues a new login token for the user; only its hash is stored. */
-export function issueToken(db: Db, userId: number): string {
+export function issueToken(db: Db, userId: number, nowMs: number): string {
   const token = crypto.randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    hashSecret(token),
-    userId,
-    nowText(),
-  )
+  db.prepare(
+    'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)',
+  ).run(hashSecret(token), userId, nowText(), nowMs)
   return token
 }
 
@@ -42,20 +44,40 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof fromQuery === 'string' ? fromQuery : ''
 }
 
-export function userForToken(db: Db, token: string): UserRow | undefined {
+/**
+ * The user of a live token. A token ends `lifetimeMs` after its last use; each use renews it, and an
+ * expired one is deleted when it is next shown.
+ */
+export function userForToken(
+  db: Db,
+  token: string,
+  clock: { nowMs: number; lifetimeMs: number },
+): UserRow | undefined {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined
-  return db
+  const hash = hashSecret(token)
+  const row = db
     .prepare(
-      `SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id
+      `SELECT u.*, t.last_used_ms AS token_last_used_ms FROM auth_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND u.deleted_at IS NULL`,
     )
-    .get(hashSecret(token)) as UserRow | undefined
+    .get(hash) as (UserRow & { token_last_used_ms: number }) | undefined
+  if (!row) return undefined
+  const { token_last_used_ms: lastUsed, ...user } = row
+  if (clock.nowMs - lastUsed >= clock.lifetimeMs) {
+    db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(hash)
+    return undefined
+  }
+  if (clock.nowMs - lastUsed >= TOKEN_TOUCH_MS)
+    db.prepare('UPDATE auth_tokens SET last_used_ms = ? WHERE token_hash = ?').run(clock.nowMs, hash)
+  return user
 }
 
 /** The logged-in caller, or undefined when the request carries no valid token. */
 export function optionalUser(request: FastifyRequest): UserRow | undefined {
   const token = tokenOf(request)
-  return token ? userForToken(request.server.db, token) : undefined
+  if (!token) return undefined
+  const { db, settings } = request.server
+  return userForToken(db, token, { nowMs: settings.now(), lifetimeMs: settings.tokenLifetimeMs })
 }
 
 /** The logged-in caller; otherwise the request is refused with "请先登录". */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerModule } from './module.ts'
 import type { Db } from '../db/database.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { hashSecret, issueToken, requireUser, type UserRow } from '../lib/auth.ts'
+import { hashSecret, issueToken, optionalUser, requireUser, type UserRow } from '../lib/auth.ts'
 import { toYuan } from '../lib/money.ts'
 import { nowText } from '../lib/time.ts'
 import {
@@ -40,19 +40,37 @@ export function userRecord(user: UserRow) {
   }
 }
 
-function sendCode(app: FastifyInstance, mobile: string, type: number): void {
+const DAY_MS = 24 * 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
+
+/**
+ * Sends a login code: one per number per minute, a daily cap per number and an hourly cap per client
+ * address, so that nobody floods a number or the SMS bill.
+ */
+function sendCode(app: FastifyInstance, mobile: string, type: number, address: string): void {
   const now = app.settings.now()
+  const { smsPerMobilePerDay, smsPerAddressPerHour } = app.settings.limits
   const last = app.db
     .prepare('SELECT sent_at_ms FROM sms_codes WHERE mobile = ? ORDER BY sent_at_ms DESC LIMIT 1')
     .get(mobile) as { sent_at_ms: number } | undefined
   if (last && now - last.sent_at_ms < CODE_RESEND_MS) throw new Refusal('验证码已发送，请60秒后再试')
+  const count = (column: 'mobile' | 'client_address', value: string, sinceMs: number) =>
+    (
+      app.db
+        .prepare(`SELECT count(*) AS n FROM sms_codes WHERE ${column} = ? AND sent_at_ms > ?`)
+        .get(value, sinceMs) as { n: number }
+    ).n
+  if (count('mobile', mobile, now - DAY_MS) >= smsPerMobilePerDay)
+    throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+  if (count('client_address', address, now - HOUR_MS) >= smsPerAddressPerHour)
+    throw new Refusal('获取验证码过于频繁，请稍后再试')
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   app.db
     .prepare(
-      'INSERT INTO sms_codes (mobile, type, code_hash, sent_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO sms_codes (mobile, type, code_hash, sent_at_ms, expires_at_ms, client_address) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(mobile, type, hashSecret(code), now, now + CODE_LIFETIME_MS)
-  app.settings.smsSink(mobile, code)
+    .run(mobile, type, hashSecret(code), now, now + CODE_LIFETIME_MS, address)
+  app.settings.sms(mobile, code)
 }
 
 /** Accepts the latest live code of that number and type once; a wrong code counts against it. */
@@ -72,14 +90,14 @@ function consumeCode(db: Db, now: number, mobile: string, type: number, code: st
   db.prepare('UPDATE sms_codes SET used_at_ms = ? WHERE id = ?').run(now, row.id)
 }
 
-interface WechatIdentity {
+interface WechatFields {
   openId: string
   unionId: string
   headPic: string
   sex: number
 }
 
-function wechatIdentityOf(p: Params): WechatIdentity | undefined {
+function wechatFieldsOf(p: Params): WechatFields | undefined {
   const openId = optionalText(p, 'openId', { max: 128 })
   if (!openId) return undefined
   return {
@@ -90,11 +108,28 @@ function wechatIdentityOf(p: Params): WechatIdentity | undefined {
   }
 }
 
+const WECHAT_UNAVAILABLE = '暂不支持微信登录，请使用手机号登录'
+const WECHAT_CODE_INVALID = '微信授权已失效，请重新授权'
+const WECHAT_MISMATCH = '微信身份校验失败，请重新授权'
+
+/**
+ * Exchanges the WeChat authorisation code with the provider and checks that the identity the app sent
+ * is the one the provider vouches for.
+ */
+async function verifiedWechat(app: FastifyInstance, code: string, sent: WechatFields): Promise<WechatFields> {
+  const provider = app.settings.wechat
+  if (!provider) throw new Refusal(WECHAT_UNAVAILABLE)
+  const identity = await provider.exchange(code)
+  if (!identity) throw new Refusal(WECHAT_CODE_INVALID)
+  if (identity.openId !== sent.openId || identity.unionId !== sent.unionId) throw new Refusal(WECHAT_MISMATCH)
+  return sent
+}
+
 const findUser = (db: Db, column: 'mobile' | 'open_id', value: string) =>
   db.prepare(`SELECT * FROM users WHERE ${column} = ? AND deleted_at IS NULL`).get(value) as
     UserRow | undefined
 
-function createUser(db: Db, fields: { mobile?: string; wechat?: WechatIdentity }): number {
+function createUser(db: Db, fields: { mobile?: string; wechat?: WechatFields }): number {
   const nickName = fields.mobile ? `用户${fields.mobile.slice(-4)}` : '微信用户'
   const info = db
     .prepare(
@@ -113,7 +148,7 @@ function createUser(db: Db, fields: { mobile?: string; wechat?: WechatIdentity }
   return Number(info.lastInsertRowid)
 }
 
-/** Retires an account: personal data, addresses, favourites and login tokens go; orders stay for the books. */
+/** Retires an account: personal data, addresses, favourites and login tokens go; orders and the balance stay for the books. */
 export function removeAccount(db: Db, userId: number): void {
   db.transaction(() => {
     db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
@@ -127,41 +162,70 @@ export function removeAccount(db: Db, userId: number): void {
   })()
 }
 
+/** Orders at these codes are under way: an account with one cannot be removed. */
+const LIVE_ORDER_SQL = `SELECT 1 FROM project_orders WHERE status BETWEEN 2 AND 6
+  AND (user_id = ? OR tech_id IN (SELECT id FROM therapists WHERE user_id = ?)) LIMIT 1`
+
+/** Whether an account holds nothing at all: no money, orders, addresses, favourites, coupons or submissions. */
+function accountIsEmpty(db: Db, user: UserRow): boolean {
+  if (user.balance_cents !== 0) return false
+  const tables = [
+    'project_orders',
+    'recharge_orders',
+    'add_lock_orders',
+    'money_records',
+    'addresses',
+    'favourites',
+    'coupon_receipts',
+    'advisements',
+    'recruitment_applications',
+  ]
+  return (
+    tables.every(
+      (table) => db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? LIMIT 1`).get(user.id) === undefined,
+    ) && db.prepare('SELECT 1 FROM therapists WHERE user_id = ?').get(user.id) === undefined
+  )
+}
+
 /**
- * Phone login. A WeChat identity sent along is bound to the phone account: a WeChat-only account
- * simply gains the number; when the number already has an account, the identity moves there.
+ * Binds a proven WeChat identity to the phone account of `mobile` (creating it when needed) and answers
+ * that account. Never merges two accounts: a number that has another WeChat identity, or a WeChat account
+ * with its own orders or money, is refused. A WeChat account that holds nothing at all (as a first
+ * WeChat login leaves it) gives its identity to the phone account and is retired.
  */
-function phoneLogin(db: Db, now: number, mobile: string, code: string, wechat?: WechatIdentity): UserRow {
-  // The code is judged outside the binding transaction so that a wrong try is always counted.
-  consumeCode(db, now, mobile, CODE_TYPE.login, code)
+function bindWechat(db: Db, mobile: string, wechat: WechatFields | undefined): UserRow {
   return db.transaction(() => {
-    let phoneUser = findUser(db, 'mobile', mobile)
+    const phoneUser = findUser(db, 'mobile', mobile)
     const wechatUser = wechat ? findUser(db, 'open_id', wechat.openId) : undefined
-    if (wechatUser && wechatUser.id !== phoneUser?.id) {
-      if (wechatUser.mobile) throw new Refusal('该微信已绑定其他手机号')
-      if (phoneUser) {
-        removeAccount(db, wechatUser.id)
-      } else {
-        db.prepare('UPDATE users SET mobile = ?, nick_name = ? WHERE id = ?').run(
-          mobile,
-          `用户${mobile.slice(-4)}`,
-          wechatUser.id,
-        )
-        phoneUser = findUser(db, 'mobile', mobile)
-      }
+    if (!wechat || (wechatUser && wechatUser.id === phoneUser?.id)) {
+      const userId = phoneUser?.id ?? createUser(db, { mobile })
+      return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
+    }
+    if (wechatUser?.mobile) throw new Refusal('该微信已绑定其他手机号')
+    if (phoneUser?.open_id) throw new Refusal('该手机号已绑定其他微信，请使用手机号登录或联系客服')
+    if (wechatUser && !phoneUser) {
+      db.prepare('UPDATE users SET mobile = ?, nick_name = ? WHERE id = ?').run(
+        mobile,
+        `用户${mobile.slice(-4)}`,
+        wechatUser.id,
+      )
+      return findUser(db, 'mobile', mobile)!
+    }
+    if (wechatUser) {
+      if (!accountIsEmpty(db, wechatUser))
+        throw new Refusal('该微信账号已有订单或余额，不能绑定已注册的手机号，请联系客服')
+      removeAccount(db, wechatUser.id)
     }
     const userId = phoneUser?.id ?? createUser(db, { mobile })
-    if (wechat && !phoneUser?.open_id) {
-      db.prepare(
-        `UPDATE users SET open_id = ?, union_id = ?, head_pic = CASE WHEN head_pic = '' THEN ? ELSE head_pic END,
-         sex = CASE WHEN sex = 0 THEN ? ELSE sex END WHERE id = ?`,
-      ).run(wechat.openId, wechat.unionId || null, wechat.headPic, wechat.sex, userId)
-    }
+    db.prepare(
+      `UPDATE users SET open_id = ?, union_id = ?, head_pic = CASE WHEN head_pic = '' THEN ? ELSE head_pic END,
+       sex = CASE WHEN sex = 0 THEN ? ELSE sex END WHERE id = ?`,
+    ).run(wechat.openId, wechat.unionId || null, wechat.headPic, wechat.sex, userId)
     return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
   })()
 }
 
-function wechatLogin(db: Db, wechat: WechatIdentity): UserRow {
+function wechatLogin(db: Db, wechat: WechatFields): UserRow {
   const existing = findUser(db, 'open_id', wechat.openId)
   const userId = existing?.id ?? createUser(db, { wechat })
   return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
@@ -181,26 +245,43 @@ export const accountsModule: ServerModule = {
         const owner = findUser(db, 'mobile', mobile)
         if (owner && owner.id !== caller.id) throw new Refusal('该手机号已被其他账号使用')
       }
-      sendCode(app, mobile, type)
+      sendCode(app, mobile, type, request.ip)
       return ok(null, '发送成功')
     })
 
+    /**
+     * WeChat login: `openId`, `unionId`, `headPic`, `sex` and `code`, the WeChat authorisation code, which
+     * the provider exchanges for the identity. Phone login: `mobile`, `code` (the SMS code) and, when the
+     * app holds a WeChat profile, its four fields; they are bound to the number only when proven, by the
+     * login token of the WeChat account they belong to (the WeChat login just before) or by a WeChat
+     * authorisation code in `wechatCode`. Unproven WeChat fields are ignored.
+     */
     app.post('/order-api/user/login', async (request) => {
       const p = paramsOf(request)
-      const wechat = wechatIdentityOf(p)
+      const wechat = wechatFieldsOf(p)
       const mobileGiven = optionalText(p, 'mobile', { max: 20 })
+      const now = app.settings.now()
       let user: UserRow
       if (mobileGiven) {
         if (!MOBILE_PATTERN.test(mobileGiven)) throw new Refusal('请输入正确的手机号')
         const code = requiredText(p, 'code', { label: '验证码', missing: '请输入有效的验证码', max: 10 })
-        user = phoneLogin(db, app.settings.now(), mobileGiven, code, wechat)
+        let proven: WechatFields | undefined
+        if (wechat) {
+          const wechatCode = optionalText(p, 'wechatCode', { max: 200 })
+          if (wechatCode) proven = await verifiedWechat(app, wechatCode, wechat)
+          else if (optionalUser(request)?.open_id === wechat.openId) proven = wechat
+        }
+        // The code is judged outside the binding transaction so that a wrong try is always counted.
+        consumeCode(db, now, mobileGiven, CODE_TYPE.login, code)
+        user = bindWechat(db, mobileGiven, proven)
       } else if (wechat) {
-        user = wechatLogin(db, wechat)
+        const code = requiredText(p, 'code', { label: '微信授权码', missing: WECHAT_CODE_INVALID, max: 200 })
+        user = wechatLogin(db, await verifiedWechat(app, code, wechat))
       } else {
         throw new Refusal('请输入手机号')
       }
       return ok(
-        { token: issueToken(db, user.id), typeId: user.id, type: 1, mobile: user.mobile ?? '' },
+        { token: issueToken(db, user.id, now), typeId: user.id, type: 1, mobile: user.mobile ?? '' },
         '登录成功',
       )
     })
@@ -237,8 +318,11 @@ export const accountsModule: ServerModule = {
       return ok({ isBound: user.mobile ? 1 : 0, mobile: user.mobile ?? '' })
     })
 
+    // The balance stays in the retired record, as the removal notice tells the user.
     app.get('/order-api/user/deleteUser', async (request) => {
       const user = requireUser(request)
+      if (db.prepare(LIVE_ORDER_SQL).get(user.id, user.id))
+        throw new Refusal('您有进行中的订单，请在订单完成或取消后再注销账号')
       removeAccount(db, user.id)
       return ok(null, '注销成功')
     })

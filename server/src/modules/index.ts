@@ -14,6 +14,7 @@ import { ordersModule } from './orders/routes.ts'
 import { addLockModule } from './orders/addLock.ts'
 import { reviewsModule } from './orders/reviews.ts'
 import { paymentModule } from './payment/routes.ts'
+import { sandboxWechatModule } from './sandboxWechat.ts'
 import { walletModule } from './wallet/routes.ts'
 import { therapistModule } from './therapist/routes.ts'
 
@@ -34,6 +35,7 @@ export const modules: ServerModule[] = [
   addLockModule,
   reviewsModule,
   paymentModule,
+  sandboxWechatModule,
   walletModule,
   therapistModule,
 ]

@@ -1,6 +1,7 @@
 import { expect } from 'vitest'
 import { DEFAULT_SANDBOX_PAY_SECRET } from '../../src/config.ts'
-import { settlementSign } from '../../src/modules/payment/routes.ts'
+import { paymentNoticeSign, refundNoticeSign, type PaymentNotice } from '../../src/modules/payment/notices.ts'
+import { findPayable } from '../../src/modules/payment/settlement.ts'
 import { call, DEMO_THERAPIST_MOBILE, loginAs, type TestServer } from '../helpers.ts'
 
 /** The demo therapist, who has a schedule and skills priced for 成都市. */
@@ -167,13 +168,50 @@ export async function detail(server: TestServer, token: string, orderNo: string)
   return r.body.data
 }
 
+/**
+ * The provider's payment notice for the order's amount, signed like the provider signs it. The same
+ * order and pay method give the same transaction id, so calling it twice replays one notice.
+ */
 export function notify(
   server: TestServer,
   orderNo: string,
   payType = 2,
-  sign = settlementSign(DEFAULT_SANDBOX_PAY_SECRET, orderNo),
+  overrides: Partial<PaymentNotice> & { sign?: string } = {},
 ) {
-  return call(server.app, 'post', '/sandbox/pay/notify', { orderNo, payType, sign })
+  const { sign, ...fields } = overrides
+  const notice: PaymentNotice = {
+    orderNo,
+    payType,
+    totalFee: findPayable(server.app.db, orderNo)?.cents ?? 0,
+    transactionId: `sandbox${orderNo}${payType}`,
+    ...fields,
+  }
+  return call<{ settled: boolean; refundPending: boolean; changed: boolean }>(
+    server.app,
+    'post',
+    '/sandbox/pay/notify',
+    { ...notice, sign: sign ?? paymentNoticeSign(DEFAULT_SANDBOX_PAY_SECRET, notice) },
+  )
+}
+
+/** The provider's refund notice for everything the order has pending. */
+export function refundNotice(
+  server: TestServer,
+  orderNo: string,
+  overrides: { refundId?: string; refundFee?: number; sign?: string } = {},
+) {
+  const pending = server.app.db
+    .prepare(
+      `SELECT coalesce(sum(amount_cents), 0) AS cents FROM provider_refunds WHERE status = 0
+       AND (order_no = ? OR parent_order_id = (SELECT id FROM project_orders WHERE order_no = ?))`,
+    )
+    .get(orderNo, orderNo) as { cents: number }
+  const { sign, ...fields } = overrides
+  const notice = { orderNo, refundId: `refund${orderNo}`, refundFee: pending.cents, ...fields }
+  return call<{ changed: boolean }>(server.app, 'post', '/sandbox/pay/refund', {
+    ...notice,
+    sign: sign ?? refundNoticeSign(DEFAULT_SANDBOX_PAY_SECRET, notice),
+  })
 }
 
 export const step = (server: TestServer, token: string, orderNo: string, updateType: number) =>

@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_SANDBOX_PAY_SECRET } from '../../src/config.ts'
-import { settlementSign } from '../../src/modules/payment/routes.ts'
 import { call, loginAs, makeServer, type TestServer } from '../helpers.ts'
 import {
   advance,
@@ -12,6 +10,7 @@ import {
   freeSlots,
   notify,
   pay,
+  refundNotice,
   sessions,
   skillsOf,
   step,
@@ -476,8 +475,7 @@ describe('cancellation and refusal refunds', () => {
   })
 
   it("the provider's refund notice moves a cancelled order from 10 to 11 once, and records a refused order's refund", async () => {
-    const refund = (orderNo: string, sign = settlementSign(DEFAULT_SANDBOX_PAY_SECRET, orderNo)) =>
-      call<{ changed: boolean }>(server.app, 'post', '/sandbox/pay/refund', { orderNo, sign })
+    const refund = (orderNo: string, sign?: string) => refundNotice(server, orderNo, { sign })
     const paidByWeChat = async () => {
       const { orderNo } = await book(server, customer.token)
       await pay(server, customer.token, orderNo, 2)
@@ -704,7 +702,7 @@ describe('payment integrity', () => {
     const alipay = await pay(server, customer.token, orderNo, 3)
     expect(new URLSearchParams(alipay.body.data).get('biz_content')).toContain(orderNo)
 
-    const forged = await notify(server, orderNo, 2, 'f'.repeat(64))
+    const forged = await notify(server, orderNo, 2, { sign: 'f'.repeat(64) })
     expect(forged.body).toMatchObject({ code: 403, msg: '签名错误' })
     expect((await detail(server, customer.token, orderNo)).orderProject.orderProjectStatus).toBe(1)
 
@@ -935,7 +933,12 @@ describe('add-on time', () => {
     const older = (await addOn(paidOrder)).body.data.orderNo
     const newer = (await addOn(paidOrder)).body.data.orderNo
     expect((await pay(server, customer.token, older, 2)).body.msg).toBe('该加钟订单已失效，请重新加钟')
-    expect((await notify(server, older)).body.msg).toBe('该加钟订单已失效，请重新加钟')
+    // Money that still arrives for the replaced add-on is owed back, never taken into the order.
+    expect((await notify(server, older)).body).toMatchObject({
+      code: 0,
+      msg: '订单已失效，款项将原路退回',
+      data: { settled: false, refundPending: true },
+    })
     expect((await detail(server, customer.token, paidOrder)).addLockOrderVo).toBeUndefined()
     expect((await notify(server, newer)).body.code).toBe(0)
     expect((await detail(server, customer.token, paidOrder)).addLockOrderVo).toMatchObject({

@@ -3,13 +3,14 @@ import type { WeChatPort, WeChatProfile } from '../types'
 
 /**
  * Bridge to the WeChat SDK. The app shell's native plugin named "WeChat" must provide:
- * - `authorize()`: runs the WeChat authorisation; rejects when the user refuses or it fails;
+ * - `authorize()`: runs the WeChat authorisation (the SDK's auth request) and resolves `{ code }`, the
+ *   one-time authorisation code the server exchanges for the identity; rejects when the user refuses or it fails;
  * - `getProfile()`: resolves `{ openId, unionId, nickName?, avatarUrl, gender }` without a new
  *   authorisation; rejects when the app is not authorised yet.
  * Without that plugin both calls reject, so the login screen shows its authorisation failure.
  */
 interface WeChatPlugin {
-  authorize(): Promise<void>
+  authorize(): Promise<{ code?: string } | undefined>
   getProfile(): Promise<WeChatProfile>
 }
 
@@ -19,6 +20,11 @@ export function createNativeWeChat(): WeChatPort {
   return {
     async authorize() {
       await WeChat.authorize()
+    },
+    async authCode() {
+      const result = await WeChat.authorize()
+      if (typeof result?.code !== 'string' || result.code === '') throw new Error('微信未返回授权码')
+      return result.code
     },
     async getProfile() {
       const profile = await WeChat.getProfile()

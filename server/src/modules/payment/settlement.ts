@@ -149,10 +149,15 @@ export function refundOrder(db: Db, order: OrderRow, nowText: string): { pending
   const giveBack = (paidBy: number | null, cents: number, orderNo: string) => {
     if (paidBy === null || cents === 0) return
     if (paidBy !== PayType.balance) {
-      db.prepare(
-        `INSERT OR IGNORE INTO provider_refunds (order_no, parent_order_id, user_id, pay_type, amount_cents, status, create_time)
-         VALUES (?, ?, ?, ?, ?, 0, ?)`,
-      ).run(orderNo, order.id, order.user_id, paidBy, cents, nowText)
+      recordProviderRefund(db, {
+        orderNo,
+        parentOrderId: order.id,
+        userId: order.user_id,
+        payType: paidBy,
+        cents,
+        reason: 'cancelled',
+        nowText,
+      })
       pending = true
       return
     }
@@ -175,20 +180,131 @@ export function refundOrder(db: Db, order: OrderRow, nowText: string): { pending
   return { pending }
 }
 
+/** Why a provider owes money back. */
+export type RefundReason = 'cancelled' | 'late' | 'duplicate' | 'amount'
+
+/** Records money a provider owes back; the same order and transaction is recorded once. */
+export function recordProviderRefund(
+  db: Db,
+  r: {
+    orderNo: string
+    parentOrderId: number | null
+    userId: number
+    payType: number
+    cents: number
+    reason: RefundReason
+    transactionId?: string
+    nowText: string
+  },
+): void {
+  db.prepare(
+    `INSERT OR IGNORE INTO provider_refunds (order_no, parent_order_id, user_id, pay_type, amount_cents, reason,
+       transaction_id, status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+  ).run(r.orderNo, r.parentOrderId, r.userId, r.payType, r.cents, r.reason, r.transactionId ?? '', r.nowText)
+}
+
+export interface NoticeOutcome {
+  /** `settled`: the order took the money; `refund`: it could not, and the money is owed back. */
+  outcome: 'settled' | 'refund'
+  /** False for a replayed notice, which changes nothing. */
+  changed: boolean
+}
+
+function parentOrderIdOf(payable: Payable): number | null {
+  if (payable.kind === 'project') return payable.order.id
+  if (payable.kind === 'addLock') return payable.addLock.parent_order_id
+  return null
+}
+
 /**
- * The provider has paid back an order's pending refunds: they are marked paid out and a cancelled order
- * waiting for its refund (10) becomes refunded (11). Answers whether anything changed.
+ * Applies a verified payment notice. Money that the order can take settles it. Money that arrives for
+ * an order that can no longer take it (cancelled meanwhile, a replaced add-on, already paid, a wrong
+ * amount) is recorded as a refund the provider owes, so that no payment is swallowed; a cancelled unpaid
+ * order then waits for that refund (10). A notice whose transaction was seen before changes nothing.
  */
-export function completeProviderRefunds(db: Db, orderNo: string, nowText: string): boolean {
+export function acceptPaymentNotice(
+  db: Db,
+  notice: { orderNo: string; payType: number; totalFee: number; transactionId: string },
+  now: Date,
+): NoticeOutcome {
+  return db.transaction((): NoticeOutcome => {
+    const seen = db
+      .prepare('SELECT outcome FROM provider_payments WHERE pay_type = ? AND transaction_id = ?')
+      .get(notice.payType, notice.transactionId) as { outcome: NoticeOutcome['outcome'] } | undefined
+    if (seen) return { outcome: seen.outcome, changed: false }
+    const payable = findPayable(db, notice.orderNo)
+    if (!payable) throw new Refusal('订单不存在')
+    const nowText = formatDateTime(now)
+    let reason: RefundReason | undefined
+    if (notice.totalFee !== payable.cents) reason = 'amount'
+    else if (isSettled(payable)) reason = 'duplicate'
+    else {
+      try {
+        assertPayable(db, payable, notice.payType, now)
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error
+        reason = 'late'
+      }
+    }
+    if (reason) {
+      recordProviderRefund(db, {
+        orderNo: notice.orderNo,
+        parentOrderId: parentOrderIdOf(payable),
+        userId: payable.userId,
+        payType: notice.payType,
+        cents: notice.totalFee,
+        reason,
+        transactionId: notice.transactionId,
+        nowText,
+      })
+      if (payable.kind === 'project' && payable.order.status === Status.cancelled)
+        moveStatus(db, payable.order, Status.refundPending, nowText)
+    } else {
+      settle(db, notice.orderNo, notice.payType, now)
+    }
+    const outcome = reason ? 'refund' : 'settled'
+    db.prepare(
+      `INSERT INTO provider_payments (pay_type, transaction_id, order_no, amount_cents, outcome, create_time)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(notice.payType, notice.transactionId, notice.orderNo, notice.totalFee, outcome, nowText)
+    return { outcome, changed: true }
+  })()
+}
+
+/**
+ * The provider has paid back an order's pending refunds (a service order's include its add-on's): they
+ * are marked paid out and a cancelled order waiting for its refund (10) becomes refunded (11). The refund
+ * notice must name the whole pending amount; one notice is applied once. Answers whether anything changed.
+ */
+export function completeProviderRefunds(
+  db: Db,
+  notice: { orderNo: string; refundId: string; refundFee: number },
+  nowText: string,
+): boolean {
   return db.transaction((): boolean => {
-    const order = findOrderByNo(db, orderNo)
-    if (!order) throw new Refusal('订单不存在')
-    const paidOut = db
+    const seen = db.prepare('SELECT 1 FROM provider_refund_notices WHERE refund_id = ?').get(notice.refundId)
+    if (seen) return false
+    const order = kindOfOrderNo(notice.orderNo) === 'project' ? findOrderByNo(db, notice.orderNo) : undefined
+    const scope = order
+      ? { sql: '(parent_order_id = ? OR order_no = ?)', args: [order.id, notice.orderNo] }
+      : { sql: 'order_no = ?', args: [notice.orderNo] }
+    const { cents, n } = db
       .prepare(
-        'UPDATE provider_refunds SET status = 1, refund_time = ? WHERE parent_order_id = ? AND status = 0',
+        `SELECT coalesce(sum(amount_cents), 0) AS cents, count(*) AS n FROM provider_refunds
+         WHERE ${scope.sql} AND status = 0`,
       )
-      .run(nowText, order.id).changes
-    if (order.status === Status.refundPending) moveStatus(db, order, Status.refunded, nowText)
-    return paidOut > 0
+      .get(...scope.args) as { cents: number; n: number }
+    if (!order && !findPayable(db, notice.orderNo)) throw new Refusal('订单不存在')
+    if (n > 0 && cents !== notice.refundFee) throw new Refusal('退款金额不符')
+    db.prepare(
+      `UPDATE provider_refunds SET status = 1, refund_time = ? WHERE ${scope.sql} AND status = 0`,
+    ).run(nowText, ...scope.args)
+    db.prepare('INSERT INTO provider_refund_notices (refund_id, order_no, create_time) VALUES (?, ?, ?)').run(
+      notice.refundId,
+      notice.orderNo,
+      nowText,
+    )
+    if (order?.status === Status.refundPending) moveStatus(db, order, Status.refunded, nowText)
+    return n > 0
   })()
 }
