@@ -1,14 +1,24 @@
 import { defineConfig } from 'vitest/config'
+import { loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { contentSecurityPolicy } from './src/config/csp.ts'
+import { assertReleaseSettings } from './src/config/releaseGuard.ts'
 import { precompress } from './scripts/lib/precompress.mjs'
 
 // Vant is imported per component by the resolver; the app never imports `vant` as a whole.
 export default defineConfig({
   plugins: [
+    {
+      // A release build never ships with the development server or keys.
+      name: 'release-guard',
+      config(_config, { command, mode }) {
+        // loadEnv reads the .env files and the process environment's VITE_ variables (these win).
+        if (command === 'build') assertReleaseSettings(loadEnv(mode, process.cwd(), 'VITE_'))
+      },
+    },
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     {

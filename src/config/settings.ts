@@ -3,6 +3,8 @@
  * The defaults are DEVELOPMENT values that point at the local backend, which serves the app and the
  * API from one origin; none of them is a real secret.
  */
+import { DEVELOPMENT_MAP_KEY, DEVELOPMENT_SECRET_KEY, DEVELOPMENT_SERVER_HOST } from './releaseGuard'
+
 const env = import.meta.env as Record<string, string | undefined>
 
 function pick(name: string, fallback: string): string {
@@ -15,13 +17,13 @@ const pageOrigin = typeof location !== 'undefined' && /^https?:/.test(location.o
 
 export const settings = {
   /** Server host for requests and pictures: a host name ("api.example.com") or a whole address with scheme. */
-  serverHost: pick('VITE_SERVER_HOST', pageOrigin || 'http://127.0.0.1:5173'),
+  serverHost: pick('VITE_SERVER_HOST', pageOrigin || DEVELOPMENT_SERVER_HOST),
   /** Application key sent as `secretkey` (DEVELOPMENT value; the deployment sets its own). */
-  secretKey: pick('VITE_SECRET_KEY', 'DE7E10BE000000000000000000000DE7'),
+  secretKey: pick('VITE_SECRET_KEY', DEVELOPMENT_SECRET_KEY),
   /** Map web service (transit route planning, reverse geocoding, place search). */
   mapServiceUrl: pick('VITE_MAP_SERVICE_URL', `${pageOrigin}/amap`),
   /** Map web service key (DEVELOPMENT value). */
-  mapKey: pick('VITE_MAP_KEY', 'de7de7de7de7de7de7de7de7de7de7de'),
+  mapKey: pick('VITE_MAP_KEY', DEVELOPMENT_MAP_KEY),
   /** Tile address template of the map view: {x}, {y}, {z}. */
   mapTileUrl: pick('VITE_MAP_TILE_URL', `${pageOrigin}/amap/tile/{z}/{x}/{y}.png`),
   /** The Customer-service page, shown in the app's web view. */
