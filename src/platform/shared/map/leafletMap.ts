@@ -1,6 +1,7 @@
 import L from 'leaflet'
 import { settings } from '@/config/settings'
 import type { MapCenter, MapMarker } from './types'
+import { defaultMapCenter } from './places'
 
 export interface LeafletMap {
   setCenter(center: MapCenter): void
@@ -54,15 +55,13 @@ export function createLeafletMap(host: HTMLElement, options: LeafletMapOptions):
     keyboard: false,
   })
   if (validPoint(options.center)) map.setView([options.center.latitude, options.center.longitude], options.zoom)
-  else map.setView([30.5728, 104.0668], options.zoom)
+  else map.setView([defaultMapCenter.latitude, defaultMapCenter.longitude], options.zoom)
   L.tileLayer(settings.mapTileUrl, { maxZoom: 19, minZoom: 3, crossOrigin: false }).addTo(map)
 
-  let moving = 0
+  // Leaflet ends an unanimated move at once, inside the call: moves made while this is set are the app's.
+  let appMoving = false
   map.on('moveend', () => {
-    if (moving > 0) {
-      moving -= 1
-      return
-    }
+    if (appMoving) return
     const c = map.getCenter()
     options.onMoved?.({ latitude: c.lat, longitude: c.lng })
   })
@@ -72,11 +71,12 @@ export function createLeafletMap(host: HTMLElement, options: LeafletMapOptions):
 
   /** Moves done by the app do not count as the user's move. */
   function appMove(move: () => void): void {
-    const before = map.getCenter()
-    const zoom = map.getZoom()
-    move()
-    const after = map.getCenter()
-    if (before.lat !== after.lat || before.lng !== after.lng || zoom !== map.getZoom()) moving += 1
+    appMoving = true
+    try {
+      move()
+    } finally {
+      appMoving = false
+    }
   }
 
   return {
