@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { setPlatform } from '@/platform'
+import { heldReply, installDevice, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import OrderQueue from './OrderQueue.vue'
+
+const api = vi.hoisted(() => ({
+  techOrderList: vi.fn(),
+  updateOrderStatus: vi.fn(),
+  refuseOrder: vi.fn(),
+  upload: vi.fn(),
+  updateTechReachPic: vi.fn(),
+  updateOrderIsWarn: vi.fn(),
+}))
+const navigation = vi.hoisted(() => ({ navigateTo: vi.fn() }))
+vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/router/navigation', () => navigation)
+
+enableAutoUnmount(afterEach)
+
+function row(orderNo: string, orderProjectStatus: number, fields: Record<string, unknown> = {}) {
+  return {
+    orderNo,
+    orderId: `id-${orderNo}`,
+    orderProjectStatus,
+    techName: '林静怡',
+    proName: '肩颈推拿,艾灸',
+    proStartTime: '2026-12-24 09:00:00',
+    orderPrice: 199,
+    outMoney: 12.5,
+    outWayTypeName: '滴滴出租',
+    lat: 30.57,
+    lng: 104.06,
+    alias: '天府广场',
+    notes: '3栋',
+    ...fields,
+  }
+}
+
+let device: DeviceDouble
+const camera = { takePhoto: vi.fn() }
+const phone = { call: vi.fn() }
+const map = { openInMap: vi.fn(async () => undefined), chooseLocation: vi.fn() }
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  device = installDevice()
+  setPlatform({
+    camera: { isSupported: () => true, takePhoto: camera.takePhoto, choosePhotos: async () => [] },
+    phone,
+    map: { isSupported: () => true, ...map },
+  })
+  api.techOrderList.mockImplementation(() => reply({ list: [row('P1', 2), row('P2', 3), row('P3', 5)] }))
+  api.updateOrderStatus.mockImplementation(() => reply(null))
+  api.refuseOrder.mockImplementation(() => reply(null))
+  api.updateTechReachPic.mockImplementation(() => reply(null))
+  api.updateOrderIsWarn.mockImplementation(() => reply(null))
+  api.upload.mockImplementation(() =>
+    Promise.resolve({ statusCode: 200, header: {}, data: { state: true, small_url: '/file/upload/reach.jpg' } }),
+  )
+})
+
+async function mountQueue() {
+  setActivePinia(createPinia())
+  const wrapper = mount(OrderQueue, { attachTo: document.body })
+  await settle()
+  return wrapper
+}
+
+type Wrapper = Awaited<ReturnType<typeof mountQueue>>
+const rows = (wrapper: Wrapper) => wrapper.findAll('[data-testid="queue-row"]')
+const label = (wrapper: Wrapper, index: number) => rows(wrapper)[index].get('[data-testid="row-status"]').text()
+const buttonTexts = (wrapper: Wrapper, index: number) => rows(wrapper)[index].findAll('button').map((b) => b.text())
+
+async function tapButton(wrapper: Wrapper, index: number, text: string) {
+  const button = rows(wrapper)[index].findAll('button').find((b) => b.text() === text)
+  if (!button) throw new Error(`no button ${text}`)
+  await button.trigger('click')
+  await settle()
+}
+
+function bodyButton(text: string): HTMLButtonElement {
+  const found = Array.from(document.body.querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
+  if (!found) throw new Error(`no button ${text}`)
+  return found
+}
+
+describe('the queue', () => {
+  it('loads the first page of "全部" and shows each row with its label and buttons', async () => {
+    const wrapper = await mountQueue()
+    expect(api.techOrderList).toHaveBeenCalledWith({ pageSize: 20, pageNum: 1, status: 0, type: 0 })
+    expect([0, 1, 2].map((i) => label(wrapper, i))).toEqual(['待接单', '已接单', '已到达'])
+    expect(buttonTexts(wrapper, 0)).toEqual(['拒绝接单', '确认接单'])
+    expect(buttonTexts(wrapper, 1)).toEqual(['查看位置', '确认出发'])
+    expect(buttonTexts(wrapper, 2)).toEqual(['一键报警', '开始服务'])
+    expect(rows(wrapper)[0].text()).toContain('出行费用:￥12.5（滴滴出租）')
+    expect(rows(wrapper)[0].text()).toContain('服务时间 2026-12-24 09:00')
+  })
+
+  it('ignores a filter tab while the load is outstanding, and reloads with it afterwards', async () => {
+    const held = heldReply({ list: [row('P1', 2)] })
+    api.techOrderList.mockReturnValueOnce(held.promise)
+    const wrapper = await mountQueue()
+    const tab = wrapper.findAll('[role="tab"]').find((t) => t.text() === '进行中')!
+    await tab.trigger('click')
+    expect(api.techOrderList).toHaveBeenCalledTimes(1)
+    expect(tab.attributes('aria-selected')).toBe('false')
+
+    held.release()
+    await settle()
+    await tab.trigger('click')
+    await settle()
+    expect(api.techOrderList).toHaveBeenLastCalledWith({ pageSize: 20, pageNum: 1, status: 3, type: 3 })
+    expect(tab.attributes('aria-selected')).toBe('true')
+    // The list was emptied before the new page came.
+    expect(rows(wrapper)).toHaveLength(3)
+  })
+
+  it('shows a row of an unknown status without label or buttons and opens its detail', async () => {
+    api.techOrderList.mockImplementation(() => reply({ list: [row('P9', 42)] }))
+    const wrapper = await mountQueue()
+    expect(label(wrapper, 0)).toBe('')
+    expect(buttonTexts(wrapper, 0)).toEqual([])
+    await rows(wrapper)[0].trigger('click')
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/app_ther/order_detail?orderNo=P9', false)
+  })
+})
+
+describe('status actions', () => {
+  it.each([
+    { status: 2, button: '确认接单', updateType: 1, toast: '成功接单', label: '已接单', next: ['查看位置', '确认出发'] },
+    { status: 3, button: '确认出发', updateType: 2, toast: '已出发', label: '已出发', next: ['查看位置', '确认到达'] },
+    { status: 5, button: '开始服务', updateType: 4, toast: '操作成功', label: '服务中', next: ['一键报警', '服务完成'] },
+    { status: 6, button: '服务完成', updateType: 5, toast: '订单完成', label: '服务完成', next: [] },
+  ])('$button sends updateType $updateType and writes the row at once', async (c) => {
+    api.techOrderList.mockImplementation(() => reply({ list: [row('P1', c.status)] }))
+    const wrapper = await mountQueue()
+    await tapButton(wrapper, 0, c.button)
+    expect(api.updateOrderStatus).toHaveBeenCalledWith({ orderNo: 'P1', updateType: c.updateType })
+    expect(device.toasts).toEqual([{ text: c.toast, icon: 'success' }])
+    expect(label(wrapper, 0)).toBe(c.label)
+    expect(buttonTexts(wrapper, 0)).toEqual(c.next)
+    expect(api.techOrderList).toHaveBeenCalledTimes(1)
+    // A button does not also open the detail.
+    expect(navigation.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('leaves the row as it was when the server refuses, showing its words', async () => {
+    api.updateOrderStatus.mockImplementation(() => reply(null, 1, '订单已被取消'))
+    const wrapper = await mountQueue()
+    await tapButton(wrapper, 0, '确认接单')
+    expect(device.toasts).toEqual([{ text: '订单已被取消', icon: 'none' }])
+    expect(label(wrapper, 0)).toBe('待接单')
+  })
+})
+
+describe('arrival with a photo', () => {
+  it('cancelling the camera sends nothing and shows no indicator', async () => {
+    api.techOrderList.mockImplementation(() => reply({ list: [row('P4', 4)] }))
+    camera.takePhoto.mockResolvedValue(null)
+    const wrapper = await mountQueue()
+    device.loading.length = 0
+    await tapButton(wrapper, 0, '确认到达')
+    expect(api.upload).not.toHaveBeenCalled()
+    expect(device.loading).toEqual([])
+  })
+
+  it('uploads, records the photo, then arrives', async () => {
+    api.techOrderList.mockImplementation(() => reply({ list: [row('P4', 4)] }))
+    const photo = { path: ['blob:photo'], name: 'file' }
+    camera.takePhoto.mockResolvedValue(photo)
+    const wrapper = await mountQueue()
+    await tapButton(wrapper, 0, '确认到达')
+    expect(api.upload).toHaveBeenCalledWith(photo)
+    expect(api.updateTechReachPic).toHaveBeenCalledWith({ orderNo: 'P4', orderPic: '/file/upload/reach.jpg' })
+    expect(api.updateOrderStatus).toHaveBeenCalledWith({ orderNo: 'P4', updateType: 3 })
+    expect(device.toasts).toEqual([{ text: '操作成功', icon: 'none' }])
+    expect(label(wrapper, 0)).toBe('已到达')
+  })
+
+  it.each([
+    ['the upload is not stored', { state: false, small_url: '' }, '图片上传失败', false],
+    ['recording the photo is refused', { state: true, small_url: '/p.jpg' }, '照片无效', true],
+  ])('stops when %s', async (_, uploadReply, toastText, recorded) => {
+    api.techOrderList.mockImplementation(() => reply({ list: [row('P4', 4)] }))
+    camera.takePhoto.mockResolvedValue({ path: ['blob:photo'], name: 'file' })
+    api.upload.mockResolvedValue({ statusCode: 200, header: {}, data: uploadReply })
+    api.updateTechReachPic.mockImplementation(() => reply(null, 1, '照片无效'))
+    const wrapper = await mountQueue()
+    await tapButton(wrapper, 0, '确认到达')
+    expect(device.toasts.map((t) => t.text)).toEqual([toastText])
+    expect(api.updateTechReachPic).toHaveBeenCalledTimes(recorded ? 1 : 0)
+    expect(api.updateOrderStatus).not.toHaveBeenCalled()
+    expect(label(wrapper, 0)).toBe('已出发')
+  })
+})
+
+describe('refusal', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+  afterEach(() => vi.useRealTimers())
+
+  const dialogShown = () => {
+    const popup = document.body.querySelector<HTMLElement>('[data-testid="refusal-dialog"]')?.closest('.van-popup')
+    return popup instanceof HTMLElement && popup.style.display !== 'none'
+  }
+  const input = () => document.body.querySelector<HTMLTextAreaElement>('[data-testid="refusal-dialog"] textarea')!
+
+  it('clears the two spaces after 500 ms, refuses an empty reason, then sends the reason as typed', async () => {
+    const wrapper = await mountQueue()
+    await tapButton(wrapper, 0, '拒绝接单')
+    expect(input().value).toBe('  ')
+    await vi.advanceTimersByTimeAsync(499)
+    expect(input().value).toBe('  ')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(input().value).toBe('')
+
+    bodyButton('确认拒绝').click()
+    await settle()
+    expect(device.toasts).toEqual([{ text: '请输入拒绝理由', icon: 'none' }])
+    expect(api.refuseOrder).not.toHaveBeenCalled()
+
+    input().value = ' 时间冲突 '
+    input().dispatchEvent(new Event('input'))
+    bodyButton('确认拒绝').click()
+    await settle()
+    expect(api.refuseOrder).toHaveBeenCalledWith({ remark: ' 时间冲突 ', orderNo: 'P1' })
+    expect(label(wrapper, 0)).toBe('已取消(拒绝接单)')
+    expect(dialogShown()).toBe(false)
+    expect(device.toasts).toHaveLength(1)
+  })
+
+  it('sends the two spaces when confirmed within 500 ms, and keeps the dialog on a refusal', async () => {
+    api.refuseOrder.mockImplementation(() => reply(null, 1, '订单状态已变更'))
+    const wrapper = await mountQueue()
+    await tapButton(wrapper, 0, '拒绝接单')
+    bodyButton('确认拒绝').click()
+    await settle()
+    expect(api.refuseOrder).toHaveBeenCalledWith({ remark: '  ', orderNo: 'P1' })
+    expect(device.toasts).toEqual([{ text: '订单状态已变更', icon: 'none' }])
+    expect(label(wrapper, 0)).toBe('待接单')
+    expect(dialogShown()).toBe(true)
+  })
+})
+
+describe('alarm', () => {
+  it('reports the order of the row tapped last, once the call has started, for either number', async () => {
+    api.techOrderList.mockImplementation(() => reply({ list: [row('P5', 5), row('P6', 6)] }))
+    const wrapper = await mountQueue()
+    await tapButton(wrapper, 0, '一键报警')
+    await tapButton(wrapper, 1, '一键报警')
+    bodyButton('公安局').click()
+    await settle()
+    bodyButton('公司内部').click()
+    await settle()
+    expect(phone.call.mock.calls).toEqual([['110'], ['110']])
+    expect(api.updateOrderIsWarn.mock.calls).toEqual([[{ orderId: 'id-P6' }], [{ orderId: 'id-P6' }]])
+  })
+
+  it('sends nothing when the call does not start', async () => {
+    phone.call.mockReturnValueOnce(false)
+    const wrapper = await mountQueue()
+    await tapButton(wrapper, 2, '一键报警')
+    bodyButton('公安局').click()
+    await settle()
+    expect(api.updateOrderIsWarn).not.toHaveBeenCalled()
+  })
+})
