@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { TransportError } from '@/core/api/envelope'
+import { appEvents } from '@/core/events'
+import {
+  heldReply,
+  installDevice,
+  mountPage,
+  reply,
+  settle,
+  type DeviceDouble,
+} from '@/components/therapist/screenTestKit'
+import CreateOrder from './create_order.vue'
+
+const api = vi.hoisted(() => ({
+  masseuseScheduleGet: vi.fn(),
+  addressList: vi.fn(),
+  createProjectOrder: vi.fn(),
+}))
+const payment = vi.hoisted(() => ({ payOrder: vi.fn() }))
+const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
+vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/services/payment', () => payment)
+vi.mock('@/router/navigation', () => navigation)
+
+const fetchRoute = vi.fn()
+
+enableAutoUnmount(afterEach)
+
+const handOff = {
+  id: 5,
+  techName: '林静怡',
+  lon: 104.1,
+  lat: 30.6,
+  skills: [
+    { id: 11, proName: '肩颈推拿', proPic: '/a.png', prpPrc: 99.9, num: 2 },
+    { id: 12, proName: '未选', proPic: '/b.png', prpPrc: 50, num: 0 },
+  ],
+}
+const home = {
+  id: 7,
+  contact: '张三',
+  userPhone: '13800000001',
+  province: '四川省',
+  city: '成都市',
+  town: '武侯区',
+  alias: '天府广场',
+  notes: '1号',
+  isDefault: 1,
+  lat: 30.65,
+  lng: 104.06,
+}
+
+/** The deployment's wall clock (Asia/Shanghai), whatever zone the test machine runs in. */
+function at(shanghaiTime: string) {
+  vi.setSystemTime(new Date(`${shanghaiTime}+08:00`))
+}
+
+let device: DeviceDouble
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers({ toFake: ['Date'] })
+  at('2026-12-24T14:10:00')
+  device = installDevice()
+  device.stored.set('createOrderInfo', JSON.parse(JSON.stringify(handOff)))
+  api.masseuseScheduleGet.mockImplementation(() => reply({ period: '' }))
+  api.addressList.mockImplementation(() => reply([home]))
+  api.createProjectOrder.mockImplementation(() => reply({ orderNo: 'P1' }))
+  payment.payOrder.mockResolvedValue({ kind: 'balance' })
+  fetchRoute.mockResolvedValue({
+    json: async () => ({ route: { cost: { taxi_fee: '23.5' }, transits: [{ cost: { transit_fee: '3' } }] } }),
+  })
+  vi.stubGlobal('fetch', fetchRoute)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector)
+const $$ = (selector: string) => Array.from(document.body.querySelectorAll<HTMLElement>(selector))
+const textOf = (selector: string) => $(selector)?.textContent?.trim() ?? ''
+const toasts = () => device.toasts.map((t) => t.text)
+
+async function tap(selector: string) {
+  const element = $(selector)
+  if (!element) throw new Error(`nothing matches ${selector}`)
+  element.click()
+  await settle()
+}
+
+function open() {
+  return mountPage(CreateOrder, 'pages/order/create_order')
+}
+
+describe('booking days and the default start', () => {
+  it('applies the four days in day order: a later day never sets the start while an earlier one is outstanding', async () => {
+    const held = [0, 1, 2, 3].map(() => heldReply({ period: '' }))
+    const answers: Record<string, string> = {}
+    api.masseuseScheduleGet.mockImplementation(({ workday }: { workday: string }) => {
+      const k = ['2026-12-24', '2026-12-25', '2026-12-26', '2026-12-27'].indexOf(workday)
+      return held[k].promise.then((r) => {
+        const body = r as { data: { data: unknown } }
+        body.data.data = { period: answers[workday] ?? '' }
+        return r
+      })
+    })
+    open()
+    await settle()
+    expect(api.masseuseScheduleGet.mock.calls.map(([p]) => p)).toEqual([
+      { workday: '2026-12-24', masseuseId: 5 },
+      { workday: '2026-12-25', masseuseId: 5 },
+      { workday: '2026-12-26', masseuseId: 5 },
+      { workday: '2026-12-27', masseuseId: 5 },
+    ])
+
+    answers['2026-12-25'] = '09:00,09:30'
+    held[1].release()
+    await settle()
+    expect(textOf('[data-testid="start-time"]')).toBe('请选择')
+
+    // 14:00 has begun at 14:10; 14:30 is the first bookable slot later than now.
+    answers['2026-12-24'] = '14:00,14:30,15:00'
+    held[0].release()
+    await settle()
+    expect(textOf('[data-testid="start-time"]')).toBe('2026-12-24 14:30')
+  })
+
+  it('offers only the slots after now, refuses an unbookable one and keeps the sheet open', async () => {
+    api.masseuseScheduleGet.mockImplementation(({ workday }: { workday: string }) =>
+      reply(workday === '2026-12-24' ? { period: '16:00' } : null),
+    )
+    open()
+    await settle()
+    await tap('[data-testid="time-row"]')
+    expect($$('[data-testid="day-tab"]').map((t) => t.textContent?.trim())).toEqual([
+      '今天',
+      '明天',
+      '12-26',
+      '12-27',
+    ])
+    const slots = $$('[data-testid="slot"]')
+    // 14:30 to 23:30 of today.
+    expect(slots).toHaveLength(19)
+    expect(slots[0].textContent).toContain('14:30')
+    expect(slots[0].textContent).toContain('暂不可约')
+
+    slots[0].click()
+    await settle()
+    expect(toasts()).toContain('暂不可约')
+    expect($('[data-testid="slots"]')).not.toBeNull()
+    expect(textOf('[data-testid="start-time"]')).toBe('2026-12-24 16:00')
+
+    const tomorrow = $$('[data-testid="day-tab"]')[1]
+    tomorrow.click()
+    await settle()
+    expect($$('[data-testid="slot"]')).toHaveLength(48)
+  })
+
+  it('with every slot unbookable shows "请选择" and asks for a time', async () => {
+    open()
+    await settle()
+    expect(textOf('[data-testid="start-time"]')).toBe('请选择')
+    await tap('[data-testid="submit"]')
+    expect(toasts()).toEqual(['请预约服务时间'])
+    expect(api.createProjectOrder).not.toHaveBeenCalled()
+  })
+
+  it('without an address asks for one before the time and requests no fee', async () => {
+    api.addressList.mockImplementation(() => reply([]))
+    open()
+    await settle()
+    expect(textOf('[data-testid="address-box"]')).toBe('添加地址')
+    await tap('[data-testid="submit"]')
+    expect(toasts()).toEqual(['请添加服务地址'])
+    expect(fetchRoute).not.toHaveBeenCalled()
+    await tap('[data-testid="address-box"]')
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/address/address_add', false)
+  })
+})
+
+describe('fee, modes and totals', () => {
+  it('adds the taxi fee, switches to transit and takes a chosen coupon off the shown total', async () => {
+    open()
+    await settle()
+    expect(fetchRoute.mock.calls[0][0]).toContain('origin=104.1%2C30.6&destination=104.06%2C30.65')
+    expect(textOf('[data-testid="fee"]')).toBe('￥23.5')
+    expect(textOf('[data-testid="total"]')).toBe('合计：￥223.30')
+
+    await tap('[data-testid="mode-transit"]')
+    expect(textOf('[data-testid="fee"]')).toBe('￥3')
+    expect(textOf('[data-testid="total"]')).toBe('合计：￥202.80')
+
+    await tap('[data-testid="coupon-row"]')
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/my/coupon?type=1&orderMoney=202.80', false)
+    appEvents.emit('chooseCoupon', {
+      coupon_name: '减￥20',
+      coupon_id: 9,
+      coupon_triggerPrc: 100,
+      coupon_reductPrc: 20,
+    })
+    await settle()
+    expect(textOf('[data-testid="coupon-name"]')).toBe('减￥20')
+    expect(textOf('[data-testid="total"]')).toBe('合计：￥182.80')
+
+    // "-" stops at 1.
+    await tap('[data-testid="minus"]')
+    await tap('[data-testid="minus"]')
+    expect(textOf('[data-testid="quantity"]')).toBe('1')
+    expect(textOf('[data-testid="total"]')).toBe('合计：￥82.90')
+  })
+
+  it.each([
+    ['2026-12-24T06:59:00', false],
+    ['2026-12-24T07:00:00', true],
+    ['2026-12-24T20:00:00', false],
+  ])('opened at %s offers public transit: %s', async (time, offered) => {
+    at(time)
+    open()
+    await settle()
+    expect($('[data-testid="mode-transit"]') !== null).toBe(offered)
+  })
+})
+
+describe('creating the order', () => {
+  it('sends the start on the deployment clock, no coupon members, and lands on the order tab', async () => {
+    api.masseuseScheduleGet.mockImplementation(() => reply({ period: '18:00' }))
+    open()
+    await settle()
+    await tap('[data-testid="pay-1"]')
+    await tap('[data-testid="submit"]')
+    const body = api.createProjectOrder.mock.calls[0][0] as Record<string, unknown>
+    expect(body.proStartTime).toBe('2026-12-24 18:00:00')
+    expect(body).not.toHaveProperty('couponReceiveId')
+    expect(body).not.toHaveProperty('couponName')
+    expect([body.payType, body.outWayTypeName, body.outMoney, body.orderPrice]).toEqual([
+      1,
+      '滴滴出租',
+      '23.5',
+      199.8,
+    ])
+    expect(payment.payOrder).toHaveBeenCalledWith('P1', 1)
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/tabbar/order', false)
+  })
+
+  it('ignores a second tap while creating and can be tapped again after a lost reply', async () => {
+    api.masseuseScheduleGet.mockImplementation(() => reply({ period: '18:00' }))
+    const held = heldReply({ orderNo: 'P2' })
+    api.createProjectOrder.mockImplementationOnce(() => held.promise)
+    open()
+    await settle()
+    await tap('[data-testid="submit"]')
+    await tap('[data-testid="submit"]')
+    expect(api.createProjectOrder).toHaveBeenCalledTimes(1)
+    held.release()
+    await settle()
+
+    api.createProjectOrder.mockImplementationOnce(() => Promise.reject(new TransportError('network', 'down')))
+    await tap('[data-testid="submit"]')
+    expect(payment.payOrder).toHaveBeenCalledTimes(1)
+    await tap('[data-testid="submit"]')
+    expect(api.createProjectOrder).toHaveBeenCalledTimes(3)
+  })
+
+  it('stays with the server text when the creation is refused', async () => {
+    api.masseuseScheduleGet.mockImplementation(() => reply({ period: '18:00' }))
+    api.createProjectOrder.mockImplementation(() => reply(null, 1, '该时段已被预约'))
+    open()
+    await settle()
+    await tap('[data-testid="submit"]')
+    expect(toasts()).toEqual(['该时段已被预约'])
+    expect(payment.payOrder).not.toHaveBeenCalled()
+    expect(navigation.navigateTo).not.toHaveBeenCalled()
+  })
+})
