@@ -1,8 +1,9 @@
 /** Small helpers every screen shares. */
 import { platform } from '@/platform'
 import type { ToastIcon } from '@/platform/types'
-import { api } from '@/core/api'
-import { ask, showRefusal } from '@/core/api/judge'
+import { api, TransportError, type Envelope, type Reply } from '@/core/api'
+import { ask, judgeReply, showRefusal, type Outcome } from '@/core/api/judge'
+import type { UserRecord } from '@/core/api/types'
 import { baseAddress } from '@/core/api/baseAddress'
 import { useAppContext } from '@/core/appContext'
 
@@ -13,9 +14,19 @@ export { abbreviateCount, cityPrice } from '@/domain/pricing'
 export const DEFAULT_AVATAR_PATH =
   '/file/upload/app/dynamicAuthorHeadUrl/2022/03/02/images/source/00b00249285ba100c49722a276fb9b3e.png'
 
-/** Reads the current user into the App context; a refusal or lost reply changes and shows nothing. */
+/**
+ * Reads the current user into the App context; a refusal or lost reply changes and shows nothing.
+ * The App context is app-wide: the reply counts even when the screen that asked has closed by then
+ * (a login goes back, a payment switches tabs, right after asking).
+ */
 export async function refreshCurrentUser(): Promise<boolean> {
-  const outcome = await ask(api.currentUserDtl())
+  let outcome: Outcome<UserRecord>
+  try {
+    outcome = judgeReply((await api.currentUserDtl()) as unknown as Reply<Envelope<UserRecord>> | undefined)
+  } catch (error) {
+    if (error instanceof TransportError) return false
+    throw error
+  }
   if (outcome.ok) useAppContext().setUserInfo(outcome.data)
   return outcome.ok
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/core/api'
-import { ask } from '@/core/api/judge'
+import { ask, setAskingScreen } from '@/core/api/judge'
 import { useAppContext } from '@/core/appContext'
 import { refreshCurrentUser } from '@/core/helpers'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
@@ -63,6 +63,23 @@ describe('signIn', () => {
     expect(loginKeys(device)).toEqual(keys)
     await vi.waitFor(() => expect(useAppContext().login).toBe(true))
     expect(currentUser).toHaveBeenCalledTimes(1)
+  })
+
+  it('the refreshed user arrives although the login screen closed right after signing in', async () => {
+    const loginScreen = { isClosed: false }
+    setAskingScreen(() => loginScreen)
+    let answer!: () => void
+    currentUser.mockImplementation(
+      () => new Promise((resolve) => (answer = () => resolve(envelope(0, { id: 42 })))),
+    )
+    try {
+      expect(await signIn({ token: 'tok', typeId: 42, type: 1 })).toBe(true)
+      loginScreen.isClosed = true // the screen goes back at once
+      answer()
+      await vi.waitFor(() => expect(useAppContext().userInfo).toEqual({ id: 42 }))
+    } finally {
+      setAskingScreen(() => undefined)
+    }
   })
 
   it('can leave the current user alone (an account without a phone number)', async () => {
