@@ -7,7 +7,7 @@ import { loading, toast } from '@/core/helpers'
 import { readKey, writeKey, StorageKeys } from '@/core/storageKeys'
 import { platform } from '@/platform'
 import { nav, navigateTo } from '@/router/navigation'
-import { numberOr0 } from '@/components/service-item/price'
+import { numberOr0 } from '@/domain/pricing'
 import { readReviews } from '@/domain/records/review'
 import {
   formatTotal,

@@ -1,7 +1,6 @@
 import type { Skill, TherapistCard } from '@/core/api/types'
-import { cityPrice } from '@/core/helpers'
 import { startOfZonedDay, zonedText } from '@/domain/clock'
-import { numberOr0 } from '@/components/service-item/price'
+import { cityPrice, numberOr0 } from '@/domain/pricing'
 import { readTherapistCard } from '@/domain/records/therapistCard'
 import { commaEntries } from '@/domain/records/review'
 
