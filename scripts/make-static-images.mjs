@@ -1,17 +1,20 @@
-// Draws the app's static pictures (tab bar icons, the crown badge, the empty-favourites picture) as PNG
-// files under public/static. Pure Node: shapes are tested per pixel with 4×4 supersampling for soft edges.
+// Draws the app's static pictures (tab bar icons, the crown badge, the empty-state pictures) as PNG
+// files under public/static, and copies Vant's icon font out of its stylesheet so that the app serves it
+// itself. Pure Node: shapes are tested per pixel with 4×4 supersampling for soft edges; each picture is
+// drawn at twice the size it is shown.
 // Run: node scripts/make-static-images.mjs
 import { deflateSync } from 'node:zlib'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
 
-const BRAND = [0x2f, 0x9e, 0x6e]
+const BRAND = [0x8c, 0x62, 0x39]
 const GREY = [0x7a, 0x7e, 0x83]
 const GOLD = [0xf5, 0xb8, 0x00]
-const PALE = [0xd8, 0xde, 0xe4]
+const PALE = [0xe6, 0xd9, 0xc6]
+const WARM = [0xc9, 0xa2, 0x72]
 
 // ---- PNG writing ----
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -79,26 +82,45 @@ const heart = (cx, cy, s) => (x, y) => {
   return (u * u + v * v - 1) ** 3 - u * u * v ** 3 <= 0
 }
 
-function render(size, shape, colour) {
+/** Layers of [shape, colour], later layers over earlier ones. */
+function renderLayers(size, layers) {
   const rgba = Buffer.alloc(size * size * 4)
   const samples = 4
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
+      let r = 0
+      let g = 0
+      let b = 0
       let hits = 0
       for (let sy = 0; sy < samples; sy++) {
         for (let sx = 0; sx < samples; sx++) {
-          if (shape((px + (sx + 0.5) / samples) / size, (py + (sy + 0.5) / samples) / size)) hits++
+          const x = (px + (sx + 0.5) / samples) / size
+          const y = (py + (sy + 0.5) / samples) / size
+          for (let i = layers.length - 1; i >= 0; i--) {
+            const [shape, colour] = layers[i]
+            if (shape(x, y)) {
+              r += colour[0]
+              g += colour[1]
+              b += colour[2]
+              hits++
+              break
+            }
+          }
         }
       }
       const offset = (py * size + px) * 4
-      rgba[offset] = colour[0]
-      rgba[offset + 1] = colour[1]
-      rgba[offset + 2] = colour[2]
+      if (hits > 0) {
+        rgba[offset] = Math.round(r / hits)
+        rgba[offset + 1] = Math.round(g / hits)
+        rgba[offset + 2] = Math.round(b / hits)
+      }
       rgba[offset + 3] = Math.round((255 * hits) / (samples * samples))
     }
   }
   return encodePng(size, size, rgba)
 }
+
+const render = (size, shape, colour) => renderLayers(size, [[shape, colour]])
 
 // ---- the pictures ----
 const house = union(
@@ -159,7 +181,40 @@ const crown = union(
   circle(0.5, 0.17, 0.06),
   circle(0.9, 0.27, 0.06),
 )
-const emptyFavourites = union(ring(0.5, 0.5, 0.42, 0.03), heart(0.5, 0.52, 0.22))
+const emptyFavourites = [
+  [circle(0.5, 0.5, 0.42), PALE],
+  [heart(0.5, 0.52, 0.22), WARM],
+  [circle(0.6, 0.42, 0.035), [0xff, 0xf8, 0xee]],
+]
+const emptySearch = [
+  [circle(0.5, 0.5, 0.42), PALE],
+  [ring(0.44, 0.44, 0.2, 0.05), WARM],
+  [
+    polygon([
+      [0.56, 0.6],
+      [0.6, 0.56],
+      [0.76, 0.72],
+      [0.72, 0.76],
+    ]),
+    WARM,
+  ],
+  [circle(0.44, 0.44, 0.15), [0xff, 0xf8, 0xee]],
+]
+const emptyReviews = [
+  [circle(0.5, 0.5, 0.42), PALE],
+  [
+    union(
+      rect(0.24, 0.3, 0.76, 0.62),
+      polygon([
+        [0.32, 0.6],
+        [0.46, 0.6],
+        [0.3, 0.74],
+      ]),
+    ),
+    WARM,
+  ],
+  [union(circle(0.38, 0.46, 0.035), circle(0.5, 0.46, 0.035), circle(0.62, 0.46, 0.035)), [0xff, 0xf8, 0xee]],
+]
 
 const pictures = [
   ['tabbar/index.png', 81, house, GREY],
@@ -170,13 +225,30 @@ const pictures = [
   ['tabbar/order_se.png', 81, clipboard, BRAND],
   ['tabbar/my.png', 81, person, GREY],
   ['tabbar/my_se.png', 81, person, BRAND],
-  ['icon/huangguan.png', 48, crown, GOLD],
-  ['empty/collect.png', 240, emptyFavourites, PALE],
+  ['icon/huangguan.png', 56, crown, GOLD],
+]
+// Empty states: shown at 160, 120 and 96 px.
+const layered = [
+  ['empty/collect.png', 320, emptyFavourites],
+  ['empty/search.png', 240, emptySearch],
+  ['empty/reviews.png', 192, emptyReviews],
 ]
 
-for (const [name, size, shape, colour] of pictures) {
+function write(name, content) {
   const file = join(root, name)
   mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, render(size, shape, colour))
+  writeFileSync(file, content)
   console.log(`wrote public/static/${name}`)
 }
+
+for (const [name, size, shape, colour] of pictures) write(name, render(size, shape, colour))
+for (const [name, size, layers] of layered) write(name, renderLayers(size, layers))
+
+// Vant's icon font, embedded in its stylesheet next to a remote fallback that the app must not fetch.
+const iconCss = readFileSync(
+  join(root, '..', '..', 'node_modules', 'vant', 'es', 'icon', 'index.css'),
+  'utf8',
+)
+const woff2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(iconCss)
+if (!woff2) throw new Error("Vant's icon stylesheet no longer embeds a woff2 font")
+write('fonts/vant-icon.woff2', Buffer.from(woff2[1], 'base64'))
