@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
 import { imageUrl } from '@/core/helpers'
+import { baseAddress } from '@/core/api/baseAddress'
 import RichText from './RichText.vue'
 
 let device: PlatformDouble
@@ -25,7 +26,7 @@ describe('RichText', () => {
     ['forms', '<form action="https://evil.example"><input name="pw"></form>', 'form, input'],
     ['embedded pages', '<iframe src="https://evil.example"></iframe>', 'iframe'],
     ['javascript: links', '<a href="javascript:alert(1)">x</a>', 'a[href]'],
-    ['data: pictures', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', 'img[src]'],
+    ['inline SVG pictures', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', 'img[src]'],
     [
       'image-map links',
       '<map name="m"><area href="https://evil.example" coords="0,0,9,9"></map>',
@@ -69,5 +70,45 @@ describe('RichText', () => {
     wrapper.find('b').element.dispatchEvent(click)
     expect(click.defaultPrevented).toBe(true)
     expect(device.openUrl).toHaveBeenCalledWith('https://example.com/terms')
+  })
+
+  describe('pictures load only from the picture folder of the server, the web or inline', () => {
+    const png =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+    it.each([
+      ['an API path of the server', '/order-api/api/user/deleteUser', undefined],
+      ['a server path outside the picture folder', '/dev/kefu.html', undefined],
+      ['a path climbing out of the picture folder', '/file/upload/../../order-api/api/x', undefined],
+      ['the same, percent-encoded', '/file/upload/%2e%2e/%2e%2e/order-api/api/x', undefined],
+      ['an API address of the server in full', `{server}/order-api/api/user/deleteUser`, undefined],
+      ['a relative path without its slash', 'file/upload/a.png', undefined],
+      ['a protocol-relative address', '//evil.example.com/a.png', undefined],
+      ['a picture of the folder', '/file/upload/seed/a.png', '{server}/file/upload/seed/a.png'],
+      [
+        'the first of a comma-separated list',
+        '/file/upload/a.png,/file/upload/b.png',
+        '{server}/file/upload/a.png',
+      ],
+      ['a picture of the folder in full', `{server}/file/upload/a.png`, `{server}/file/upload/a.png`],
+      ['a picture elsewhere on the web', 'https://cdn.example.com/b.png', 'https://cdn.example.com/b.png'],
+      ['an inline raster picture', png, png],
+    ])('%s', (_case, src, shown) => {
+      // The server's address is known once the App context is up.
+      const server = baseAddress()
+      const html = `<img src="${src.replace('{server}', server)}">`
+      expect(render(html).find('img').attributes('src')).toBe(shown?.replace('{server}', server))
+    })
+  })
+
+  it.each([
+    ['plain http elsewhere', 'http://evil.example.com/a'],
+    ['a protocol-relative address', '//evil.example.com/a'],
+    ['an app route', '/pages/my/coupon'],
+    ['an unknown scheme', 'weixin://dl/business'],
+  ])('drops a link to %s, and a tap on it opens nothing', async (_case, href) => {
+    const wrapper = render(`<a href="${href}"><b>链接</b></a>`)
+    expect(wrapper.find('a').attributes('href')).toBeUndefined()
+    wrapper.find('b').element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    expect(device.openUrl).not.toHaveBeenCalled()
   })
 })

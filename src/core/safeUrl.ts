@@ -37,3 +37,8 @@ export function isAllowedTarget(target: string): boolean {
   const origin = developmentOrigin()
   return origin !== '' && url.origin === origin
 }
+
+/** An address the app may show as a web page or open in the system: allowed, and a web address. */
+export function isAllowedWebAddress(target: string): boolean {
+  return isAllowedTarget(target) && /^https?:\/\//i.test(target)
+}
