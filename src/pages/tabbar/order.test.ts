@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { TransportError } from '@/core/api/envelope'
+import {
+  heldReply,
+  installDevice,
+  mountPage,
+  reply,
+  settle,
+  type DeviceDouble,
+} from '@/components/therapist/screenTestKit'
+import OrderTab from './order.vue'
+
+const api = vi.hoisted(() => ({ orderList: vi.fn(), cancelProjectOrder: vi.fn() }))
+const payment = vi.hoisted(() => ({ payOrder: vi.fn() }))
+const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
+vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/services/payment', () => payment)
+vi.mock('@/router/navigation', () => navigation)
+
+enableAutoUnmount(afterEach)
+
+function row(orderNo: string, status: number, fields: Record<string, unknown> = {}) {
+  return {
+    orderNo,
+    orderId: orderNo,
+    orderProjectStatus: status,
+    techName: '林静怡',
+    proName: '肩颈推拿,艾灸',
+    proStartTime: '2026-12-24 14:30:00',
+    orderPrice: 199.8,
+    ...fields,
+  }
+}
+
+let device: DeviceDouble
+beforeEach(() => {
+  vi.clearAllMocks()
+  device = installDevice()
+  api.orderList.mockImplementation(() => reply({ list: [row('P1', 1), row('P2', 2)] }))
+  api.cancelProjectOrder.mockImplementation(() => reply(null))
+})
+
+const $$ = (selector: string) => Array.from(document.body.querySelectorAll<HTMLElement>(selector))
+const rows = () => $$('[data-testid="order-row"]')
+const statuses = () => $$('[data-testid="order-status"]').map((e) => e.textContent?.trim())
+const tabs = () => $$('[data-testid="order-tab"]')
+async function click(element: HTMLElement | undefined) {
+  if (!element) throw new Error('no such element')
+  element.click()
+  await settle()
+}
+
+describe('order tab', () => {
+  it('shows one page with labels and buttons per status', async () => {
+    api.orderList.mockImplementation(() =>
+      reply({
+        list: [
+          row('P1', 1),
+          row('P2', 2),
+          row('P4', 4),
+          row('P7', 7, { proName: '' }),
+          row('P9', 99),
+          { orderId: 3 },
+        ],
+      }),
+    )
+    mountPage(OrderTab, 'pages/tabbar/order')
+    await settle()
+    expect(api.orderList).toHaveBeenCalledWith({ pageSize: 20, pageNum: 1, statusType: 0 })
+    expect(statuses()).toEqual(['待支付', '待接单', '已出发', '待评价', '异常订单'])
+    expect(
+      rows().map((r) => Array.from(r.querySelectorAll('button')).map((b) => b.textContent?.trim())),
+    ).toEqual([['取消订单', '立即支付'], ['取消订单'], ['技师位置'], ['立即评价'], []])
+    expect(rows()[0].textContent).toContain('肩颈推拿')
+    expect(rows()[0].textContent).toContain('服务时间 2026-12-24 14:30:00')
+  })
+
+  it('ignores a tab tapped while a load is outstanding and leaves it unhighlighted', async () => {
+    const first = heldReply({ list: [row('P1', 1)] })
+    api.orderList.mockImplementationOnce(() => first.promise)
+    mountPage(OrderTab, 'pages/tabbar/order')
+    await settle()
+    await click(tabs()[2])
+    expect(api.orderList).toHaveBeenCalledTimes(1)
+    expect(tabs()[2].classList.contains('active')).toBe(false)
+    first.release()
+    await settle()
+    await click(tabs()[2])
+    expect(api.orderList).toHaveBeenLastCalledWith({ pageSize: 20, pageNum: 1, statusType: 5 })
+    expect(tabs()[2].classList.contains('active')).toBe(true)
+  })
+
+  it('drops a refresh reply that arrives after the filter changed and never shows a row twice', async () => {
+    const { controller } = mountPage(OrderTab, 'pages/tabbar/order')
+    await settle()
+    const stale = heldReply({ list: [row('P1', 1), row('P2', 2)] })
+    api.orderList.mockImplementationOnce(() => stale.promise)
+    controller.hide()
+    controller.show()
+    await settle()
+    api.orderList.mockImplementationOnce(() => reply({ list: [row('P3', 3)] }))
+    await click(tabs()[1])
+    expect(statuses()).toEqual(['进行中'])
+    stale.release()
+    await settle()
+    expect(statuses()).toEqual(['进行中'])
+
+    // A later show replaces the rows of the same filter.
+    api.orderList.mockImplementationOnce(() => reply({ list: [row('P3', 4), row('P5', 3)] }))
+    controller.hide()
+    controller.show()
+    await settle()
+    expect(statuses()).toEqual(['已出发', '进行中'])
+  })
+
+  it('cancels a row after the dialog and shows it cancelled at once', async () => {
+    mountPage(OrderTab, 'pages/tabbar/order')
+    await settle()
+    await click(rows()[1].querySelector<HTMLElement>('[data-testid="row-cancel"]')!)
+    expect(navigation.navigateTo).not.toHaveBeenCalled()
+    const dialog = document.body.querySelector('.van-dialog')!
+    expect(dialog.textContent).toContain('确认取消订单？')
+    const cancelButton = dialog.querySelector<HTMLElement>('.van-dialog__cancel')!
+    expect(cancelButton.textContent?.trim()).toBe('再想想')
+    expect(cancelButton.style.color.toLowerCase()).toBe('#4cd964')
+    expect(dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.style.color.toLowerCase()).toBe(
+      '#a0a0a0',
+    )
+    await click(dialog.querySelector<HTMLElement>('.van-dialog__confirm')!)
+    expect(api.cancelProjectOrder).toHaveBeenCalledWith({ orderNo: 'P2', pageSize: 20, pageNum: 1 })
+    expect(device.toasts.map((t) => t.text)).toEqual(['已取消'])
+    expect(statuses()).toEqual(['待支付', '已取消'])
+    expect(rows()[1].querySelectorAll('button')).toHaveLength(0)
+  })
+
+  it('pays a row with WeChat Pay; a refusal opens the cancellation of that row', async () => {
+    payment.payOrder.mockResolvedValue({ kind: 'refused', msg: '订单已超时' })
+    mountPage(OrderTab, 'pages/tabbar/order')
+    await settle()
+    await click(rows()[0].querySelector<HTMLElement>('[data-testid="row-pay"]')!)
+    expect(payment.payOrder).toHaveBeenCalledWith('P1', 2)
+    const dialog = document.body.querySelector<HTMLElement>('.van-dialog')!
+    expect(dialog.style.display).not.toBe('none')
+    await click(dialog.querySelector<HTMLElement>('.van-dialog__confirm')!)
+    expect(api.cancelProjectOrder).toHaveBeenCalledWith({ orderNo: 'P1', pageSize: 20, pageNum: 1 })
+  })
+
+  it('shows the load failure rather than an empty list, and an empty list as "暂无订单"', async () => {
+    api.orderList.mockImplementationOnce(() => Promise.reject(new TransportError('network', 'down')))
+    const { controller } = mountPage(OrderTab, 'pages/tabbar/order')
+    await settle()
+    expect(document.body.textContent).not.toContain('暂无订单')
+    expect(document.body.querySelector('[role="alert"]')).not.toBeNull()
+
+    api.orderList.mockImplementation(() => reply({ list: [] }))
+    controller.pullDownRefresh()
+    await settle()
+    expect(document.body.textContent).toContain('暂无订单')
+  })
+})
