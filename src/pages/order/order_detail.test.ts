@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { TransportError } from '@/core/api/envelope'
+import {
+  heldReply,
+  installDevice,
+  mountPage,
+  reply,
+  settle,
+  type DeviceDouble,
+} from '@/components/therapist/screenTestKit'
+import OrderDetail from './order_detail.vue'
+
+const api = vi.hoisted(() => ({
+  orderDetail: vi.fn(),
+  cancelProjectOrder: vi.fn(),
+  addLockList: vi.fn(),
+  addLockOrder: vi.fn(),
+  feedbackDel: vi.fn(),
+  currentUserDtl: vi.fn(),
+}))
+const payment = vi.hoisted(() => ({ payOrder: vi.fn() }))
+const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
+vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/services/payment', () => payment)
+vi.mock('@/router/navigation', () => navigation)
+
+enableAutoUnmount(afterEach)
+
+function order(status: number, extra: Record<string, unknown> = {}) {
+  return {
+    order: {
+      id: 1,
+      payType: 3,
+      orderPrice: 223.3,
+      orderProjectStatus: status,
+      createTime: '2026-12-24 14:00:00',
+    },
+    orderProject: {
+      orderId: 1,
+      orderProjectStatus: status,
+      techId: 5,
+      techName: '林静怡',
+      userName: '张三',
+      userMobile: '13800000001',
+      province: '四川省',
+      city: '成都市',
+      town: '武侯区',
+      alias: '天府广场',
+      notes: '1号',
+      proStartTime: '2026-12-24 16:00:00',
+      orderCreateTime: '2026-12-24 14:00:00',
+      proMoney: 199.8,
+      outWayTypeName: '滴滴出租',
+      outMoney: '23.5',
+    },
+    projectItems: [
+      { projectId: 11, projectName: '肩颈推拿', projectTime: 60, projectPrice: 99.9, projectCount: 1 },
+      { projectId: 12, projectName: '艾灸', projectTime: '30', projectPrice: 99.9, projectCount: 1 },
+    ],
+    flows: [{ flowName: '技师已接单', createTime: 1766556000000 }],
+    user: {},
+    ...extra,
+  }
+}
+
+const options = [
+  { serviceItemId: 31, name: '加钟30分钟', extraPrice: 50, length: 30 },
+  { serviceItemId: 32, name: '加钟60分钟', extraPrice: 90, length: 60 },
+  { serviceItemId: 33, name: '加钟90分钟', extraPrice: 130, length: 90 },
+]
+
+let device: DeviceDouble
+beforeEach(() => {
+  vi.clearAllMocks()
+  device = installDevice()
+  api.orderDetail.mockImplementation(() => reply(order(6)))
+  api.addLockList.mockImplementation(() => reply(options))
+  api.addLockOrder.mockImplementation(() => reply({ orderNo: 'A1' }))
+  api.cancelProjectOrder.mockImplementation(() => reply(null))
+  api.feedbackDel.mockImplementation(() => reply(null))
+  api.currentUserDtl.mockImplementation(() => reply({ id: 5, accountBalance: 100 }))
+  payment.payOrder.mockResolvedValue({ kind: 'balance' })
+})
+afterEach(() => vi.useRealTimers())
+
+const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector)
+const $$ = (selector: string) => Array.from(document.body.querySelectorAll<HTMLElement>(selector))
+const textOf = (selector: string) => $(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
+async function click(element: HTMLElement | null | undefined) {
+  if (!element) throw new Error('no such element')
+  element.click()
+  await settle()
+}
+const chosenOption = () =>
+  $$('[data-testid="add-on-option"]').findIndex((e) => e.classList.contains('active'))
+
+function open() {
+  return mountPage(OrderDetail, 'pages/order/order_detail', { orderNo: 'P1' })
+}
+
+describe('order detail', () => {
+  it('at status 6 offers "加钟" on every item and no bottom bar', async () => {
+    open()
+    await settle()
+    expect(api.orderDetail).toHaveBeenCalledWith({ orderNo: 'P1' })
+    expect(device.loading[0]).toBe('show:加载中')
+    expect(textOf('[data-testid="detail-status"]')).toBe('服务中')
+    expect($$('[data-testid="add-on"]')).toHaveLength(2)
+    expect($('.bar')).toBeNull()
+    expect(textOf('[data-testid="alltime"]')).toBe('90分钟')
+    expect($$('[data-testid="progress-step"]').map((s) => s.classList.contains('lit'))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ])
+    expect(textOf('[data-testid="pay-type"]')).toBe('支付宝支付')
+  })
+
+  it('opens the add-on sheet at the first option each time and keeps the pay method', async () => {
+    open()
+    await settle()
+    await click($$('[data-testid="add-on"]')[0])
+    expect(api.addLockList).toHaveBeenCalledWith({ projectId: 11 })
+    expect(chosenOption()).toBe(0)
+    await click($$('[data-testid="add-on-option"]')[2])
+    await click($('[data-testid="add-on-pay-3"]'))
+    await click($('.van-popup__close-icon'))
+
+    await click($$('[data-testid="add-on"]')[1])
+    expect(api.addLockList).toHaveBeenLastCalledWith({ projectId: 12 })
+    expect(chosenOption()).toBe(0)
+    expect($('[data-testid="add-on-pay-3"]')?.classList.contains('active')).toBe(true)
+
+    payment.payOrder.mockResolvedValue({ kind: 'providerSuccess' })
+    api.orderDetail.mockImplementation(() =>
+      reply(order(6, { addLockOrderVo: { addLockPrice: 50, addLockTimeLength: 30 } })),
+    )
+    await click($('[data-testid="add-on-confirm"]'))
+    expect(api.addLockOrder).toHaveBeenCalledWith({
+      projectCount: 1,
+      projectId: 31,
+      projectName: '加钟30分钟',
+      projectOriginPrice: 50,
+      projectPic: '',
+      projectPrice: 50,
+      orderNo: 'P1',
+      payType: 3,
+      addLockTimeLength: 30,
+    })
+    expect(payment.payOrder).toHaveBeenCalledWith('A1', 3)
+    expect(api.orderDetail).toHaveBeenCalledTimes(2)
+    expect($('[data-testid="add-on-sheet"]')?.closest('.van-popup')?.getAttribute('style')).toContain(
+      'display: none',
+    )
+    expect(textOf('[data-testid="add-on-line"]')).toBe('加钟(￥50) 30分钟')
+    expect(textOf('[data-testid="alltime"]')).toBe('120分钟')
+    expect($$('[data-testid="add-on"]')).toHaveLength(0)
+  })
+
+  it('clears the add-on busy flag after a lost reply so that "加钟" works again', async () => {
+    open()
+    await settle()
+    const held = heldReply(options)
+    api.addLockList.mockImplementationOnce(() => held.promise)
+    await click($$('[data-testid="add-on"]')[0])
+    await click($$('[data-testid="add-on"]')[0])
+    expect(api.addLockList).toHaveBeenCalledTimes(1)
+    held.release()
+    await settle()
+    await click($('.van-popup__close-icon'))
+
+    api.addLockList.mockImplementationOnce(() => Promise.reject(new TransportError('network', 'down')))
+    await click($$('[data-testid="add-on"]')[0])
+    await click($$('[data-testid="add-on"]')[0])
+    expect(api.addLockList).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    [1, ['取消订单', '立即付款']],
+    [3, ['取消订单', '技师位置']],
+    [5, ['取消订单']],
+    [7, ['立即评价']],
+    [12, []],
+  ])('status %i has the bottom bar %o', async (status, buttons) => {
+    api.orderDetail.mockImplementation(() => reply(order(status)))
+    open()
+    await settle()
+    expect($$('.bar button').map((b) => b.textContent?.trim())).toEqual(buttons)
+  })
+
+  it('pays with the order own pay method and cancels with a reload 1500 ms later', async () => {
+    vi.useFakeTimers()
+    api.orderDetail.mockImplementation(() => reply(order(1)))
+    open()
+    await settle()
+    await click($('[data-testid="detail-pay"]'))
+    expect(payment.payOrder).toHaveBeenCalledWith('P1', 3)
+
+    await click($('[data-testid="detail-cancel"]'))
+    await click($('.van-dialog__confirm'))
+    expect(device.loading).toContain('show:取消中')
+    expect(device.toasts).toContainEqual({ text: '已取消', icon: 'success' })
+    expect(api.orderDetail).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1500)
+    await settle()
+    expect(api.orderDetail).toHaveBeenCalledTimes(2)
+  })
+
+  it('hides a deleted review and removes a shown one after "删除评价"', async () => {
+    const appraisals = { id: 40, scor: 4, appraisalsTag: '手法专业,准时', createTime: '2026-12-24 18:00:00' }
+    api.orderDetail.mockImplementationOnce(() =>
+      reply(order(8, { appraisals: { ...appraisals, isDelete: 1 } })),
+    )
+    const first = open()
+    await settle()
+    expect($('[data-testid="review"]')).toBeNull()
+    first.wrapper.unmount()
+
+    api.orderDetail.mockImplementation(() => reply(order(8, { appraisals })))
+    open()
+    await settle()
+    expect($$('[data-testid="review"] .tag').map((t) => t.textContent)).toEqual(['手法专业', '准时'])
+    expect($$('[data-testid="review"] .gold')).toHaveLength(4)
+    await click($('[data-testid="delete-review"]'))
+    expect(api.feedbackDel).toHaveBeenCalledWith({ id: 40, masseuseId: 5 })
+    expect($('[data-testid="review"]')).toBeNull()
+    expect(api.orderDetail).toHaveBeenCalledTimes(2)
+    expect(textOf('[data-testid="complain"]')).toBe('投诉')
+  })
+})
