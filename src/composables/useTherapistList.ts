@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { api } from '@/core/api'
 import { ask, showRefusal } from '@/core/api/judge'
 import type { Review } from '@/core/api/types'
@@ -7,6 +7,7 @@ import { loading, toast } from '@/core/helpers'
 import { readKey, writeKey, StorageKeys } from '@/core/storageKeys'
 import { platform } from '@/platform'
 import { nav, navigateTo } from '@/router/navigation'
+import { useOverlay } from '@/composables/useOverlay'
 import { numberOr0 } from '@/domain/pricing'
 import { readReviews } from '@/domain/records/review'
 import {
@@ -141,6 +142,9 @@ export function useTherapistList(variant: TherapistVariant) {
     state.kefushow = true
     loading.show()
   }
+
+  // The customer-service page is an overlay: the back key closes it as its close control does.
+  useOverlay(toRef(state, 'kefushow'), closeKefu)
 
   /** The page is up: the indicator must not sit over it until the page is closed. */
   function kefuLoaded(): void {
