@@ -5,6 +5,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type BuildOptions } from '../src/app.ts'
 import { DEFAULT_MAP_KEY, DEFAULT_SANDBOX_PAY_SECRET, DEFAULT_SECRET_KEY } from '../src/config.ts'
 import type { Envelope } from '../src/lib/envelope.ts'
+import { encodePng } from '../src/lib/png.ts'
 
 export const SECRET_KEY = DEFAULT_SECRET_KEY
 export const MAP_KEY = DEFAULT_MAP_KEY
@@ -128,4 +129,38 @@ export async function loginAs(
   )
   if (reply.body.code !== 0) throw new Error(`login refused: ${reply.body.msg}`)
   return { token: reply.body.data.token, userId: reply.body.data.typeId }
+}
+
+/** The multipart body of one picture under the form field "file", as the app's upload sends it. */
+export function pictureForm(content: Buffer, filename = 'photo.png', type = 'image/png') {
+  const boundary = '----heshu-test-boundary'
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Uploads a small picture as the app does (no login) and answers the reply. */
+export function uploadPicture(
+  server: TestServer,
+  options: { content?: Buffer; remoteAddress?: string } = {},
+) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/file/upload/image/sigle?m_id=dynamicAuthorHeadUrl&s_type=app',
+    ...(options.remoteAddress && { remoteAddress: options.remoteAddress }),
+    ...pictureForm(options.content ?? encodePng(2, 2, () => [200, 120, 40])),
+  })
+}
+
+/** The server path of a freshly uploaded picture. */
+export async function uploadedPath(server: TestServer): Promise<string> {
+  const r = await uploadPicture(server)
+  const body = JSON.parse(r.body) as { state: boolean; small_url: string }
+  if (!body.state) throw new Error(`upload refused: ${r.body}`)
+  return body.small_url
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, loginAs, makeServer, SECRET_KEY, type TestServer } from './helpers.ts'
+import { call, loginAs, makeServer, SECRET_KEY, uploadedPath, type TestServer } from './helpers.ts'
 
 describe('server log', () => {
   it('keeps the login token and the application key of a GET query out of its lines', async () => {
@@ -55,19 +55,29 @@ describe('picture paths sent back by the app', () => {
       ),
   }
 
-  const cases: { pic: string; accepted: boolean }[] = [
-    { pic: '/file/upload/seed/avatar-1.png', accepted: true },
-    { pic: '/file/upload/app/x/2024/01/02/images/source/ab.jpg', accepted: true },
-    { pic: '/file/upload/../../app.db', accepted: false },
-    { pic: '/file/upload/seed/../../../etc/passwd', accepted: false },
-    { pic: '/file/../order-api/user/deleteUser', accepted: false },
-    { pic: '/file/other/avatar.png', accepted: false },
-    { pic: '/order-api/user/deleteUser', accepted: false },
+  // Only files this server stored through the upload are taken, whatever the shape of the path.
+  const cases: { name: string; pic: () => Promise<string>; accepted: boolean }[] = [
+    { name: 'a picture uploaded just now', pic: () => uploadedPath(server), accepted: true },
+    { name: 'a seed picture', pic: async () => '/file/upload/seed/avatar-1.png', accepted: false },
+    {
+      name: 'a path of the upload shape that was never uploaded',
+      pic: async () => '/file/upload/app/x/2024/01/02/images/source/ab.jpg',
+      accepted: false,
+    },
+    { name: 'a climb out of the folder', pic: async () => '/file/upload/../../app.db', accepted: false },
+    {
+      name: 'a climb through a seed folder',
+      pic: async () => '/file/upload/seed/../../../etc/passwd',
+      accepted: false,
+    },
+    { name: 'another server path', pic: async () => '/file/../order-api/user/deleteUser', accepted: false },
+    { name: 'another file folder', pic: async () => '/file/other/avatar.png', accepted: false },
+    { name: 'an operation path', pic: async () => '/order-api/user/deleteUser', accepted: false },
   ]
 
   for (const [operation, sendPic] of Object.entries(send))
-    it.each(cases)(`${operation}: $pic accepted $accepted`, async ({ pic, accepted }) => {
-      const reply = await sendPic(pic)
+    it.each(cases)(`${operation}: $name accepted $accepted`, async ({ pic, accepted }) => {
+      const reply = await sendPic(await pic())
       expect(reply.status).toBe(200)
       if (accepted) expect(reply.body.code).toBe(0)
       else expect(reply.body).toMatchObject({ code: 1, msg: expect.stringMatching(/照片|图片/) })

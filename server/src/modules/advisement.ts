@@ -1,7 +1,7 @@
 import type { ServerModule } from './module.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { requireUser } from '../lib/auth.ts'
-import { isStoredPicturePath } from '../lib/storedPicture.ts'
+import { isUploadedPicture } from '../lib/storedPicture.ts'
 import { nowText } from '../lib/time.ts'
 import {
   MOBILE_PATTERN,
@@ -38,7 +38,7 @@ export const advisementModule: ServerModule = {
         .map((s) => s.trim())
         .filter(Boolean)
       if (pictures.length > MAX_FEEDBACK_PICTURES) throw new Refusal(`最多上传${MAX_FEEDBACK_PICTURES}张图片`)
-      if (pictures.some((pic) => !isStoredPicturePath(pic))) throw new Refusal('图片地址无效')
+      if (pictures.some((pic) => !isUploadedPicture(db, pic))) throw new Refusal('图片地址无效')
       const userName = optionalText(p, 'userName', { label: '用户名', max: 50 }) || user.nick_name
       db.prepare(
         `INSERT INTO advisements (user_id, user_name, user_mobile, feed_notes, feed_type, feed_pic, create_time)

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { ServerModule } from './module.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { PNG_SIGNATURE } from '../lib/png.ts'
-import { FILE_PREFIX } from '../lib/storedPicture.ts'
+import { FILE_PREFIX, recordUpload, sweepUploads } from '../lib/storedPicture.ts'
 
 export { FILE_PREFIX }
 
@@ -19,17 +19,48 @@ export function imageKind(head: Buffer): 'png' | 'jpg' | 'webp' | undefined {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
+const MINUTE_MS = 60 * 1000
+const DAY_MS = 24 * 60 * MINUTE_MS
+/** How often uploads that no record took are looked for. */
+export const SWEEP_EVERY_MS = 60 * MINUTE_MS
+
+/** Upload refusals speak the upload reply (`state` false) with an HTTP status that says why. */
+const tooMany = (msg: string) => new Refusal(msg, { httpStatus: 429 })
 
 /**
  * Upload of one picture ("/file/upload/image/sigle"), and every stored picture served under
- * "/file/upload/…" from the data folder's upload directory (seed pictures live there too).
+ * "/file/upload/…" from the data folder's upload directory (seed pictures live there too). The upload
+ * carries no login, so each client address has a rate and a daily volume, and the folder a cap; a
+ * picture that no record refers to a day after its upload is deleted.
  */
 export const filesModule: ServerModule = {
   name: 'files',
   async register(app) {
     const uploadDir = app.settings.uploadDir
+    const db = app.db
+    const limits = app.settings.limits
+
+    const sweep = () => sweepUploads(db, uploadDir, app.settings.now(), limits.unreferencedUploadMs)
+    sweep()
+    const timer = setInterval(sweep, SWEEP_EVERY_MS)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+
+    const bytesSince = (sinceMs: number, address?: string) =>
+      (
+        db
+          .prepare(
+            `SELECT coalesce(sum(bytes), 0) AS b FROM uploads WHERE created_ms > ?${address === undefined ? '' : ' AND client_address = ?'}`,
+          )
+          .get(...(address === undefined ? [sinceMs] : [sinceMs, address])) as { b: number }
+      ).b
 
     app.post('/file/upload/image/sigle', async (request, reply) => {
+      const address = request.ip
+      const recent = db
+        .prepare('SELECT count(*) AS n FROM uploads WHERE client_address = ? AND created_ms > ?')
+        .get(address, app.settings.now() - MINUTE_MS) as { n: number }
+      if (recent.n >= limits.uploadsPerMinute) throw tooMany('上传过于频繁，请稍后再试')
       const query = request.query as Record<string, unknown>
       const folder =
         typeof query.m_id === 'string' && /^[A-Za-z0-9_]{1,40}$/.test(query.m_id) ? query.m_id : 'misc'
@@ -38,7 +69,12 @@ export const filesModule: ServerModule = {
       const content = await file.toBuffer()
       const kind = imageKind(content)
       if (!kind) throw new Refusal('仅支持JPG、PNG或WebP格式的图片', { httpStatus: 415 })
-      const now = new Date(app.settings.now())
+      const nowMs = app.settings.now()
+      if (bytesSince(nowMs - DAY_MS, address) + content.length > limits.uploadBytesPerDay)
+        throw tooMany('今日上传已达上限，请明天再试')
+      if (bytesSince(0) + content.length > limits.uploadFolderBytes)
+        throw new Refusal('存储空间不足，请稍后再试', { httpStatus: 507 })
+      const now = new Date(nowMs)
       const relative = path.posix.join(
         'app',
         folder,
@@ -52,6 +88,7 @@ export const filesModule: ServerModule = {
       const target = path.join(uploadDir, relative)
       fs.mkdirSync(path.dirname(target), { recursive: true })
       fs.writeFileSync(target, content, { flag: 'wx' })
+      recordUpload(db, { path: FILE_PREFIX + relative, bytes: content.length, clientAddress: address, nowMs })
       // The app parses this body itself, as the JSON text it is.
       return reply
         .type('application/json; charset=utf-8')

@@ -2,7 +2,7 @@ import { expect } from 'vitest'
 import { DEFAULT_SANDBOX_PAY_SECRET } from '../../src/config.ts'
 import { paymentNoticeSign, refundNoticeSign, type PaymentNotice } from '../../src/modules/payment/notices.ts'
 import { findPayable } from '../../src/modules/payment/settlement.ts'
-import { call, DEMO_THERAPIST_MOBILE, loginAs, type TestServer } from '../helpers.ts'
+import { call, DEMO_THERAPIST_MOBILE, loginAs, uploadedPath, type TestServer } from '../helpers.ts'
 
 /** The demo therapist, who has a schedule and skills priced for 成都市. */
 export const DEMO_TECH_ID = 1
@@ -217,8 +217,6 @@ export function refundNotice(
 export const step = (server: TestServer, token: string, orderNo: string, updateType: number) =>
   call(server.app, 'post', '/order-api/api/order/updateOrderStatus', { orderNo, updateType }, { token })
 
-export const REACH_PIC = '/file/upload/app/2026/reach.png'
-
 /** Drives a paid order from where it stands through the therapist's steps up to `status` (3 to 7). */
 export async function advance(server: TestServer, therapistToken: string, orderNo: string, status: number) {
   const current = (await detail(server, therapistToken, orderNo)).orderProject.orderProjectStatus
@@ -228,7 +226,7 @@ export async function advance(server: TestServer, therapistToken: string, orderN
         server.app,
         'post',
         '/order-api/api/tech/updateTechReachPic',
-        { orderNo, orderPic: REACH_PIC },
+        { orderNo, orderPic: await uploadedPath(server) },
         { token: therapistToken },
       )
       expect(pic.body.code).toBe(0)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, loginAs, makeServer, type TestServer } from '../helpers.ts'
+import { call, loginAs, makeServer, uploadedPath, type TestServer } from '../helpers.ts'
 import {
   advance,
   book,
@@ -444,7 +444,7 @@ const CASES: Record<string, Case> = {
   },
   updateTechReachPic: {
     as: 'therapist',
-    params: () => ({ orderNo: ctx.departed, orderPic: '/file/upload/app/reach.png' }),
+    params: async () => ({ orderNo: ctx.departed, orderPic: await uploadedPath(server) }),
     check: anything,
   },
   updateOrderIsWarn: { as: 'therapist', params: () => ({ orderId: ctx.finishedId }), check: anything },
@@ -550,12 +550,12 @@ const CASES: Record<string, Case> = {
   },
   techRecruitment: {
     as: 'customer',
-    params: () => ({
+    params: async () => ({
       techName: '王芳',
       sex: 1,
       age: 30,
       phone: '13800000003',
-      headPic: '/file/upload/app/head.png',
+      headPic: await uploadedPath(server),
       province: '',
       city: '成都市',
     }),

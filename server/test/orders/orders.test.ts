@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, loginAs, makeServer, type TestServer } from '../helpers.ts'
+import { call, loginAs, makeServer, uploadedPath, type TestServer } from '../helpers.ts'
 import {
   advance,
   balanceOf,
@@ -337,7 +337,7 @@ describe('an order from payment to completion', () => {
       userDetail: '',
       tiredPart: '头部',
       appraisalsTag: '有礼貌',
-      autograph: '/file/upload/app/sign.png',
+      autograph: await uploadedPath(server),
       techId: 1,
     }
     expect(

@@ -2,7 +2,7 @@ import type { ServerModule } from '../module.ts'
 import { requireUser } from '../../lib/auth.ts'
 import type { Db } from '../../db/database.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { isStoredPicturePath } from '../../lib/storedPicture.ts'
+import { isUploadedPicture } from '../../lib/storedPicture.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { optionalText, paramsOf, requiredInt, requiredText, type Params } from '../../lib/validate.ts'
 import { customerOrder, NO_ORDER_MSG } from './access.ts'
@@ -79,7 +79,7 @@ export const reviewsModule: ServerModule = {
       }
 
       const autograph = requiredText(p, 'autograph', { missing: '请签字', max: 210 })
-      if (!isStoredPicturePath(autograph)) throw new Refusal('签名图片不正确')
+      if (!isUploadedPicture(db, autograph)) throw new Refusal('签名图片不正确')
       const fields = {
         customerGender: choice(p, 'customerGender', '性别', [1, 2]),
         stressDegree: choice(p, 'stressDegree', '是否受力', [1, 2]),

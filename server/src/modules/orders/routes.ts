@@ -1,7 +1,7 @@
 import type { ServerModule } from '../module.ts'
 import { requireUser } from '../../lib/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { isStoredPicturePath } from '../../lib/storedPicture.ts'
+import { isUploadedPicture } from '../../lib/storedPicture.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import {
   optionalText,
@@ -123,7 +123,7 @@ export const ordersModule: ServerModule = {
       const p = paramsOf(request)
       const order = therapistOrder(request, tech, { orderNo: orderNoParam(p) })
       const picture = requiredText(p, 'orderPic', { missing: '请上传到达照片', max: 210 })
-      if (!isStoredPicturePath(picture)) throw new Refusal('到达照片不正确')
+      if (!isUploadedPicture(db, picture)) throw new Refusal('到达照片不正确')
       if (order.status !== Status.departed) throw new Refusal(STALE_ORDER_MSG)
       db.prepare('UPDATE project_orders SET reach_pic = ?, update_time = ? WHERE id = ? AND status = ?').run(
         picture,

@@ -2,7 +2,7 @@ import type { ServerModule } from '../module.ts'
 import { optionalUser, requireUser } from '../../lib/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { parseYuan, toYuan } from '../../lib/money.ts'
-import { isStoredPicturePath } from '../../lib/storedPicture.ts'
+import { isUploadedPicture } from '../../lib/storedPicture.ts'
 import { dayAfter, formatDateTime, formatDay, parseDateTime } from '../../lib/time.ts'
 import {
   MOBILE_PATTERN,
@@ -348,7 +348,7 @@ export const therapistModule: ServerModule = {
       const age = requiredInt(p, 'age', { label: '年龄', missing: '请输入年龄', min: 18, max: 65 })
       const headPic = requiredText(p, 'headPic', { missing: '请上传本人近期照片', max: 210 })
       const cardPic = optionalText(p, 'cardPic', { label: '身份证照片', max: 210 })
-      if (!isStoredPicturePath(headPic) || (cardPic !== '' && !isStoredPicturePath(cardPic)))
+      if (!isUploadedPicture(db, headPic) || (cardPic !== '' && !isUploadedPicture(db, cardPic)))
         throw new Refusal('照片不正确，请重新上传')
       const province = optionalText(p, 'province', { label: '省份', max: 30 })
       const city = requiredText(p, 'city', { missing: '请选择意向合作城市', max: 30 })
