@@ -40,8 +40,20 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
 
 const weekdays: Record<string, number> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 }
 
-/** The zone in use; tests may switch it with `useTimeZone`. */
-let zone = settings.deploymentTimeZone
+function knownZone(name: string): boolean {
+  try {
+    formatterFor(name)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The zone in use; tests may switch it with `useTimeZone`. A release build refuses an unknown zone name
+ * (see the release guard); a development build falls back to the default rather than fail on every date.
+ */
+let zone = knownZone(settings.deploymentTimeZone) ? settings.deploymentTimeZone : 'Asia/Shanghai'
 
 /** Switches the zone the clock reads (the deployment sets it once through its setting). */
 export function useTimeZone(timeZone: string): void {

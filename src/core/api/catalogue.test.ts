@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { catalogue } from './catalogue'
 import { ask, askUpload } from './judge'
 import { operationTable } from './operations'
+import type { OrderRecord } from './types'
 
 const sent = vi.hoisted(() => [] as Array<{ way: string; path: string; params: unknown }>)
 
@@ -80,6 +81,20 @@ describe('dispatch', () => {
     // @ts-expect-error the envelope is read through ask(...) only
     expect(pending.data).toBeDefined()
     expect(pending.statusCode).toBe(200)
+  })
+
+  it('types each call by the table: its parameters in, its record out', async () => {
+    // @ts-expect-error an order number is text
+    void ask(api.orderDetail({ orderNo: 5 }))
+    const outcome = await ask(api.orderDetail({ orderNo: 'HS1' }))
+    if (outcome.ok) expectTypeOf(outcome.data).toEqualTypeOf<OrderRecord>()
+    const uploaded = await askUpload(api.upload({ path: ['blob:x'], name: 'file' }))
+    if (uploaded.ok) expectTypeOf(uploaded.path).toEqualTypeOf<string>()
+    expect(sent.map((call) => call.path)).toEqual([
+      '/order-api/api/order/detail',
+      '/order-api/api/order/detail',
+      '/file/upload/image/sigle?m_id=dynamicAuthorHeadUrl&s_type=app',
+    ])
   })
 
   it('applies a method override to the next call only', async () => {
