@@ -45,7 +45,10 @@ function watchErrorText(error: unknown): string {
 }
 
 class PositionReporter {
-  /** The last watched fix, null before the first one (and after a stop). */
+  /**
+   * The last watched fix, null before the first one and after a stop. Screens show the App context's
+   * `location` instead, which also holds the launch position and a place chosen on the map.
+   */
   readonly latest: Ref<PositionRecord | null> = shallowRef(null)
   private loop: ReturnType<typeof setInterval> | undefined
   private stopWatch: (() => void) | undefined
