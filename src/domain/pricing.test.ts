@@ -2,9 +2,21 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppContext } from '@/core/appContext'
 import type { PriceEntry } from '@/core/api/types'
-import { abbreviateCount, cityPrice, priceForCity, priceText, struckPriceText, wholeMinutes } from './pricing'
+import {
+  abbreviateCount,
+  cityPrice,
+  countLabel,
+  minutesLabel,
+  priceForCity,
+  priceLabel,
+  readShownItem,
+  struckPriceLabel,
+  wholeMinutes,
+  yearsLabel,
+} from './pricing'
 import * as helpers from '@/core/helpers'
 import * as oldPrice from '@/components/service-item/price'
+import * as oldItem from '@/components/service-item/shownItem'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -67,11 +79,25 @@ describe('service item prices', () => {
     ['absent', undefined, '￥0', '￥100'],
     ['cents that drift when 100 is added', 8.04, '￥8.04', '￥108.04'],
     ['more drifting cents', 9.21, '￥9.21', '￥109.21'],
-    ['numeric text as the server sent it', '99.90', '￥99.90', '￥199.9'],
+    ['numeric text, shown plainly', '99.90', '￥99.9', '￥199.9'],
     ['unreadable text', 'abc', '￥0', '￥100'],
+    ['an exponent', 1e21, '￥0', '￥100'],
+    ['a long fraction', 299.123456789, '￥299.12', '￥399.12'],
+    ['a negative price', -1296, '￥0', '￥100'],
   ])('%s', (_, prpPrc, price, struck) => {
-    expect(priceText(prpPrc)).toBe(price)
-    expect(struckPriceText(prpPrc)).toBe(struck)
+    expect(priceLabel(prpPrc)).toBe(price)
+    expect(struckPriceLabel(prpPrc)).toBe(struck)
+  })
+
+  it.each<[unknown, string, string]>([
+    [1234, '1234', '1234'],
+    [undefined, '0', '-'],
+    [-3, '0', '-'],
+    ['12', '12', '12'],
+    [2.5, '2.5', '2.5'],
+  ])('the count %j reads "%s"; as years "%s"', (value, count, years) => {
+    expect(countLabel(value)).toBe(count)
+    expect(yearsLabel(value, '-')).toBe(years)
   })
 
   it.each([
@@ -81,6 +107,7 @@ describe('service item prices', () => {
     ['', 0],
   ])('a duration of %s shows %s whole minutes', (proLength, minutes) => {
     expect(wholeMinutes(proLength)).toBe(minutes)
+    expect(minutesLabel(proLength)).toBe(String(minutes))
   })
 })
 
@@ -88,7 +115,25 @@ describe('the old import paths', () => {
   it('hand out the same rules', () => {
     expect(helpers.cityPrice).toBe(cityPrice)
     expect(helpers.abbreviateCount).toBe(abbreviateCount)
-    expect(oldPrice.priceText).toBe(priceText)
-    expect(oldPrice.struckPriceText).toBe(struckPriceText)
+    expect(oldPrice.priceLabel).toBe(priceLabel)
+    expect(oldPrice.struckPriceLabel).toBe(struckPriceLabel)
+    expect(oldItem.readShownItem).toBe(readShownItem)
+  })
+})
+
+describe('readShownItem', () => {
+  it('prices a readable item for the current city and leaves out one without identity', () => {
+    useAppContext().setLocation({ latitude: 0, longitude: 0, address: { city: '重庆市' } })
+    const prices = [
+      { city: '成都市', juniorPrice: 168 },
+      { city: '重庆市', juniorPrice: 150 },
+    ]
+    expect(readShownItem({ id: 3, proName: '推拿', prices })).toMatchObject({
+      id: 3,
+      proName: '推拿',
+      prpPrc: 150,
+    })
+    expect(readShownItem({ proName: '无编号', prices })).toBeNull()
+    expect(readShownItem('x')).toBeNull()
   })
 })

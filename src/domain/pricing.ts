@@ -4,6 +4,8 @@
  */
 import type { PriceEntry, ServiceItemCard } from '@/core/api/types'
 import { useAppContext } from '@/core/appContext'
+import { moneyText, toCents } from './money'
+import { readServiceItem } from './records/serviceItem'
 
 /** A number the server may send as text or leave out; anything unreadable counts as 0. */
 export function numberOr0(value: unknown): number {
@@ -42,23 +44,40 @@ export function abbreviateCount(n?: number | null): number | string {
   return n
 }
 
-/** The price as computed ("￥" + it), 0 when absent. */
-export function priceText(prpPrc: unknown): string {
-  const shown =
-    typeof prpPrc === 'string' && prpPrc.trim() !== '' && Number.isFinite(Number(prpPrc))
-      ? prpPrc
-      : numberOr0(prpPrc)
-  return `￥${shown}`
+/*
+ * What the screens draw for the server's figures: at most two decimals and never an exponent; a
+ * negative, unreadable or absurd figure reads as the field's absent value.
+ */
+
+/** "￥" and the price, "￥0" when absent or unreadable. */
+export function priceLabel(prpPrc: unknown): string {
+  return `￥${moneyText(prpPrc, '0')}`
 }
 
-/** The struck-through "original" price: the price + 100, kept to the cent (8.04 + 100 is not 108.04000000000001). */
-export function struckPriceText(prpPrc: unknown): string {
-  return `￥${Math.round((numberOr0(prpPrc) + 100) * 100) / 100}`
+/** The struck-through "original" price: "￥" and the price + 100, kept to the cent. */
+export function struckPriceLabel(prpPrc: unknown): string {
+  const cents = toCents(prpPrc) ?? 0
+  return `￥${moneyText((cents + 10000) / 100, '100')}`
+}
+
+/** A count (sold, chosen, served, reviews, favourites): 0 when absent or unreadable. */
+export function countLabel(value: unknown): string {
+  return moneyText(value, '0')
+}
+
+/** Years of practice, `absent` when the card has none. */
+export function yearsLabel(workLength: unknown, absent: string): string {
+  return moneyText(workLength, absent)
 }
 
 /** Whole minutes of a duration that may carry a fraction or arrive as text. */
 export function wholeMinutes(proLength: unknown): number {
   return Math.trunc(numberOr0(proLength))
+}
+
+/** Whole minutes of a duration as shown, 0 when absent or unreadable. */
+export function minutesLabel(proLength: unknown): string {
+  return moneyText(wholeMinutes(proLength), '0')
 }
 
 /** A service item as the screens keep it: the server's card plus its price for the current city. */
@@ -67,4 +86,10 @@ export type ShownServiceItem = ServiceItemCard & { prpPrc: number }
 /** Adds the city price once, when the item arrives. */
 export function showServiceItem(raw: ServiceItemCard): ShownServiceItem {
   return { ...raw, prpPrc: cityPrice(raw.prices ?? []) }
+}
+
+/** A service item of a reply read and priced; null for a record that cannot be shown. */
+export function readShownItem(raw: unknown): ShownServiceItem | null {
+  const item = readServiceItem(raw)
+  return item && showServiceItem(item)
 }
