@@ -64,7 +64,7 @@ export async function findPlaces(query: PlaceQuery, fetcher: typeof fetch = fetc
     key: settings.mapKey,
     location: `${query.longitude.toFixed(6)},${query.latitude.toFixed(6)}`,
     // Search reaches across the city; nearby places stay close to the pin.
-    radius: keywords ? '50000' : '1000',
+    radius: keywords ? '50000' : '3000',
     offset: '20',
     page: '1',
   })
