@@ -128,10 +128,10 @@ export const operationTable = {
   systemDic: op<{ value: string; type: string }, DictionaryEntry>('get', '/order-api/system/systemDic'),
   /**
    * Phone login (`code` = the SMS code) or WeChat login (`code` = a one-time WeChat authorisation code).
-   * A phone login that carries a WeChat identity proves it with such a code in `wxCode`.
+   * A phone login that carries a WeChat identity proves it with such a code in `wechatCode`.
    */
   login: op<
-    | ({ mobile: string; code: string; wxCode?: string } & WeChatIdentity)
+    | ({ mobile: string; code: string; wechatCode?: string } & WeChatIdentity)
     | (Required<WeChatIdentity> & { code: string }),
     LoginReply
   >('post', '/order-api/user/login'),

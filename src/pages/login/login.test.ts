@@ -93,7 +93,7 @@ describe('phone login success', () => {
       unionId: 'u-1',
       headPic: 'https://wx/a.png',
       sex: '2',
-      wxCode: 'wx-code-1',
+      wechatCode: 'wx-code-1',
     })
     expect([device.stored.get('token'), device.stored.get('userId'), device.stored.get('usertype')]).toEqual([
       't-9',
