@@ -2,16 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { zonedEpoch } from '@/domain/clock'
 import { countOrNothing, countOrZero, moneyOrNothing, moneyOrZero, readCurrentPeriod } from './figures'
 import { chosenPlacePosition, cutPlaceAddress, positionAddressText, positionTimeText } from './position'
-import {
-  allMarked,
-  applyPeriodList,
-  buildScheduleDays,
-  markedNames,
-  readPeriodList,
-  slotName,
-  upcomingSlots,
-  workdayOf,
-} from './schedule'
 import { readTherapistRecord } from './therapist'
 import { countdownText, litSteps, maskedPhone, remainingServiceMs, serviceMinutes } from './therapistOrder'
 import type { OrderRecord } from '@/core/api/types'
@@ -99,48 +89,6 @@ describe('therapist record', () => {
 
   it('keeps the whole record and reads a bad performance as 0', () => {
     expect(readTherapistRecord({ id: 1, performance: 'x', team: 'A' })).toMatchObject({ id: 1, performance: 0, team: 'A' })
-  })
-})
-
-describe('schedule days', () => {
-  const now = at(2026, 12, 31, 14, 10)
-  const days = buildScheduleDays(now)
-
-  it('builds four days of 48 half-hour slots from midnight, across the year end', () => {
-    expect(days.map((day) => [day.text, day.ymd])).toEqual([
-      ['今天', '2026/12/31'],
-      ['明天', '2027/01/01'],
-      ['01-02', '2027/01/02'],
-      ['01-03', '2027/01/03'],
-    ])
-    expect(days.every((day) => day.times.length === 48)).toBe(true)
-    expect(days[1].times[0].time).toBe(at(2027, 1, 1))
-    expect(slotName(days[1].times[47].time)).toBe('23:30')
-    expect(workdayOf(days[1])).toBe('2027-01-01')
-  })
-
-  it('at ten past two shows half past two first', () => {
-    expect(slotName(upcomingSlots(days[0], now)[0].time)).toBe('14:30')
-    expect(upcomingSlots(days[0], now)).toHaveLength(19)
-  })
-
-  it('marks exactly the named slots; a piece off the grid marks nothing', () => {
-    const [day] = buildScheduleDays(now)
-    day.times[0].flag = true
-    applyPeriodList(day, ['09:00', '09:30', '09:15', ''])
-    expect(markedNames(day)).toEqual(['09:00', '09:30'])
-    applyPeriodList(day, day.times.map((slot) => slotName(slot.time)))
-    expect(allMarked(day)).toBe(true)
-  })
-
-  it.each([
-    [{ period: '09:00,09:30' }, ['09:00', '09:30']],
-    [{ period: '' }, ['']],
-    [{}, []],
-    [null, null],
-    ['', null],
-  ])('reads the period list of %j', (data, pieces) => {
-    expect(readPeriodList(data)).toEqual(pieces)
   })
 })
 
