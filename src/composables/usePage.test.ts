@@ -1,13 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform, platform } from '@/platform'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
 import { useAppContext } from '@/core/appContext'
 import { imageUrl } from '@/core/helpers'
-import { refusalDialog } from '@/router/pageController'
-import { formatter, onPageLoad, onPageShow, previewImage, usePage, type Page } from './usePage'
+import { PageController, pageControllerKey, refusalDialog } from '@/router/pageController'
+import { findRoute } from '@/router/routes'
+import {
+  formatter,
+  onPageHide,
+  onPageLoad,
+  onPageShow,
+  onPullDownRefresh,
+  onReachBottom,
+  previewImage,
+  usePage,
+  type Page,
+} from './usePage'
 import { useBusy } from './useBusy'
 
 let device: PlatformDouble
@@ -146,4 +157,69 @@ describe('the Consent prompt', () => {
     expect(page.consent.xieyi_show.value).toBe(false)
     expect(device.stored.has('axieyi')).toBe(false)
   })
+})
+
+describe('page hooks of a part of the page', () => {
+  type Hook = 'show' | 'hide' | 'reachBottom' | 'pullDownRefresh' | 'load'
+  const register: Record<Hook, (handler: () => unknown) => void> = {
+    show: onPageShow,
+    hide: onPageHide,
+    reachBottom: onReachBottom,
+    pullDownRefresh: onPullDownRefresh,
+    load: onPageLoad,
+  }
+  const fire: Record<Hook, (controller: PageController) => void> = {
+    show: (c) => (c.hide(), c.show()),
+    hide: (c) => (c.show(), c.hide()),
+    reachBottom: (c) => c.reachBottom(),
+    pullDownRefresh: (c) => c.pullDownRefresh(),
+    load: (c) => c.created(),
+  }
+
+  /** A page whose part (a tab content of the therapist shell) is created afresh on every switch. */
+  function shellWithPart(hook: Hook, calls: string[]) {
+    const controller = new PageController(findRoute('pages/app_ther/tabbar/order'), {})
+    const shownPart = ref(0)
+    const Part = defineComponent({
+      props: { round: { type: Number, required: true } },
+      setup(props) {
+        register[hook](() => void calls.push(`part ${props.round}`))
+        return () => h('i')
+      },
+    })
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          usePage()
+          return () =>
+            shownPart.value > 0 ? h(Part, { round: shownPart.value, key: shownPart.value }) : h('p')
+        },
+      }),
+      { global: { provide: { [pageControllerKey as symbol]: controller } } },
+    )
+    return { controller, shownPart, wrapper }
+  }
+
+  it.each(['show', 'hide', 'reachBottom', 'pullDownRefresh', 'load'] as Hook[])(
+    'a %s handler leaves with the part that registered it',
+    async (hook) => {
+      const calls: string[] = []
+      const { controller, shownPart } = shellWithPart(hook, calls)
+      controller.show()
+      // The shell is up before its parts come and go; a load hook is checked at the page's one load.
+      if (hook !== 'load') fire.load(controller)
+      for (const round of [1, 2, 0]) {
+        shownPart.value = round
+        await nextTick()
+      }
+      if (hook !== 'load') {
+        fire[hook](controller)
+        expect(calls).toEqual([])
+      }
+      shownPart.value = 3
+      await nextTick()
+      fire[hook](controller)
+      expect(calls).toEqual(['part 3'])
+    },
+  )
 })

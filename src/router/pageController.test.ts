@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findRoute } from './routes'
+import { installPlatformDouble } from '@/core/testPlatform'
 import { PageController } from './pageController'
 
 function controllerFor(path: string) {
@@ -41,5 +42,28 @@ describe('a page whose handler fails', () => {
     controller.show()
     controller.created()
     expect(shown).toEqual(['second'])
+  })
+})
+
+describe('leaving a screen while the loading indicator is up', () => {
+  it.each([
+    ['hidden under another screen', (c: PageController) => c.hide()],
+    ['closed', (c: PageController) => c.unload()],
+  ])('hides it when the screen is %s', (_case, leave) => {
+    const device = installPlatformDouble()
+    const controller = new PageController(findRoute('pages/tabbar/therapist'), {})
+    controller.created()
+    controller.show()
+    device.loading.push('show:')
+    leave(controller)
+    expect(device.loading.at(-1)).toBe('hide')
+  })
+
+  it('a screen that is not on show leaves the indicator to the one that is', () => {
+    const device = installPlatformDouble()
+    const controller = new PageController(findRoute('pages/my/balance'), {})
+    controller.created()
+    controller.unload()
+    expect(device.loading).toEqual([])
   })
 })
