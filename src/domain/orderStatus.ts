@@ -3,6 +3,8 @@
  * order screens shows for it, the list filter tabs and the therapist's status actions.
  */
 
+import type { OrderListFilter } from '@/core/api/types'
+
 /** Which screen shows the label. */
 export type StatusColumn = 'customerList' | 'customerDetail' | 'therapistList' | 'therapistDetail'
 
@@ -63,7 +65,7 @@ export function statusLabel(code: unknown, column: StatusColumn): string {
  * The five tabs of both order lists with the filter value each sends. The values are categories the
  * server resolves, not status codes ("已完成" sends 5).
  */
-export const orderFilterTabs: readonly { readonly name: string; readonly value: 0 | 3 | 5 | 7 | 4 }[] = [
+export const orderFilterTabs: readonly { readonly name: string; readonly value: OrderListFilter }[] = [
   { name: '全部', value: 0 },
   { name: '进行中', value: 3 },
   { name: '已完成', value: 5 },
