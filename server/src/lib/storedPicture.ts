@@ -16,7 +16,10 @@ export function isStoredPicturePath(text: string): boolean {
 }
 
 /** Records a picture stored through the upload, with who sent it, for the limits and the clean-up. */
-export function recordUpload(db: Db, u: { path: string; bytes: number; clientAddress: string; nowMs: number }) {
+export function recordUpload(
+  db: Db,
+  u: { path: string; bytes: number; clientAddress: string; nowMs: number },
+) {
   db.prepare('INSERT INTO uploads (path, bytes, client_address, created_ms) VALUES (?, ?, ?, ?)').run(
     u.path,
     u.bytes,
@@ -31,7 +34,9 @@ export function recordUpload(db: Db, u: { path: string; bytes: number; clientAdd
  * shape, is refused.
  */
 export function isUploadedPicture(db: Db, text: string): boolean {
-  return isStoredPicturePath(text) && db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(text) !== undefined
+  return (
+    isStoredPicturePath(text) && db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(text) !== undefined
+  )
 }
 
 /** Every column that may hold an uploaded picture; `list` columns hold several, comma-separated. */

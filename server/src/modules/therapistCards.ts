@@ -5,6 +5,7 @@ import { idList } from '../lib/sql.ts'
 import { dayAfter, formatDateTime, formatDay, parseDateTime } from '../lib/time.ts'
 import type { PriceEntry } from './catalogue.ts'
 import { unpaidHoldStart } from './orders/booking.ts'
+import { coveredSlots, HELD_END_SQL } from './orders/model.ts'
 
 export interface TherapistRow {
   id: number
@@ -48,23 +49,24 @@ export function periodSlots(workday: string, period: string): Date[] {
     .sort((a, b) => a.getTime() - b.getTime())
 }
 
-/** Start times ("yyyy-mm-dd hh:MM") already held by live orders, per therapist. */
+/** Half-hour slots ("yyyy-mm-dd hh:MM") already held by live orders, per therapist: every slot an order's items cover. */
 function bookedStarts(db: Db, ids: readonly number[], now: Date): Map<number, Set<string>> {
   const booked = new Map<number, Set<string>>()
   const rows = db
     .prepare(
-      `SELECT tech_id, substr(pro_start_time, 1, 16) AS start FROM project_orders
-       WHERE tech_id IN (SELECT value FROM json_each(?)) AND status BETWEEN ? AND ? AND pro_start_time >= ?
+      `SELECT tech_id, pro_start_time AS startText, ${HELD_END_SQL} AS endText FROM project_orders
+       WHERE tech_id IN (SELECT value FROM json_each(?)) AND status BETWEEN ? AND ? AND ${HELD_END_SQL} > ?
          AND NOT (status = ? AND create_time < ?)`,
     )
     // An unpaid order left longer than the hold no longer keeps its slot (the next booking releases it).
     .all(idList(ids), ...SLOT_HOLDING_STATUS, formatDay(now), UNPAID_STATUS, unpaidHoldStart(now)) as {
     tech_id: number
-    start: string
+    startText: string
+    endText: string
   }[]
   for (const r of rows) {
     const set = booked.get(r.tech_id) ?? new Set<string>()
-    set.add(r.start)
+    for (const slot of coveredSlots(r.startText, r.endText)) set.add(slot)
     booked.set(r.tech_id, set)
   }
   return booked

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts'
 import type { ServerSettings } from '../lib/context.ts'
 import { dayAfter, formatDateTime } from '../lib/time.ts'
-import { addFlow, newOrderNo, Status } from '../modules/orders/model.ts'
+import { addFlow, bookingEnd, newOrderNo, Status } from '../modules/orders/model.ts'
 import { PRICE_CITY } from '../modules/orders/booking.ts'
 import { chargeBalance, creditBalance } from '../modules/wallet/ledger.ts'
 
@@ -141,9 +141,9 @@ function seedDemoOrders(db: Db, now: Date): void {
   creditBalance(db, customer.id, 'recharge', actual, rechargeNo, rechargedAt, gift)
   const insertOrder = db.prepare(
     `INSERT INTO project_orders (order_no, user_id, tech_id, status, pay_type, paid_by, paid_time, pro_money_cents, out_money_cents,
-       order_price_cents, out_way_type_name, pro_start_time, remark, user_name, user_mobile, province, city, town, alias, notes,
-       lat, lng, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       order_price_cents, out_way_type_name, pro_start_time, pro_end_time, remark, user_name, user_mobile, province, city, town,
+       alias, notes, lat, lng, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insertItem = db.prepare(
     `INSERT INTO project_order_items (order_id, project_id, project_name, project_pic, project_time, project_price_cents, project_count)
@@ -173,6 +173,7 @@ function seedDemoOrders(db: Db, now: Date): void {
         totalCents,
         demo.travelCents < 1000 ? '公交地铁' : '滴滴出租',
         formatDateTime(start),
+        bookingEnd(start, item.pro_length),
         place.contact,
         place.user_phone,
         place.province,

@@ -126,21 +126,30 @@ export function bookingBody(skill: Skill, start: string, extra: Record<string, u
   }
 }
 
-/** Books the first free slot of a day (tomorrow by default) and answers the order number. */
+/**
+ * Books the first free slot of a day (tomorrow by default) where the item fits before the next booking,
+ * and answers the order number; when that day is full, the other bookable days are tried.
+ */
 export async function book(server: TestServer, token: string, extra: Record<string, unknown> = {}, day = 1) {
   const [skill] = await skillsOf(server, token)
-  const workday = daysFromNow(day)
-  const [slot] = await freeSlots(server, token, workday)
-  if (!slot) throw new Error(`no free slot on ${workday}`)
-  const r = await call<{ orderNo: string }>(
-    server.app,
-    'json',
-    '/order-api/api/order/createProjectOrder',
-    bookingBody(skill, `${workday} ${slot}:00`, extra),
-    { token },
-  )
-  expect(r.body).toMatchObject({ code: 0 })
-  return { orderNo: r.body.data.orderNo, skill, start: `${workday} ${slot}:00` }
+  for (const d of [day, ...[1, 2, 3].filter((other) => other !== day)]) {
+    const workday = daysFromNow(d)
+    for (const slot of await freeSlots(server, token, workday)) {
+      const start = `${workday} ${slot}:00`
+      if (new Date(start.replace(' ', 'T')).getTime() <= Date.now()) continue
+      const r = await call<{ orderNo: string }>(
+        server.app,
+        'json',
+        '/order-api/api/order/createProjectOrder',
+        bookingBody(skill, start, extra),
+        { token },
+      )
+      if (r.body.msg === '该时段已被预约，请选择其他时间') continue
+      expect(r.body).toMatchObject({ code: 0 })
+      return { orderNo: r.body.data.orderNo, skill, start }
+    }
+  }
+  throw new Error(`no free slot from day ${day}`)
 }
 
 export async function balanceOf(server: TestServer, token: string): Promise<number> {

@@ -198,7 +198,7 @@ describe('booking', () => {
         .run(couponId, customer.userId, `${daysFromNow(0)} 00:00:00`, `${daysFromNow(30)} 23:59:59`)
         .lastInsertRowid,
     )
-    const slot = `${daysFromNow(3)} ${code === 0 ? '20:30' : '20:00'}:00`
+    const slot = `${daysFromNow(3)} ${code === 0 ? '16:00' : '13:00'}:00`
     const reply = await call(
       server.app,
       'json',

@@ -4,7 +4,16 @@ import { formatDateTime, parseDateTime } from '../../lib/time.ts'
 import { optionalText, requiredInt, requiredNumber, requiredText, type Params } from '../../lib/validate.ts'
 import { claimCoupon } from '../coupons.ts'
 import { refundOrder } from '../payment/settlement.ts'
-import { findTherapist, moveStatus, newOrderNo, Status, type OrderRow } from './model.ts'
+import {
+  bookingEnd,
+  findTherapist,
+  HELD_END_SQL,
+  LIVE_STATUSES,
+  moveStatus,
+  newOrderNo,
+  Status,
+  type OrderRow,
+} from './model.ts'
 
 /** The city whose prices the app shows and the server charges. */
 export const PRICE_CITY = '成都市'
@@ -104,18 +113,31 @@ export function unpaidHoldStart(now: Date): string {
   return formatDateTime(new Date(now.getTime() - UNPAID_HOLD_MINUTES * 60_000))
 }
 
-/** Cancels an unpaid order left on the slot longer than the hold, so that an abandoned payment blocks nobody. */
-function releaseAbandonedSlot(db: Db, techId: number, startText: string, now: Date): void {
-  const holdStart = unpaidHoldStart(now)
+/** Cancels unpaid orders left on the time longer than the hold, so that an abandoned payment blocks nobody. */
+function releaseAbandonedOrders(db: Db, techId: number, startText: string, endText: string, now: Date): void {
   const abandoned = db
     .prepare(
-      'SELECT * FROM project_orders WHERE tech_id = ? AND pro_start_time = ? AND status = ? AND create_time < ?',
+      `SELECT * FROM project_orders WHERE tech_id = ? AND status = ? AND create_time < ?
+         AND pro_start_time < ? AND ${HELD_END_SQL} > ?`,
     )
-    .get(techId, startText, Status.unpaid, holdStart) as OrderRow | undefined
-  if (!abandoned) return
+    .all(techId, Status.unpaid, unpaidHoldStart(now), endText, startText) as OrderRow[]
   const nowText = formatDateTime(now)
-  refundOrder(db, abandoned, nowText)
-  moveStatus(db, abandoned, Status.cancelled, nowText)
+  for (const order of abandoned) {
+    refundOrder(db, order, nowText)
+    moveStatus(db, order, Status.cancelled, nowText)
+  }
+}
+
+/** Whether a live order of the therapist holds any of the time from `startText` up to `endText`. */
+function timeIsTaken(db: Db, techId: number, startText: string, endText: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM project_orders WHERE tech_id = ? AND status BETWEEN ? AND ?
+           AND pro_start_time < ? AND ${HELD_END_SQL} > ? LIMIT 1`,
+      )
+      .get(techId, LIVE_STATUSES[0], LIVE_STATUSES.at(-1), endText, startText) !== undefined
+  )
 }
 
 /**
@@ -178,9 +200,14 @@ export function createProjectOrder(db: Db, userId: number, p: Params, now: Date)
   const receiptId = couponOf(p.couponReceiveId)
   const nowText = formatDateTime(now)
   const orderNo = newOrderNo('project', now)
+  // The booking holds the therapist for its items' whole duration, not only its start.
+  const minutes = items.reduce((sum, item) => sum + item.projectTime * item.count, 0)
+  const endText = bookingEnd(parseDateTime(startText)!, minutes)
+  const SLOT_TAKEN = '该时段已被预约，请选择其他时间'
 
   db.transaction(() => {
-    releaseAbandonedSlot(db, techId, startText, now)
+    releaseAbandonedOrders(db, techId, startText, endText, now)
+    if (timeIsTaken(db, techId, startText, endText)) throw new Refusal(SLOT_TAKEN)
     const coupon =
       receiptId === undefined
         ? undefined
@@ -195,9 +222,9 @@ export function createProjectOrder(db: Db, userId: number, p: Params, now: Date)
         db
           .prepare(
             `INSERT INTO project_orders (order_no, user_id, tech_id, status, pay_type, pro_money_cents, out_money_cents,
-               coupon_receipt_id, coupon_name, coupon_cents, order_price_cents, out_way_type_name, pro_start_time, remark,
-               user_name, user_mobile, province, city, town, alias, notes, lat, lng, create_time, update_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               coupon_receipt_id, coupon_name, coupon_cents, order_price_cents, out_way_type_name, pro_start_time, pro_end_time,
+               remark, user_name, user_mobile, province, city, town, alias, notes, lat, lng, create_time, update_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             orderNo,
@@ -213,6 +240,7 @@ export function createProjectOrder(db: Db, userId: number, p: Params, now: Date)
             priceCents,
             outWay,
             startText,
+            endText,
             remark,
             address.userName,
             address.userMobile,
@@ -228,8 +256,7 @@ export function createProjectOrder(db: Db, userId: number, p: Params, now: Date)
           ).lastInsertRowid,
       )
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-        throw new Refusal('该时段已被预约，请选择其他时间')
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(SLOT_TAKEN)
       throw error
     }
     const insertItem = db.prepare(

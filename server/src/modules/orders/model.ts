@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import { Refusal } from '../../lib/envelope.ts'
-import { formatDateTime } from '../../lib/time.ts'
+import { formatDateTime, parseDateTime } from '../../lib/time.ts'
 import type { Params } from '../../lib/validate.ts'
 
 /** Order status codes as the app shows them. */
@@ -23,6 +23,28 @@ export const Status = {
 
 /** Statuses that hold the therapist's slot: from creation up to completion. */
 export const LIVE_STATUSES = [1, 2, 3, 4, 5, 6, 7, 8]
+
+/** Bookable starts lie on the half hour; a booking holds at least the slot it starts in. */
+export const SLOT_MINUTES = 30
+
+/** The end of a booking of `minutes` (its items' total duration) from `start`, as a server time text. */
+export function bookingEnd(start: Date, minutes: number): string {
+  return formatDateTime(new Date(start.getTime() + Math.max(minutes, SLOT_MINUTES) * 60_000))
+}
+
+/** The end an order holds the therapist to; rows from before ends were kept hold their start slot. */
+export const HELD_END_SQL = `coalesce(pro_end_time, datetime(pro_start_time, '+${SLOT_MINUTES} minutes'))`
+
+/** The half-hour slots ("yyyy-mm-dd hh:MM") a booking from `start` up to `end` covers, in order. */
+export function coveredSlots(start: string, end: string | null): string[] {
+  const from = parseDateTime(start)
+  if (!from) return []
+  const until = (end && parseDateTime(end)?.getTime()) || from.getTime() + SLOT_MINUTES * 60_000
+  const slots: string[] = []
+  for (let t = from.getTime(); t < until; t += SLOT_MINUTES * 60_000)
+    slots.push(formatDateTime(new Date(t)).slice(0, 16))
+  return slots
+}
 
 export const STALE_ORDER_MSG = '订单状态已变更，请刷新后重试'
 
@@ -64,6 +86,8 @@ export interface OrderRow {
   out_way_type_name: string
   out_distant: number
   pro_start_time: string
+  /** When the booking's items end; null on rows from before it was kept. */
+  pro_end_time: string | null
   remark: string
   user_name: string
   user_mobile: string

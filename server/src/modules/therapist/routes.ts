@@ -17,7 +17,9 @@ import {
 import { requireTherapist, therapistOrder } from '../orders/access.ts'
 import {
   clockOf,
+  coveredSlots,
   findTherapist,
+  HELD_END_SQL,
   LIVE_STATUSES,
   orderNoParam,
   Status,
@@ -155,18 +157,27 @@ export const therapistModule: ServerModule = {
       if (!row) return ok(null)
       const user = optionalUser(request)
       if (user && tech.user_id === user.id) return ok({ workday, period: row.period })
+      // Every half hour a live booking's items cover is taken, not only its start.
+      const bookings = db
+        .prepare(
+          `SELECT pro_start_time AS startText, ${HELD_END_SQL} AS endText FROM project_orders
+           WHERE tech_id = ? AND status IN (${LIVE_STATUSES.map(() => '?').join(',')})
+             AND pro_start_time < ? AND ${HELD_END_SQL} > ?
+             AND NOT (status = ? AND create_time < ?)`,
+        )
+        .all(
+          techId,
+          ...LIVE_STATUSES,
+          `${workday} 24:00:00`,
+          `${workday} 00:00:00`,
+          Status.unpaid,
+          unpaidHoldStart(clockOf(app)),
+        ) as { startText: string; endText: string }[]
       const held = new Set(
-        (
-          db
-            .prepare(
-              `SELECT substr(pro_start_time, 12, 5) AS slot FROM project_orders
-               WHERE tech_id = ? AND substr(pro_start_time, 1, 10) = ? AND status IN (${LIVE_STATUSES.map(() => '?').join(',')})
-                 AND NOT (status = ? AND create_time < ?)`,
-            )
-            .all(techId, workday, ...LIVE_STATUSES, Status.unpaid, unpaidHoldStart(clockOf(app))) as {
-            slot: string
-          }[]
-        ).map((r) => r.slot),
+        bookings
+          .flatMap((b) => coveredSlots(b.startText, b.endText))
+          .filter((slot) => slot.startsWith(workday))
+          .map((slot) => slot.slice(11)),
       )
       const period = row.period
         .split(',')
