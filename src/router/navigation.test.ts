@@ -8,6 +8,8 @@ import { useAppContext } from '@/core/appContext'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
 import { settings } from '@/config/settings'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from '@/composables/usePage'
+import { ask, showRefusal } from '@/core/api/judge'
+import { openOverlay } from '@/platform/shared/overlays'
 import { handleBackButton, installNavigation, navigateTo, nav, type Navigation } from './navigation'
 import type { RouteDef } from './routes'
 
@@ -325,5 +327,244 @@ describe('navigateTo', () => {
     expect(stack()).toEqual(['tabbar/index', 'tabbar/order*'])
     expect(navigation.top?.controller.query).toEqual({})
     expect(history.location).toBe('/pages/tabbar/order')
+  })
+})
+
+/**
+ * A memory history whose moves can be held back, as a browser reports `go` later, and into which an
+ * address can be typed (a new entry the history reports without a position difference).
+ */
+function browserLikeHistory() {
+  const inner = createMemoryHistory()
+  const listeners: Parameters<RouterHistory['listen']>[0][] = []
+  inner.listen((to, from, info) => listeners.forEach((listener) => listener(to, from, info)))
+  const held: (() => void)[] = []
+  let holding = false
+  const double: RouterHistory = {
+    get base() {
+      return inner.base
+    },
+    get location() {
+      return inner.location
+    },
+    get state() {
+      return inner.state
+    },
+    push: (to, data) => inner.push(to, data),
+    replace: (to, data) => inner.replace(to, data),
+    go: (delta, trigger) => {
+      if (holding) held.push(() => inner.go(delta, trigger))
+      else inner.go(delta, trigger)
+    },
+    listen: (listener) => {
+      listeners.push(listener)
+      return () => void listeners.splice(listeners.indexOf(listener), 1)
+    },
+    createHref: (location) => inner.createHref(location),
+    destroy: () => inner.destroy(),
+  }
+  return {
+    history: double,
+    hold: () => void (holding = true),
+    release: () => {
+      holding = false
+      for (const move of held.splice(0)) move()
+    },
+    type(address: string) {
+      const from = inner.location
+      inner.push(address)
+      for (const listener of [...listeners])
+        listener(address, from, { delta: 0, type: 'pop', direction: '' } as never)
+    },
+  }
+}
+
+async function startWith(history: RouterHistory) {
+  navigation = installNavigation({ history, loadPage: async (route) => probePage(route) })
+  mount(App, { global: { plugins: [pinia] } })
+  await navigation.start()
+  await settle()
+}
+
+describe('history and stack matched by position', () => {
+  it('a history report that comes late never closes a second screen', async () => {
+    const browser = browserLikeHistory()
+    await startWith(browser.history)
+    await nav.push('/pages/my/user_set')
+    await nav.push('/pages/my/set_phone')
+    browser.hold()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const back = nav.back()
+      const next = nav.push('/pages/my/about_us')
+      await settle()
+      // Long past any wait for the report.
+      vi.advanceTimersByTime(5000)
+      await settle()
+      browser.release()
+      await back
+      await next
+      await settle()
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(stack()).toEqual(['tabbar/index', 'my/user_set', 'my/about_us*'])
+    expect(browser.history.location).toBe('/pages/my/about_us')
+    history = browser.history
+    history.go(-1)
+    await settle()
+    expect(stack()).toEqual(['tabbar/index', 'my/user_set*'])
+  })
+
+  it.each([
+    ['a tab address from a pushed screen', '/pages/tabbar/order', ['tabbar/index', 'tabbar/order*']],
+    ['a tab address at the root', '/pages/tabbar/my', ['tabbar/index', 'tabbar/my*']],
+    ['a screen address', '/pages/my/coupon?type=1', ['tabbar/index', 'my/balance', 'my/coupon*']],
+  ])('an address typed in: %s', async (_case, address, expected) => {
+    const browser = browserLikeHistory()
+    await startWith(browser.history)
+    if (!address.startsWith('/pages/tabbar/my')) await nav.push('/pages/my/balance')
+    await settle()
+    browser.type(address)
+    await settle()
+    expect(stack()).toEqual(expected)
+  })
+
+  it('after a typed tab address, Back on the tab does not bring the closed screens back', async () => {
+    const browser = browserLikeHistory()
+    await startWith(browser.history)
+    await nav.push('/pages/my/balance')
+    browser.type('/pages/tabbar/order')
+    await settle()
+    browser.history.go(-1)
+    await settle()
+    expect(stack()).toEqual(['tabbar/index', 'tabbar/order*'])
+  })
+
+  it('a deep address of a tab opens that tab', async () => {
+    await startApp('/pages/tabbar/order')
+    expect(stack()).toEqual(['tabbar/order*'])
+  })
+})
+
+describe('the back key and Back with an overlay open', () => {
+  function openSheet(controller: unknown) {
+    const shown = { value: true }
+    const release = openOverlay(() => (shown.value = false), controller)
+    return { shown, release }
+  }
+
+  it('Back closes the sheet of the screen on show, not the screen, and the address stays', async () => {
+    await startApp()
+    await nav.push('/pages/my/feedback')
+    await settle()
+    const sheet = openSheet(navigation.top?.controller)
+    history.go(-1)
+    await settle()
+    expect(sheet.shown.value).toBe(false)
+    expect(stack()).toEqual(['tabbar/index', 'my/feedback*'])
+    expect(history.location).toBe('/pages/my/feedback')
+    history.go(-1)
+    await settle()
+    expect(stack()).toEqual(['tabbar/index*'])
+  })
+
+  it('Back on the entry screen closes its sheet and the app stays', async () => {
+    await startApp()
+    const sheet = openSheet(navigation.top?.controller)
+    history.go(-1)
+    await settle()
+    expect(sheet.shown.value).toBe(false)
+    expect(stack()).toEqual(['tabbar/index*'])
+    expect(history.location).toBe('/pages/tabbar/index')
+    expect(device.quit).not.toHaveBeenCalled()
+  })
+
+  it('the system back key closes the picture preview or sheet before the screen', async () => {
+    await startApp()
+    await nav.push('/pages/my/about_us')
+    await settle()
+    const sheet = openSheet(undefined)
+    expect(handleBackButton()).toBe(true)
+    await settle()
+    expect(sheet.shown.value).toBe(false)
+    expect(stack()).toEqual(['tabbar/index', 'my/about_us*'])
+    handleBackButton()
+    await settle()
+    expect(stack()).toEqual(['tabbar/index*'])
+  })
+
+  it.each([
+    ['Back', () => history.go(-1)],
+    ['the system back key', () => void handleBackButton()],
+  ])('%s passes over an overlay of the screen underneath', async (_case, goBack) => {
+    await startApp()
+    const prompt = openSheet(navigation.top?.controller)
+    await nav.push('/pages/publicpage/licenseAgreement')
+    await settle()
+    goBack()
+    await settle()
+    expect(stack()).toEqual(['tabbar/index*'])
+    expect(prompt.shown.value).toBe(true)
+    prompt.release()
+  })
+})
+
+describe('replies for a screen that was left', () => {
+  function heldEnvelope() {
+    let release!: () => void
+    const promise = new Promise<never>((resolve) => {
+      release = () => resolve({ statusCode: 200, header: {}, data: { code: 1, msg: '提交失败' } } as never)
+    })
+    return { promise, release }
+  }
+
+  it('are dropped once the screen is closed: no toast, no data', async () => {
+    await startApp()
+    await nav.push('/pages/my/feedback')
+    await settle()
+    const held = heldEnvelope()
+    const asking = ask(held.promise)
+    await nav.back()
+    held.release()
+    const outcome = await asking
+    expect(outcome).toEqual({ ok: false, msg: '', transport: true })
+    showRefusal(outcome)
+    expect(device.toasts).toEqual([])
+  })
+
+  it('still reach a tab screen that was only switched away from', async () => {
+    await startApp()
+    const held = heldEnvelope()
+    const asking = ask(held.promise)
+    await nav.switchTab('/pages/tabbar/my')
+    held.release()
+    expect(await asking).toMatchObject({ ok: false, msg: '提交失败', transport: false })
+  })
+})
+
+describe('a target that names no record', () => {
+  it.each([
+    ['/pages/project/therapist?id=undefined', false],
+    ['/pages/project/therapist?id=null', false],
+    ['/pages/project/therapist?id=', false],
+    ['/pages/order/order_detail?orderNo=undefined', false],
+    ['/pages/order/tech_location?orderNo=A1&techId=null', false],
+    ['/pages/project/therapist?id=0', true],
+    ['/pages/order/order_detail?orderNo=HS2026', true],
+    ['/pages/address/address_add', true],
+  ])('%s opened: %s', async (target, opened) => {
+    await startApp()
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await navigateTo(target, false)
+    await nav.replace(target)
+    expect(navigation.state.pushed.length > 0).toBe(opened)
+    expect(logged).toHaveBeenCalledTimes(opened ? 0 : 2)
+    logged.mockRestore()
+  })
+
+  it('nor from an address typed in or a deep link', async () => {
+    await startApp('/pages/project/therapist?id=undefined')
+    expect(stack()).toEqual(['tabbar/index*'])
   })
 })
