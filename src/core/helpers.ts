@@ -1,9 +1,8 @@
 /** Small helpers every screen shares. */
 import { platform } from '@/platform'
 import type { ToastIcon } from '@/platform/types'
-import { api, TransportError, type Envelope, type Reply } from '@/core/api'
-import { ask, judgeReply, showRefusal, type Outcome } from '@/core/api/judge'
-import type { UserRecord } from '@/core/api/types'
+import { api } from '@/core/api'
+import { ask, askAppWide, showRefusal } from '@/core/api/judge'
 import { baseAddress } from '@/core/api/baseAddress'
 import { useAppContext } from '@/core/appContext'
 
@@ -20,13 +19,7 @@ export const DEFAULT_AVATAR_PATH =
  * (a login goes back, a payment switches tabs, right after asking).
  */
 export async function refreshCurrentUser(): Promise<boolean> {
-  let outcome: Outcome<UserRecord>
-  try {
-    outcome = judgeReply((await api.currentUserDtl()) as unknown as Reply<Envelope<UserRecord>> | undefined)
-  } catch (error) {
-    if (error instanceof TransportError) return false
-    throw error
-  }
+  const outcome = await askAppWide(api.currentUserDtl())
   if (outcome.ok) useAppContext().setUserInfo(outcome.data)
   return outcome.ok
 }

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
 import { TransportError, type Envelope, type Reply } from './envelope'
-import { ask, askUpload, FALLBACK_REFUSAL, showRefusal } from './judge'
+import { ask, askAppWide, askUpload, FALLBACK_REFUSAL, setAskingScreen, showRefusal } from './judge'
 
 const replyWith = (data: unknown, statusCode = 200) =>
   Promise.resolve({ statusCode, header: {}, data } as Reply<Envelope<unknown>>)
@@ -90,6 +90,34 @@ describe('askUpload', () => {
   it('reports an unparsable reply as a transport failure', async () => {
     expect(await askUpload(Promise.reject(new TransportError('unparsable', 'x')))).toEqual({
       ok: false,
+      transport: true,
+    })
+  })
+})
+
+describe('askAppWide', () => {
+  afterEach(() => setAskingScreen(() => undefined))
+
+  it('judges a reply that arrives after the asking screen closed, which ask drops', async () => {
+    const screen = { isClosed: false }
+    setAskingScreen(() => screen)
+    const body = { code: 0, msg: '', data: { id: 7 } }
+    const dropped = ask(replyWith(body))
+    const kept = askAppWide(replyWith(body))
+    screen.isClosed = true
+    expect(await dropped).toEqual({ ok: false, msg: '', transport: true })
+    expect(await kept).toEqual({ ok: true, data: { id: 7 }, msg: '' })
+  })
+
+  it('judges refusals and lost replies as ask does', async () => {
+    expect(await askAppWide(replyWith({ code: 4, msg: '请先登录' }))).toEqual({
+      ok: false,
+      msg: '请先登录',
+      transport: false,
+    })
+    expect(await askAppWide(Promise.reject(new TransportError('network', 'x')))).toEqual({
+      ok: false,
+      msg: '',
       transport: true,
     })
   })

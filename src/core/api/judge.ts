@@ -8,8 +8,7 @@ import { TransportError } from './envelope'
  * explains a refusal there, e.g. a refused login code).
  */
 export type Outcome<T> =
-  | { ok: true; data: T; msg: string }
-  | { ok: false; msg: string; transport: boolean; detail?: unknown }
+  { ok: true; data: T; msg: string } | { ok: false; msg: string; transport: boolean; detail?: unknown }
 
 /** What `ask` takes: a catalogue call, or a reply already at hand (test doubles, the request layer). */
 export type Askable<T> = Promise<Unjudged<Envelope<T>> | Reply<Envelope<T>> | undefined>
@@ -67,6 +66,19 @@ export async function ask<T>(request: Askable<T>): Promise<Outcome<T>> {
   try {
     const outcome = judgeReply((await request) as Reply<Envelope<T>> | undefined)
     return screen?.isClosed ? { ok: false, msg: '', transport: true } : outcome
+  } catch (error) {
+    if (error instanceof TransportError) return { ok: false, msg: '', transport: true }
+    throw error
+  }
+}
+
+/**
+ * Like `ask`, for replies that change app-wide state (the current user): judged even when the screen
+ * that asked has closed by then.
+ */
+export async function askAppWide<T>(request: Askable<T>): Promise<Outcome<T>> {
+  try {
+    return judgeReply((await request) as Reply<Envelope<T>> | undefined)
   } catch (error) {
     if (error instanceof TransportError) return { ok: false, msg: '', transport: true }
     throw error
