@@ -79,7 +79,9 @@ describe('map location chooser', () => {
     await panel.getByRole('button', { name: '确定' }).click()
     await panel.waitFor({ state: 'detached' })
 
-    await expect.poll(() => page.locator('[data-testid="alias"]:visible').inputValue()).toBe(wanted.replaceAll('·', '-'))
+    await expect
+      .poll(() => page.locator('[data-testid="alias"]:visible').inputValue())
+      .toBe(wanted.replaceAll('·', '-'))
     expect(phone!.pageErrors).toEqual([])
   })
 

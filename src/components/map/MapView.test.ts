@@ -28,7 +28,9 @@ describe('map view', () => {
   it('opens at the centre with the markers and follows changes of centre, zoom and markers', async () => {
     const therapist = { id: 't', latitude: 30.6, longitude: 104.1, iconUrl: 'http://h/avatar.png' }
     const home = { id: 'home', latitude: 30.65, longitude: 104.05, title: '服务地址' }
-    const view = mount(MapView, { props: { center: { latitude: 30.6, longitude: 104.1 }, markers: [therapist, home] } })
+    const view = mount(MapView, {
+      props: { center: { latitude: 30.6, longitude: 104.1 }, markers: [therapist, home] },
+    })
     expect(calls.created[0]).toMatchObject({ center: { latitude: 30.6, longitude: 104.1 }, zoom: 15 })
     expect(calls.markers.at(-1)).toEqual([therapist, home])
 

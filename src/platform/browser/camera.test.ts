@@ -9,7 +9,10 @@ const keep = vi.fn(async (file: File) => file)
 
 describe('browser camera', () => {
   it('takes one photo from the camera, or null when cancelled', async () => {
-    const pick = vi.fn<FilePicker>().mockResolvedValueOnce([jpeg('a.jpg'), jpeg('b.jpg')]).mockResolvedValueOnce([])
+    const pick = vi
+      .fn<FilePicker>()
+      .mockResolvedValueOnce([jpeg('a.jpg'), jpeg('b.jpg')])
+      .mockResolvedValueOnce([])
     const camera = createBrowserCamera(pick, keep)
     const photo = await camera.takePhoto()
     expect(pick).toHaveBeenLastCalledWith({ multiple: false, source: 'camera' })
@@ -26,11 +29,16 @@ describe('browser camera', () => {
     const pick = vi.fn<FilePicker>(async () => Array.from({ length: picked }, (_, i) => jpeg(`${i}.jpg`)))
     const photos = await createBrowserCamera(pick, keep).choosePhotos(options)
     expect(pick).toHaveBeenCalledWith(asked)
-    expect(photos.map((p) => (p.path[0] as File).name)).toEqual(Array.from({ length: kept }, (_, i) => `${i}.jpg`))
+    expect(photos.map((p) => (p.path[0] as File).name)).toEqual(
+      Array.from({ length: kept }, (_, i) => `${i}.jpg`),
+    )
   })
 
   it('leaves out chosen files that are not pictures', async () => {
-    const pick = vi.fn<FilePicker>(async () => [new File(['x'], 'notes.txt', { type: 'text/plain' }), jpeg('ok.jpg')])
+    const pick = vi.fn<FilePicker>(async () => [
+      new File(['x'], 'notes.txt', { type: 'text/plain' }),
+      jpeg('ok.jpg'),
+    ])
     const photos = await createBrowserCamera(pick, keep).choosePhotos({ count: 2 })
     expect(photos.map((p) => (p.path[0] as File).name)).toEqual(['ok.jpg'])
   })

@@ -43,7 +43,10 @@ async function prepare(files: File[], shrink: Shrinker): Promise<FileDescription
   return photos
 }
 
-export function createBrowserCamera(pick: FilePicker = inputPicker, shrink: Shrinker = compressPhoto): CameraPort {
+export function createBrowserCamera(
+  pick: FilePicker = inputPicker,
+  shrink: Shrinker = compressPhoto,
+): CameraPort {
   return {
     isSupported() {
       return typeof document !== 'undefined'
@@ -58,7 +61,10 @@ export function createBrowserCamera(pick: FilePicker = inputPicker, shrink: Shri
       const count = Math.max(1, Math.floor(Number(options?.count) || 1))
       const files = await pick({ multiple: count > 1, source: options?.source ?? 'both' })
       // A chooser that cannot limit the count hands over more: the first ones are kept.
-      return prepare(files.filter((f) => f.type.startsWith('image/') || f.type === '').slice(0, count), shrink)
+      return prepare(
+        files.filter((f) => f.type.startsWith('image/') || f.type === '').slice(0, count),
+        shrink,
+      )
     },
   }
 }

@@ -42,7 +42,9 @@ export function createBrowserPlatform(): PlatformBuild {
     payment: createBrowserPayment(),
     camera: createBrowserCamera(),
     map: createBrowserMap(storage),
-    positionWatch: createBrowserPositionWatch(typeof navigator !== 'undefined' ? navigator.geolocation : undefined),
+    positionWatch: createBrowserPositionWatch(
+      typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
+    ),
     share: createBrowserShare(clipboard, ui),
   }
   return {

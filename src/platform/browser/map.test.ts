@@ -5,7 +5,12 @@ const stored = { get: ((key: string) => ({ latitude: 30.5, longitude: 104.0 })[k
 
 describe('browser map', () => {
   it('opens the chooser at the point asked for, else at the stored position, and answers its choice', async () => {
-    const chosen = { name: '天府广场', address: '四川省成都市青羊区人民南路一段', latitude: 30.66, longitude: 104.07 }
+    const chosen = {
+      name: '天府广场',
+      address: '四川省成都市青羊区人民南路一段',
+      latitude: 30.66,
+      longitude: 104.07,
+    }
     const open = vi.fn(async () => chosen)
     const map = createBrowserMap(stored, open)
     expect(await map.chooseLocation({ latitude: 30.7, longitude: 104.2 })).toBe(chosen)

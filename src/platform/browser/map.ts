@@ -2,7 +2,10 @@ import type { MapPort, StoragePort } from '../types'
 import { chooserCenter, isCoordinate, openMapPanelLazy, type MapPanelOpener } from '../shared/mapPort'
 
 /** Both the chooser and showing a point use the app's own map panel in a browser. */
-export function createBrowserMap(storage: Pick<StoragePort, 'get'>, open: MapPanelOpener = openMapPanelLazy): MapPort {
+export function createBrowserMap(
+  storage: Pick<StoragePort, 'get'>,
+  open: MapPanelOpener = openMapPanelLazy,
+): MapPort {
   return {
     isSupported() {
       return true

@@ -15,12 +15,13 @@ const alipayText = new URLSearchParams({
 describe('browser payment', () => {
   it.each([
     [
-      'WeChat Pay shows the order information\'s totalFee',
-      (p: ReturnType<typeof createBrowserPayment>) => p.wechatPay({ orderNo: 'HS12', totalFee: 199.5, prepayid: 'wx' }),
+      "WeChat Pay shows the order information's totalFee",
+      (p: ReturnType<typeof createBrowserPayment>) =>
+        p.wechatPay({ orderNo: 'HS12', totalFee: 199.5, prepayid: 'wx' }),
       { provider: 'wechat', method: '微信支付', amount: '199.5', orderNo: 'HS12' },
     ],
     [
-      'Alipay shows total_amount of the order string\'s biz_content',
+      "Alipay shows total_amount of the order string's biz_content",
       (p: ReturnType<typeof createBrowserPayment>) => p.alipay(alipayText),
       { provider: 'alipay', method: '支付宝', amount: '120.00', orderNo: 'HS77' },
     ],
@@ -79,12 +80,15 @@ describe('sandbox payment sheet', () => {
     const [url, init] = fetchStub.mock.calls[0] as [string, RequestInit]
     expect(url).toMatch(/\/sandbox\/pay\/confirm$/)
     expect(init.method).toBe('POST')
-    expect(Object.fromEntries(new URLSearchParams(String(init.body)))).toMatchObject({ orderNo: 'HS12', payType: '2' })
+    expect(Object.fromEntries(new URLSearchParams(String(init.body)))).toMatchObject({
+      orderNo: 'HS12',
+      payType: '2',
+    })
     expect((init.headers as Record<string, string>).token).toBe('T-owner')
     expect(openOverlayCount()).toBe(0)
   })
 
-  it('answers a refused settlement as a failure carrying the server\'s reply', async () => {
+  it("answers a refused settlement as a failure carrying the server's reply", async () => {
     const refusal = { code: 403, msg: '订单不属于当前用户' }
     replying(refusal)
     const answer = askSandboxPayment({ ...payment, provider: 'alipay', method: '支付宝' })
@@ -98,7 +102,7 @@ describe('sandbox payment sheet', () => {
   it.each([
     ['"支付失败"', () => buttonByText('支付失败').click()],
     ['the back key', () => expect(closeTopOverlay()).toBe(true)],
-  ])('%s answers the provider\'s cancel record and settles nothing', async (_case, act) => {
+  ])("%s answers the provider's cancel record and settles nothing", async (_case, act) => {
     replying({ code: 0 })
     const answer = askSandboxPayment(payment)
     await flushPromises()

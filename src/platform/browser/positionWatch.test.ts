@@ -6,11 +6,13 @@ function fakeGeolocation() {
   let success: PositionCallback | undefined
   let failure: PositionErrorCallback | null | undefined
   const geolocation = {
-    watchPosition: vi.fn((ok: PositionCallback, bad?: PositionErrorCallback | null) => {
-      success = ok
-      failure = bad
-      return 7
-    }),
+    watchPosition: vi.fn(
+      (ok: PositionCallback, bad?: PositionErrorCallback | null, _options?: PositionOptions) => {
+        success = ok
+        failure = bad
+        return 7
+      },
+    ),
     clearWatch: vi.fn(),
     getCurrentPosition: vi.fn(),
   }
@@ -35,7 +37,10 @@ describe('browser position watching', () => {
     const port = createBrowserPositionWatch(device.geolocation)
     const seen: unknown[] = []
     const errors: unknown[] = []
-    const stop = await port.watch((p) => seen.push(p), (e) => errors.push(e))
+    const stop = await port.watch(
+      (p) => seen.push(p),
+      (e) => errors.push(e),
+    )
     expect(device.calls.watchPosition.mock.calls[0][2]).toMatchObject({ enableHighAccuracy: true })
     device.fix(30.6595, 104.0657, 1_700_000_000_123)
     device.fail({ code: 1 })

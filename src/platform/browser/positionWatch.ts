@@ -17,7 +17,9 @@ export function recordFromFix(coords: GeolocationCoordinates, timestamp: number)
 }
 
 /** A browser watches only while the page is open; it has no background positioning. */
-export function createBrowserPositionWatch(geolocation: Geolocation | undefined = navigator.geolocation): PositionWatchPort {
+export function createBrowserPositionWatch(
+  geolocation: Geolocation | undefined = navigator.geolocation,
+): PositionWatchPort {
   return {
     isSupported() {
       return !!geolocation

@@ -32,7 +32,13 @@ describe('browser sharing', () => {
 
   it.each([
     ['without a share sheet', {}, true, true, '复制成功~~'],
-    ['when the share sheet is refused', { share: vi.fn(async () => Promise.reject(named('NotAllowedError'))) }, true, true, '复制成功~~'],
+    [
+      'when the share sheet is refused',
+      { share: vi.fn(async () => Promise.reject(named('NotAllowedError'))) },
+      true,
+      true,
+      '复制成功~~',
+    ],
     ['when the copy fails too', {}, false, false, undefined],
   ])('copies the link %s', async (_case, api, copies, result, toast) => {
     const { clipboard, ui } = doubles(copies)
@@ -75,7 +81,10 @@ describe('saving a picture in a browser', () => {
     ['no network', () => Promise.reject(new TypeError('offline'))],
   ])('fails for %s', async (_case, answer) => {
     const clicked = watchDownloads()
-    vi.stubGlobal('fetch', vi.fn(async () => answer()))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer()),
+    )
     expect(await downloadPicture('http://example.invalid/qr.png')).toBe(false)
     expect(await downloadPicture('')).toBe(false)
     expect(clicked).toHaveLength(0)

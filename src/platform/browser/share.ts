@@ -10,7 +10,10 @@ function isAbort(error: unknown): boolean {
 }
 
 /** Saves by download: the browser's "album". */
-export async function downloadPicture(source: string | Blob, fileName = `picture-${Date.now()}.png`): Promise<boolean> {
+export async function downloadPicture(
+  source: string | Blob,
+  fileName = `picture-${Date.now()}.png`,
+): Promise<boolean> {
   let address: string
   let revoke = false
   if (typeof source === 'string') {

@@ -8,7 +8,8 @@ export type CameraPlugin = Pick<typeof Camera, 'getPhoto' | 'pickImages'>
 
 /** The plugin rejects a cancelled camera or album with a message naming the cancel. */
 export function isCancel(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error)
+  const message =
+    error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error)
   return /cancel/i.test(message)
 }
 
@@ -30,7 +31,10 @@ const photoOptions = {
   promptLabelCancel: '取消',
 } as const
 
-export function createNativeCamera(plugin: CameraPlugin = Camera, shrink: Shrinker = compressPhoto): CameraPort {
+export function createNativeCamera(
+  plugin: CameraPlugin = Camera,
+  shrink: Shrinker = compressPhoto,
+): CameraPort {
   async function one(source: CameraSource): Promise<FileDescription | null> {
     let photo: Photo
     try {
@@ -54,7 +58,11 @@ export function createNativeCamera(plugin: CameraPlugin = Camera, shrink: Shrink
       const source = options?.source ?? 'both'
       if (source === 'camera' || count === 1) {
         const photo = await one(
-          source === 'camera' ? CameraSource.Camera : source === 'album' ? CameraSource.Photos : CameraSource.Prompt,
+          source === 'camera'
+            ? CameraSource.Camera
+            : source === 'album'
+              ? CameraSource.Photos
+              : CameraSource.Prompt,
         )
         return photo ? [photo] : []
       }
@@ -67,7 +75,8 @@ export function createNativeCamera(plugin: CameraPlugin = Camera, shrink: Shrink
         throw error
       }
       const photos: FileDescription[] = []
-      for (const item of picked.slice(0, count)) photos.push(await photoForUpload(await blobOf(item.webPath), shrink))
+      for (const item of picked.slice(0, count))
+        photos.push(await photoForUpload(await blobOf(item.webPath), shrink))
       return photos
     },
   }

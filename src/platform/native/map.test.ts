@@ -2,9 +2,14 @@ import { describe, expect, it, vi } from 'vitest'
 import gcoord from 'gcoord'
 import { createNativeMap, phoneMapAddress } from './map'
 
-const point = { latitude: 30.6595, longitude: 104.0657, name: '天府广场', address: '四川省成都市青羊区人民南路一段' }
+const point = {
+  latitude: 30.6595,
+  longitude: 104.0657,
+  name: '天府广场',
+  address: '四川省成都市青羊区人民南路一段',
+}
 
-describe('showing a point in the phone\'s map', () => {
+describe("showing a point in the phone's map", () => {
   it('Android: a geo: address in WGS-84 with the place name', () => {
     const address = phoneMapAddress(point, 'android')
     const [lng, lat] = gcoord.transform([point.longitude, point.latitude], gcoord.GCJ02, gcoord.WGS84)
@@ -15,7 +20,9 @@ describe('showing a point in the phone\'s map', () => {
   })
 
   it('Android without a name or address: only the point', () => {
-    expect(phoneMapAddress({ latitude: 30.6595, longitude: 104.0657 }, 'android')).toMatch(/^geo:[\d.]+,[\d.]+\?q=[\d.]+,[\d.]+$/)
+    expect(phoneMapAddress({ latitude: 30.6595, longitude: 104.0657 }, 'android')).toMatch(
+      /^geo:[\d.]+,[\d.]+\?q=[\d.]+,[\d.]+$/,
+    )
   })
 
   it('iOS: the system map with the point and the name', () => {
@@ -35,7 +42,7 @@ describe('showing a point in the phone\'s map', () => {
     expect(app.openUrl).toHaveBeenCalledTimes(1)
   })
 
-  it('chooses a place in the app\'s own map panel', async () => {
+  it("chooses a place in the app's own map panel", async () => {
     const place = { name: '天府广场', address: '四川省成都市', latitude: 30.66, longitude: 104.07 }
     const open = vi.fn(async () => place)
     const map = createNativeMap({ get: (() => '') as never }, { openUrl: vi.fn() }, 'ios', open)

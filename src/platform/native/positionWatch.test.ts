@@ -17,17 +17,29 @@ describe('native background position watching', () => {
     const port = createNativePositionWatch(plugin as unknown as BackgroundGeolocationPlugin)
     const seen: unknown[] = []
     const errors: unknown[] = []
-    const stop = await port.watch((p) => seen.push(p), (e) => errors.push(e))
+    const stop = await port.watch(
+      (p) => seen.push(p),
+      (e) => errors.push(e),
+    )
     // Without a background message the plugin watches only in the foreground.
     expect(plugin.addWatcher.mock.calls[0][0]).toMatchObject({
       backgroundMessage: backgroundNotice.message,
       requestPermissions: true,
       stale: false,
     })
-    callback!({ latitude: 30.5728, longitude: 104.0668, accuracy: 5, altitude: 500, speed: null, time: 1_700_000_000_000 } as Location)
+    callback!({
+      latitude: 30.5728,
+      longitude: 104.0668,
+      accuracy: 5,
+      altitude: 500,
+      speed: null,
+      time: 1_700_000_000_000,
+    } as Location)
     const denied = Object.assign(new Error('denied'), { code: 'NOT_AUTHORIZED' })
     callback!(undefined, denied)
-    expect(seen).toEqual([{ ...toGcj02(104.0668, 30.5728), accuracy: 5, altitude: 500, speed: null, getTime: 1_700_000_000_000 }])
+    expect(seen).toEqual([
+      { ...toGcj02(104.0668, 30.5728), accuracy: 5, altitude: 500, speed: null, getTime: 1_700_000_000_000 },
+    ])
     expect(errors).toEqual([denied])
     stop()
     stop()

@@ -4,7 +4,10 @@ import type { PositionRecord, PositionWatchPort } from '../types'
 import { toGcj02 } from '../shared/geo'
 
 /** Text of the notification Android shows while the position is watched in the background. */
-export const backgroundNotice = { title: '禾舒居家', message: '正在上报您的位置，以便客户查看到达进度' } as const
+export const backgroundNotice = {
+  title: '禾舒居家',
+  message: '正在上报您的位置，以便客户查看到达进度',
+} as const
 
 export function recordFromLocation(location: Location): PositionRecord {
   const point = toGcj02(location.longitude, location.latitude)

@@ -13,7 +13,12 @@ vi.mock('@capacitor/filesystem', () => ({
 
 const { createNativeShare } = await import('./share')
 
-const link = { title: '禾舒居家分享', summary: '一起来体验', url: 'https://h.example/invite.html?id=5', imageUrl: 'https://h.example/a.png' }
+const link = {
+  title: '禾舒居家分享',
+  summary: '一起来体验',
+  url: 'https://h.example/invite.html?id=5',
+  imageUrl: 'https://h.example/a.png',
+}
 
 function doubles(copies = true) {
   const clipboard: ClipboardPort = { write: vi.fn(async () => copies) }
@@ -68,7 +73,11 @@ describe('native sharing', () => {
     const port = createNativeShare(clipboard, ui, system, { album, albumAvailable: () => hasAlbum })
     expect(await port.savePicture('data:image/png;base64,iVBORw0KGgo=')).toBe(true)
     expect(capacitor.writeFile).toHaveBeenCalledTimes(1)
-    const written = capacitor.writeFile.mock.calls[0][0] as unknown as { data: string; directory: string; path: string }
+    const written = capacitor.writeFile.mock.calls[0][0] as unknown as {
+      data: string
+      directory: string
+      path: string
+    }
     expect(written.data).toBe('iVBORw0KGgo=')
     expect(written.directory).toBe(directory)
     expect(written.path).toMatch(/\.png$/)

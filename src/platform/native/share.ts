@@ -22,7 +22,8 @@ async function base64Of(source: string | Blob): Promise<string> {
   }
   const buffer = new Uint8Array(await blob.arrayBuffer())
   let binary = ''
-  for (let i = 0; i < buffer.length; i += 0x8000) binary += String.fromCharCode(...buffer.subarray(i, i + 0x8000))
+  for (let i = 0; i < buffer.length; i += 0x8000)
+    binary += String.fromCharCode(...buffer.subarray(i, i + 0x8000))
   return btoa(binary)
 }
 

@@ -9,9 +9,13 @@ const { createNativeSystem } = await import('./system')
 
 describe('running version inside the app shell', () => {
   it.each([
-    ['the installed package\'s version', async () => ({ version: '1.2.7', build: '127' }), '1.2.7'],
-    ['the build\'s own name when the shell gives none', async () => ({ version: '' }), settings.appVersion],
-    ['the build\'s own name when the shell cannot tell', async () => Promise.reject(new Error('not implemented')), settings.appVersion],
+    ["the installed package's version", async () => ({ version: '1.2.7', build: '127' }), '1.2.7'],
+    ["the build's own name when the shell gives none", async () => ({ version: '' }), settings.appVersion],
+    [
+      "the build's own name when the shell cannot tell",
+      async () => Promise.reject(new Error('not implemented')),
+      settings.appVersion,
+    ],
   ])('is %s', async (_case, answer, expected) => {
     shell.getInfo.mockImplementationOnce(answer)
     const system = await createNativeSystem()

@@ -22,7 +22,11 @@ describe('what the sandbox reads from a provider record', () => {
   })
 
   it.each([
-    ['the order and amount', orderString({ out_trade_no: 'HS9', total_amount: '120.00' }), { orderNo: 'HS9', amount: '120.00' }],
+    [
+      'the order and amount',
+      orderString({ out_trade_no: 'HS9', total_amount: '120.00' }),
+      { orderNo: 'HS9', amount: '120.00' },
+    ],
     ['an unreadable biz_content', orderString('{not json'), { orderNo: '', amount: '' }],
     ['no biz_content at all', 'app_id=1&sign=2', { orderNo: '', amount: '' }],
     ['a list instead of a record', orderString([1, 2]), { orderNo: '', amount: '' }],

@@ -20,7 +20,8 @@ export function alipayOrderFacts(orderString: string): { orderNo: string; amount
   try {
     const raw = new URLSearchParams(orderString).get('biz_content')
     const parsed: unknown = raw ? JSON.parse(raw) : {}
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) content = parsed as Record<string, unknown>
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      content = parsed as Record<string, unknown>
   } catch {
     // An unreadable order string shows no amount and cannot be settled.
   }

@@ -3,8 +3,8 @@ import { photoForUpload, photoLimits, uploadFieldName } from './photos'
 
 const limits = { maxBytes: 100, maxSide: 1920 } as const
 
-function bytes(n: number): Uint8Array {
-  return new Uint8Array(n).fill(7)
+function bytes(n: number): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(new ArrayBuffer(n)).fill(7)
 }
 
 describe('a photo brought under the upload limit', () => {
@@ -24,7 +24,11 @@ describe('a photo brought under the upload limit', () => {
 
   it.each([
     ['a large JPEG', new File([bytes(500)], 'big.jpg', { type: 'image/jpeg' }), 'big.jpg'],
-    ['a small picture of a kind the server refuses', new File([bytes(50)], 'IMG_1.heic', { type: 'image/heic' }), 'IMG_1.jpg'],
+    [
+      'a small picture of a kind the server refuses',
+      new File([bytes(50)], 'IMG_1.heic', { type: 'image/heic' }),
+      'IMG_1.jpg',
+    ],
     ['a nameless blob', new Blob([bytes(500)], { type: 'image/jpeg' }), /^photo-\d+\.jpg$/],
   ])('shrinks %s and names it after its new kind', async (_case, file, name) => {
     const shrink = vi.fn(async () => new Blob([bytes(60)], { type: 'image/jpeg' }))
@@ -42,15 +46,15 @@ describe('a photo brought under the upload limit', () => {
     ['still over the limit', async () => new Blob([bytes(101)], { type: 'image/jpeg' })],
     ['empty', async () => new Blob([], { type: 'image/jpeg' })],
   ])('refuses a shrunk photo that is %s', async (_case, shrink) => {
-    await expect(photoForUpload(new File([bytes(500)], 'x.jpg', { type: 'image/jpeg' }), shrink, limits)).rejects.toThrow(
-      '图片过大，请重新选择',
-    )
+    await expect(
+      photoForUpload(new File([bytes(500)], 'x.jpg', { type: 'image/jpeg' }), shrink, limits),
+    ).rejects.toThrow('图片过大，请重新选择')
   })
 
   it('passes on a picture that cannot be read', async () => {
     const shrink = vi.fn(async () => Promise.reject(new Error('not an image')))
-    await expect(photoForUpload(new File([bytes(500)], 'x.jpg', { type: 'image/jpeg' }), shrink, limits)).rejects.toThrow(
-      'not an image',
-    )
+    await expect(
+      photoForUpload(new File([bytes(500)], 'x.jpg', { type: 'image/jpeg' }), shrink, limits),
+    ).rejects.toThrow('not an image')
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { LeafletMapOptions } from './leafletMap'
 import type { NearbyPlace, PlaceQuery } from './places'
+import type { MapPoint } from '../../types'
 import { closeTopOverlay, openOverlayCount } from '../overlays'
 
 /** The map itself is Leaflet's business; here it is a double the test can drag. */
@@ -42,7 +43,11 @@ const searched = [place('d', '成都东站', 30.6296, 104.1412)]
 
 let wrapper: VueWrapper | undefined
 
-function open(find: (q: PlaceQuery) => Promise<NearbyPlace[]>, mode: 'choose' | 'view' = 'choose', point?: object) {
+function open(
+  find: (q: PlaceQuery) => Promise<NearbyPlace[]>,
+  mode: 'choose' | 'view' = 'choose',
+  point?: MapPoint,
+) {
   wrapper = mount(LocationChooser, {
     props: { mode, center: { latitude: 30.6595, longitude: 104.0657 }, point, find },
     attachTo: document.body,
@@ -59,7 +64,9 @@ function rows(): { name: string; address: string; selected: boolean }[] {
 }
 
 function button(text: string): HTMLButtonElement {
-  const found = [...document.querySelectorAll<HTMLButtonElement>('.map-panel button')].find((b) => b.textContent?.trim() === text)
+  const found = [...document.querySelectorAll<HTMLButtonElement>('.map-panel button')].find(
+    (b) => b.textContent?.trim() === text,
+  )
   if (!found) throw new Error(`no button ${text}`)
   return found
 }
@@ -81,7 +88,7 @@ describe('map location chooser', () => {
       { name: '春熙路', address: '四川省成都市武侯区春熙路路1号', selected: false },
     ])
     expect(document.querySelector<HTMLInputElement>('.map-panel input')?.placeholder).toBe('搜索地点')
-    ;(document.querySelectorAll<HTMLButtonElement>('.map-panel__place')[1]).click()
+    document.querySelectorAll<HTMLButtonElement>('.map-panel__place')[1].click()
     await flushPromises()
     expect(rows().map((r) => r.selected)).toEqual([false, true])
     expect(fakeMap.centredOn.at(-1)).toEqual({ latitude: 30.6555, longitude: 104.0807 })
@@ -96,7 +103,9 @@ describe('map location chooser', () => {
   })
 
   it('dragging the map lists the places around the new centre; searching lists the matches', async () => {
-    const find = vi.fn(async (q: PlaceQuery) => (q.keywords ? searched : q.latitude === 30.6462 ? moved : around))
+    const find = vi.fn(async (q: PlaceQuery) =>
+      q.keywords ? searched : q.latitude === 30.6462 ? moved : around,
+    )
     open(find)
     await flushPromises()
     fakeMap.center = { latitude: 30.6462, longitude: 104.0474 }
@@ -143,7 +152,7 @@ describe('map location chooser', () => {
   it('with no places nearby says so and "确定" cannot be tapped', async () => {
     const chooser = open(async () => [])
     await flushPromises()
-    expect(document.querySelector('.map-panel__note')?.textContent).toBe('附近暂无地点，换个位置试试')
+    expect(document.querySelector('.map-panel__note')?.textContent?.trim()).toBe('附近暂无地点，换个位置试试')
     expect(button('确定').disabled).toBe(true)
     button('确定').click()
     expect(chooser.emitted('done')).toBeUndefined()
@@ -151,7 +160,12 @@ describe('map location chooser', () => {
 
   it('view mode shows the point with its name and address and no chooser controls', async () => {
     const find = vi.fn(async () => around)
-    const point = { latitude: 30.6, longitude: 104.1, name: '张女士家', address: '四川省成都市高新区天府大道' }
+    const point = {
+      latitude: 30.6,
+      longitude: 104.1,
+      name: '张女士家',
+      address: '四川省成都市高新区天府大道',
+    }
     const panel = open(find, 'view', point)
     await flushPromises()
     expect(find).not.toHaveBeenCalled()

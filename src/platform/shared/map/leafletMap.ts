@@ -29,7 +29,12 @@ const defaultIcon = L.divIcon({
 
 function iconOf(marker: MapMarker): L.Icon | L.DivIcon {
   if (!marker.iconUrl) return defaultIcon
-  return L.icon({ iconUrl: marker.iconUrl, iconSize: [36, 36], iconAnchor: [18, 36], className: 'hs-map-icon' })
+  return L.icon({
+    iconUrl: marker.iconUrl,
+    iconSize: [36, 36],
+    iconAnchor: [18, 36],
+    className: 'hs-map-icon',
+  })
 }
 
 function validPoint(p: { latitude: unknown; longitude: unknown }): boolean {
@@ -54,7 +59,8 @@ export function createLeafletMap(host: HTMLElement, options: LeafletMapOptions):
     // Phones: one-finger drag, pinch zoom, no keyboard focus ring.
     keyboard: false,
   })
-  if (validPoint(options.center)) map.setView([options.center.latitude, options.center.longitude], options.zoom)
+  if (validPoint(options.center))
+    map.setView([options.center.latitude, options.center.longitude], options.zoom)
   else map.setView([defaultMapCenter.latitude, defaultMapCenter.longitude], options.zoom)
   L.tileLayer(settings.mapTileUrl, { maxZoom: 19, minZoom: 3, crossOrigin: false }).addTo(map)
 

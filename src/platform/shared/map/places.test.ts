@@ -34,7 +34,15 @@ describe('reading the place search reply', () => {
     const places = readPlaces({
       status: '1',
       pois: [
-        { id: 'a', name: '天府广场', address: '人民南路一段', location: '104.0657,30.6595', pname: '四川省', cityname: '成都市', adname: '青羊区' },
+        {
+          id: 'a',
+          name: '天府广场',
+          address: '人民南路一段',
+          location: '104.0657,30.6595',
+          pname: '四川省',
+          cityname: '成都市',
+          adname: '青羊区',
+        },
         { id: 'b', name: '', location: '104.1,30.6' },
         { id: 'c', name: '无坐标', location: [] },
         { id: 'd', name: '坏坐标', location: '104.1,abc' },
@@ -43,7 +51,13 @@ describe('reading the place search reply', () => {
       ],
     })
     expect(places).toEqual([
-      { id: 'a', name: '天府广场', address: '四川省成都市青羊区人民南路一段', latitude: 30.6595, longitude: 104.0657 },
+      {
+        id: 'a',
+        name: '天府广场',
+        address: '四川省成都市青羊区人民南路一段',
+        latitude: 30.6595,
+        longitude: 104.0657,
+      },
       { id: '无编号@104.07,30.57', name: '无编号', address: '益州大道', latitude: 30.57, longitude: 104.07 },
     ])
   })
@@ -65,14 +79,20 @@ describe('asking the map service for places', () => {
   it('asks for the places around the point with the key; words widen the search', async () => {
     const fetcher = answering({ status: '1', pois: [] })
     await findPlaces({ latitude: 30.5728, longitude: 104.0668 }, fetcher as unknown as typeof fetch)
-    await findPlaces({ latitude: 30.5728, longitude: 104.0668, keywords: ' 广场 ' }, fetcher as unknown as typeof fetch)
-    for (const [url] of fetcher.mock.calls) expect(url.startsWith(`${settings.mapServiceUrl}/v3/place/around?`)).toBe(true)
+    await findPlaces(
+      { latitude: 30.5728, longitude: 104.0668, keywords: ' 广场 ' },
+      fetcher as unknown as typeof fetch,
+    )
+    for (const [url] of fetcher.mock.calls)
+      expect(url.startsWith(`${settings.mapServiceUrl}/v3/place/around?`)).toBe(true)
     const [near, searched] = fetcher.mock.calls.map(([url]) => new URL(url, 'http://x'))
     expect(near.searchParams.get('key')).toBe(settings.mapKey)
     expect(near.searchParams.get('location')).toBe('104.066800,30.572800')
     expect(near.searchParams.has('keywords')).toBe(false)
     expect(searched.searchParams.get('keywords')).toBe('广场')
-    expect(Number(searched.searchParams.get('radius'))).toBeGreaterThan(Number(near.searchParams.get('radius')))
+    expect(Number(searched.searchParams.get('radius'))).toBeGreaterThan(
+      Number(near.searchParams.get('radius')),
+    )
   })
 
   it.each([

@@ -29,7 +29,9 @@ export function placeAddress(poi: Record<string, unknown>): string {
 }
 
 function pointOf(location: unknown): { latitude: number; longitude: number } | null {
-  const [lng, lat] = text(location).split(',').map((n) => Number(n))
+  const [lng, lat] = text(location)
+    .split(',')
+    .map((n) => Number(n))
   if (!Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
   return { latitude: lat, longitude: lng }
 }
@@ -45,7 +47,12 @@ export function readPlaces(reply: unknown): NearbyPlace[] {
     const name = text(poi.name)
     const point = pointOf(poi.location)
     if (!name || !point) continue
-    places.push({ id: text(poi.id) || `${name}@${text(poi.location)}`, name, address: placeAddress(poi), ...point })
+    places.push({
+      id: text(poi.id) || `${name}@${text(poi.location)}`,
+      name,
+      address: placeAddress(poi),
+      ...point,
+    })
   }
   return places
 }
