@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -139,7 +140,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           redact: { paths: LOG_REDACTIONS, censor: '[hidden]' },
         }
       : false,
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // The app sends `userId`, `token` and the other common fields as headers; keep their names as sent.
     trustProxy: false,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, loginAs, makeServer, type TestServer } from './helpers.ts'
+import { call, loginAs, makeServer, SECRET_KEY, type TestServer } from './helpers.ts'
 
 let server: TestServer
 let clock: number
@@ -63,6 +63,104 @@ describe('login codes', () => {
       })
     }
     expect((await login({ mobile: '13700000003', code })).body.code).not.toBe(0)
+  })
+})
+
+describe('login code limits', () => {
+  const at = (address: string, mobile: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/order-api/user/loginCode',
+      remoteAddress: address,
+      headers: { secretkey: SECRET_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ mobile, type: '1' }).toString(),
+    })
+
+  it('a number gets at most ten codes a day', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode('13700000050')).body.code).toBe(0)
+      clock += 61_000
+    }
+    expect((await sendCode('13700000050')).body).toMatchObject({
+      code: 1,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    })
+    clock += 24 * 60 * 60 * 1000
+    expect((await sendCode('13700000050')).body.code).toBe(0)
+  })
+
+  it('one client address asks for at most twenty codes an hour, whatever the numbers', async () => {
+    for (let i = 0; i < 20; i++)
+      expect((await at('10.1.1.1', `1370000${String(i).padStart(4, '0')}`)).json().code).toBe(0)
+    expect((await at('10.1.1.1', '13700009999')).json()).toMatchObject({
+      code: 1,
+      msg: '获取验证码过于频繁，请稍后再试',
+    })
+    expect((await at('10.1.1.2', '13700009999')).json().code).toBe(0)
+    clock += 60 * 60 * 1000 + 1
+    expect((await at('10.1.1.1', '13700009998')).json().code).toBe(0)
+  })
+})
+
+describe('login tokens', () => {
+  const me = (token: string) => call(server.app, 'get', '/order-api/user/currentUserDtl', {}, { token })
+  const DAY = 24 * 60 * 60 * 1000
+
+  it('end 30 days after their last use; each use renews them', async () => {
+    const { token } = await loginAs(server, '13700000060')
+    clock += 29 * DAY
+    expect((await me(token)).body.code).toBe(0)
+    clock += 29 * DAY
+    expect((await me(token)).body.code).toBe(0)
+    clock += 30 * DAY
+    expect((await me(token)).body).toMatchObject({ code: 401, msg: '请先登录' })
+    // An expired token stays expired.
+    clock -= 1
+    expect((await me(token)).body.msg).toBe('请先登录')
+  })
+
+  it('take their lifetime from the setting', async () => {
+    const short = await makeServer({ now: () => clock, tokenLifetimeDays: 1 })
+    try {
+      const { token } = await loginAs(short, '13700000061')
+      clock += DAY - 1
+      expect((await call(short.app, 'get', '/order-api/user/currentUserDtl', {}, { token })).body.code).toBe(
+        0,
+      )
+      clock += DAY
+      expect((await call(short.app, 'get', '/order-api/user/currentUserDtl', {}, { token })).body.msg).toBe(
+        '请先登录',
+      )
+    } finally {
+      await short.close()
+    }
+  })
+})
+
+describe('SMS provider', () => {
+  it('without the SMS sandbox the server sends through the provider, and refuses to start without one', async () => {
+    await expect(makeServer({ sandboxSms: false })).rejects.toThrow(/no SMS provider/)
+    const sent: string[] = []
+    const printed: string[] = []
+    const withProvider = await makeServer({
+      sandboxSms: false,
+      smsProvider: (mobile) => void sent.push(mobile),
+      smsSink: (mobile) => void printed.push(mobile),
+    })
+    try {
+      expect(
+        (
+          await call(withProvider.app, 'post', '/order-api/user/loginCode', {
+            mobile: '13700000070',
+            type: 1,
+          })
+        ).body.code,
+      ).toBe(0)
+      expect(sent).toEqual(['13700000070'])
+      expect(printed).toEqual([])
+    } finally {
+      await withProvider.close()
+    }
   })
 })
 

@@ -24,7 +24,7 @@ export interface TestServer {
 export async function makeServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'heshu-server-'))
   const sms: TestServer['sms'] = []
-  const app = await buildServer({
+  const building = buildServer({
     dataDir,
     secretKey: SECRET_KEY,
     mapKey: MAP_KEY,
@@ -33,6 +33,10 @@ export async function makeServer(options: Partial<BuildOptions> = {}): Promise<T
     log: false,
     smsSink: (mobile, code) => sms.push({ mobile, code }),
     ...options,
+  })
+  const app = await building.catch((error: unknown) => {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    throw error
   })
   return {
     app,

@@ -1,18 +1,37 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, loginAs, makeServer, SECRET_KEY, uploadedPath, type TestServer } from './helpers.ts'
 
-describe('server log', () => {
-  it('keeps the login token and the application key of a GET query out of its lines', async () => {
+describe('access log', () => {
+  it('writes one line per request with method, path, status and time, and no token, key or code', async () => {
     const lines: string[] = []
     const server = await makeServer({ log: true, logStream: { write: (line) => void lines.push(line) } })
     try {
-      const { token } = await loginAs(server)
+      const sent = await call(server.app, 'post', '/order-api/user/loginCode', {
+        mobile: '13700000080',
+        type: 1,
+      })
+      expect(sent.body.code).toBe(0)
+      const code = server.sms.at(-1)!.code
+      const login = await call<{ token: string }>(server.app, 'post', '/order-api/user/login', {
+        mobile: '13700000080',
+        code,
+      })
+      const token = login.body.data.token
       const reply = await call(server.app, 'get', '/order-api/user/currentUserDtl', { token }, { token })
       expect(reply.body.code).toBe(0)
+      await call(server.app, 'get', '/order-api/nowhere', {}, { token })
+
+      const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>)
+      const access = records.filter((r) => r.msg === 'request')
+      expect(access.map(({ method, path, status }) => ({ method, path, status }))).toEqual([
+        { method: 'POST', path: '/order-api/user/loginCode', status: 200 },
+        { method: 'POST', path: '/order-api/user/login', status: 200 },
+        { method: 'GET', path: '/order-api/user/currentUserDtl', status: 200 },
+        { method: 'GET', path: '/order-api/nowhere', status: 404 },
+      ])
+      for (const r of access) expect(r.ms).toEqual(expect.any(Number))
       const logged = lines.join('')
-      expect(logged).toContain('/order-api/user/currentUserDtl')
-      expect(logged).not.toContain(token)
-      expect(logged).not.toContain(SECRET_KEY)
+      for (const secret of [token, SECRET_KEY, code]) expect(logged).not.toContain(secret)
     } finally {
       await server.close()
     }
