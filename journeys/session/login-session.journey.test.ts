@@ -53,6 +53,59 @@ describe('the login session', () => {
     expect(phone.pageErrors).toEqual([])
   })
 
+  it('after logout, a phone login binds the stored WeChat identity by a fresh authorisation code', async () => {
+    const mobile = '13700000009'
+    app = await startApp()
+    phone = await openPhone(app, { storage: { axieyi: true } })
+    const p = phone
+    const { page } = p
+    await settle(page)
+
+    /** Clears the Login keys as a logout does (the WeChat profile stays) and starts the app again. */
+    const logOutAndRestart = async () => {
+      await page.evaluate(() =>
+        ['token', 'userId', 'usertype'].forEach((key) => localStorage.removeItem(`hs:${key}`)),
+      )
+      await page.goto(app!.baseUrl)
+      await settle(page)
+    }
+    const weChatLogin = async () => {
+      expect(await chooseTherapist(p)).toBe('pages/login/login')
+      await page.locator('[data-testid="consent"]').click()
+      await page.locator('[data-testid="wechat-login"]').click()
+    }
+
+    await weChatLogin()
+    await page.getByText('模拟微信授权').waitFor()
+    await page.getByRole('button', { name: '允许' }).click()
+    // A new WeChat account has no phone number: the phone screen replaces the WeChat one.
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/bindPhone')
+    expect((await loginKeys(p))[0]).toMatch(/^[0-9a-f]{64}$/)
+    expect(await p.readKey('userInfo')).toMatchObject({ openId: expect.stringMatching(/^sandbox-o/) })
+
+    // Left without binding; logged out; the phone login later carries the stored identity alone.
+    await logOutAndRestart()
+    await page.evaluate(() => (location.hash = '#/pages/login/bindPhone'))
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/bindPhone')
+    await page.locator('[data-testid="phone"]').fill(mobile)
+    const sms = app.smsCode(mobile)
+    await page.locator('[data-testid="request-code"]').click()
+    await page.locator('[data-testid="code"]').fill(await sms)
+    await page.locator('[data-testid="consent"]').click()
+    await page.locator('[data-testid="phone-login"]').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/index')
+    await page.getByText('登录成功').waitFor()
+
+    // The number was bound: the next WeChat login finds it and goes straight back.
+    await logOutAndRestart()
+    await weChatLogin()
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/index')
+    expect((await loginKeys(p))[0]).toMatch(/^[0-9a-f]{64}$/)
+    await settle(page)
+    expect(await chooseTherapist(p)).toBe('pages/project/therapist')
+    expect(p.pageErrors).toEqual([])
+  })
+
   it.each([
     ['a token the server no longer knows', 'f'.repeat(64)],
     ['a token that cannot be sent as a header', '令牌'],
