@@ -1,3 +1,5 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { currentRoute, openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
 
@@ -104,6 +106,37 @@ describe('the login session', () => {
     await settle(page)
     expect(await chooseTherapist(p)).toBe('pages/project/therapist')
     expect(p.pageErrors).toEqual([])
+  })
+
+  it('a login the server ends while the app runs is cleared, and the next protected tap asks to log in', async () => {
+    app = await startApp()
+    phone = await openPhone(app, { storage: { axieyi: true } })
+    const { page } = phone
+    await settle(page)
+    await page.evaluate(() => (location.hash = '#/pages/login/bindPhone'))
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/bindPhone')
+    await page.locator('[data-testid="phone"]').fill(CUSTOMER)
+    const sms = app.smsCode(CUSTOMER)
+    await page.locator('[data-testid="request-code"]').click()
+    await page.locator('[data-testid="code"]').fill(await sms)
+    await page.locator('[data-testid="consent"]').click()
+    await page.locator('[data-testid="phone-login"]').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/index')
+    await settle(page)
+
+    // The server forgets every login (as when a login runs out).
+    const db = new Database(join(app.dataDir, 'app.db'))
+    db.prepare('DELETE FROM auth_tokens').run()
+    db.close()
+
+    // The "my" page refreshes the current user on load; the server refuses it.
+    await page.evaluate(() => (location.hash = '#/pages/tabbar/my'))
+    await expect.poll(() => loginKeys(phone!)).toEqual(['', '', ''])
+    await page.evaluate(() => (location.hash = '#/pages/tabbar/index'))
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/index')
+    await settle(page)
+    expect(await chooseTherapist(phone)).toBe('pages/login/login')
+    expect(phone.pageErrors).toEqual([])
   })
 
   it.each([
