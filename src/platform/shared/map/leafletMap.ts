@@ -72,6 +72,14 @@ export function createLeafletMap(host: HTMLElement, options: LeafletMapOptions):
     options.onMoved?.({ latitude: c.lat, longitude: c.lng })
   })
 
+  // A map laid out while hidden measures itself again once its box changes, keeping its centre; that
+  // is no move of the user's.
+  const resize =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => appMove(() => map.invalidateSize({ pan: true, animate: false })))
+      : undefined
+  resize?.observe(host)
+
   const layer = L.layerGroup().addTo(map)
   const byId = new Map<string, L.Marker>()
 
@@ -121,6 +129,7 @@ export function createLeafletMap(host: HTMLElement, options: LeafletMapOptions):
       return { latitude: c.lat, longitude: c.lng }
     },
     destroy() {
+      resize?.disconnect()
       map.remove()
     },
   }
