@@ -26,6 +26,20 @@ describe('the login session', () => {
     return currentRoute(p.page)
   }
 
+  /** From the home screen: opens the phone login, fills in the number and the SMS code, logs in. */
+  async function phoneLogin(p: Phone, running: RunningApp, mobile: string): Promise<void> {
+    const { page } = p
+    await page.evaluate(() => (location.hash = '#/pages/login/bindPhone'))
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/bindPhone')
+    await page.locator('[data-testid="phone"]').fill(mobile)
+    const sms = running.smsCode(mobile)
+    await page.locator('[data-testid="request-code"]').click()
+    await page.locator('[data-testid="code"]').fill(await sms)
+    await page.locator('[data-testid="consent"]').click()
+    await page.locator('[data-testid="phone-login"]').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/index')
+  }
+
   it('a phone login writes the Login keys, goes back and lets the next protected tap through', async () => {
     app = await startApp()
     phone = await openPhone(app, { storage: { axieyi: true } })
@@ -35,17 +49,7 @@ describe('the login session', () => {
     expect(await chooseTherapist(phone)).toBe('pages/login/login')
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/index')
-    await page.evaluate(() => (location.hash = '#/pages/login/bindPhone'))
-    await expect.poll(() => currentRoute(page)).toBe('pages/login/bindPhone')
-
-    await page.locator('[data-testid="phone"]').fill(CUSTOMER)
-    const sms = app.smsCode(CUSTOMER)
-    await page.locator('[data-testid="request-code"]').click()
-    await page.locator('[data-testid="code"]').fill(await sms)
-    await page.locator('[data-testid="consent"]').click()
-    await page.locator('[data-testid="phone-login"]').click()
-
-    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/index')
+    await phoneLogin(phone, app, CUSTOMER)
     await page.getByText('登录成功').waitFor()
     const [token, userId] = await loginKeys(phone)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
@@ -87,15 +91,7 @@ describe('the login session', () => {
 
     // Left without binding; logged out; the phone login later carries the stored identity alone.
     await logOutAndRestart()
-    await page.evaluate(() => (location.hash = '#/pages/login/bindPhone'))
-    await expect.poll(() => currentRoute(page)).toBe('pages/login/bindPhone')
-    await page.locator('[data-testid="phone"]').fill(mobile)
-    const sms = app.smsCode(mobile)
-    await page.locator('[data-testid="request-code"]').click()
-    await page.locator('[data-testid="code"]').fill(await sms)
-    await page.locator('[data-testid="consent"]').click()
-    await page.locator('[data-testid="phone-login"]').click()
-    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/index')
+    await phoneLogin(p, app, mobile)
     await page.getByText('登录成功').waitFor()
 
     // The number was bound: the next WeChat login finds it and goes straight back.
@@ -113,15 +109,7 @@ describe('the login session', () => {
     phone = await openPhone(app, { storage: { axieyi: true } })
     const { page } = phone
     await settle(page)
-    await page.evaluate(() => (location.hash = '#/pages/login/bindPhone'))
-    await expect.poll(() => currentRoute(page)).toBe('pages/login/bindPhone')
-    await page.locator('[data-testid="phone"]').fill(CUSTOMER)
-    const sms = app.smsCode(CUSTOMER)
-    await page.locator('[data-testid="request-code"]').click()
-    await page.locator('[data-testid="code"]').fill(await sms)
-    await page.locator('[data-testid="consent"]').click()
-    await page.locator('[data-testid="phone-login"]').click()
-    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/index')
+    await phoneLogin(phone, app, CUSTOMER)
     await settle(page)
 
     // The server forgets every login (as when a login runs out).
