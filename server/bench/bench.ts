@@ -322,6 +322,16 @@ async function checkInvariants(clients: Client[], dataDir: string): Promise<stri
       )
       .all() as { tech_id: number; pro_start_time: string; n: number }[]
     for (const d of doubles) faults.push(`therapist ${d.tech_id} sold ${d.n} times at ${d.pro_start_time}`)
+    // Nor may two live bookings of one therapist overlap in time.
+    const overlaps = db
+      .prepare(
+        `SELECT a.tech_id, a.order_no AS first, b.order_no AS second FROM project_orders a
+         JOIN project_orders b ON b.tech_id = a.tech_id AND b.id > a.id
+         WHERE a.status BETWEEN 1 AND 8 AND b.status BETWEEN 1 AND 8
+           AND a.pro_start_time < b.pro_end_time AND b.pro_start_time < a.pro_end_time`,
+      )
+      .all() as { tech_id: number; first: string; second: string }[]
+    for (const o of overlaps) faults.push(`therapist ${o.tech_id}: ${o.first} overlaps ${o.second}`)
     const ledger = db.prepare(
       `SELECT COALESCE(SUM(CASE kind WHEN 'consumption' THEN -money_cents ELSE money_cents + gift_cents END), 0) AS cents
        FROM money_records WHERE user_id = ?`,
@@ -378,7 +388,7 @@ async function main() {
     console.log(`errors               ${stats.errors}`)
     for (const [key, n] of errorSamples) console.log(`  ${n} × ${key}`)
     console.log(
-      `invariants           ${faults.length === 0 ? 'hold (no slot sold twice, every balance matches its money records)' : 'BROKEN'}`,
+      `invariants           ${faults.length === 0 ? 'hold (no slot sold twice, no two bookings of a therapist overlap, every balance matches its money records)' : 'BROKEN'}`,
     )
     for (const fault of faults.slice(0, 20)) console.log(`  ${fault}`)
     process.exitCode = faults.length === 0 ? 0 : 1
