@@ -56,7 +56,12 @@ const OPERATIONS: [string, string, string[]][] = [
     '/order-api/api/techManage/techRecruitment',
     ['techName', 'sex', 'age', 'phone', 'headPic', 'city'],
   ],
-  ['post', '/sandbox/pay/notify', ['orderNo', 'payType', 'sign']],
+  ['post', '/sandbox/pay/notify', ['orderNo', 'payType', 'totalFee', 'transactionId', 'sign']],
+  ['post', '/sandbox/pay/refund', ['orderNo', 'refundId', 'refundFee', 'sign']],
+  ['post', '/sandbox/pay/confirm', ['orderNo', 'payType']],
+  ['post', '/sandbox/wechat/authorize', ['openId', 'unionId']],
+  ['post', '/order-api/user/login', ['openId', 'unionId', 'headPic', 'sex', 'code']],
+  ['post', '/order-api/user/login', ['mobile', 'code', 'openId', 'unionId', 'wechatCode']],
 ]
 
 /** Values no screen sends: a nested record, a list, text where numbers go, and far too long text. */
