@@ -39,7 +39,7 @@ describe('what each caller does with the payment outcome', () => {
     ['detail, balance', 'detail', balance, []],
     ['detail, provider failure', 'detail', failure, []],
     ['add-on, refused', { addOn: 1 }, refused, ['toast 余额不足']],
-    ['add-on, balance', { addOn: 1 }, balance, ['success 加钟成功', 'close sheet', 'reload', 'refresh user']],
+    ['add-on, balance', { addOn: 1 }, balance, ['close sheet', 'reload', 'refresh user', 'success 加钟成功']],
     ['add-on, provider success', { addOn: 2 }, success, ['close sheet', 'reload']],
     ['add-on, WeChat failure', { addOn: 2 }, failure, ['toast {"errCode":-2}']],
     ['add-on, Alipay failure', { addOn: 3 }, failure, ['order tab']],

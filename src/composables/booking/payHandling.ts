@@ -64,11 +64,12 @@ const detail: Handling = {
 function addOn(payType: PayType): Handling {
   return {
     refused: (o, fx) => fx.toast(o.msg),
+    // The toast comes last: the reload's loading indicator would otherwise replace it at once.
     balance: (_o, fx) => {
-      fx.successToast('加钟成功')
       fx.closeAddOnSheet()
       fx.reloadDetail()
       fx.refreshUser()
+      fx.successToast('加钟成功')
     },
     providerSuccess: (_o, fx) => {
       fx.closeAddOnSheet()
