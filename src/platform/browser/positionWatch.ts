@@ -1,5 +1,6 @@
 import type { PositionRecord, PositionWatchPort } from '../types'
-import { toGcj02 } from '../shared/geo'
+import { reverseGeocode, toGcj02 } from '../shared/geo'
+import { addressedFixes, type Geocoder } from '../shared/watchAddress'
 
 export const watchFixOptions = { enableHighAccuracy: true, maximumAge: 0, timeout: 30_000 } as const
 
@@ -19,6 +20,7 @@ export function recordFromFix(coords: GeolocationCoordinates, timestamp: number)
 /** A browser watches only while the page is open; it has no background positioning. */
 export function createBrowserPositionWatch(
   geolocation: Geolocation | undefined = navigator.geolocation,
+  geocode: Geocoder = reverseGeocode,
 ): PositionWatchPort {
   return {
     isSupported() {
@@ -26,12 +28,15 @@ export function createBrowserPositionWatch(
     },
     async watch(onPosition, onError) {
       if (!geolocation) throw new Error('geolocation unavailable')
+      let stopped = false
+      const deliver = addressedFixes((record) => {
+        if (!stopped) onPosition(record)
+      }, geocode)
       const id = geolocation.watchPosition(
-        (fix) => onPosition(recordFromFix(fix.coords, fix.timestamp)),
+        (fix) => deliver(recordFromFix(fix.coords, fix.timestamp)),
         (error) => onError?.(error),
         watchFixOptions,
       )
-      let stopped = false
       return () => {
         if (stopped) return
         stopped = true

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation'
 import { toGcj02 } from '../shared/geo'
 import { backgroundNotice, createNativePositionWatch } from './positionWatch'
@@ -14,7 +15,11 @@ describe('native background position watching', () => {
       removeWatcher: vi.fn(async () => {}),
       openSettings: vi.fn(),
     }
-    const port = createNativePositionWatch(plugin as unknown as BackgroundGeolocationPlugin)
+    const address = { country: '中国', province: '四川省', city: '成都市', district: '武侯区' }
+    const port = createNativePositionWatch(
+      plugin as unknown as BackgroundGeolocationPlugin,
+      async () => address,
+    )
     const seen: unknown[] = []
     const errors: unknown[] = []
     const stop = await port.watch(
@@ -37,8 +42,16 @@ describe('native background position watching', () => {
     } as Location)
     const denied = Object.assign(new Error('denied'), { code: 'NOT_AUTHORIZED' })
     callback!(undefined, denied)
+    await flushPromises()
     expect(seen).toEqual([
-      { ...toGcj02(104.0668, 30.5728), accuracy: 5, altitude: 500, speed: null, getTime: 1_700_000_000_000 },
+      {
+        ...toGcj02(104.0668, 30.5728),
+        accuracy: 5,
+        altitude: 500,
+        speed: null,
+        getTime: 1_700_000_000_000,
+        address,
+      },
     ])
     expect(errors).toEqual([denied])
     stop()

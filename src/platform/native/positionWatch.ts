@@ -1,7 +1,8 @@
 import { registerPlugin } from '@capacitor/core'
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation'
 import type { PositionRecord, PositionWatchPort } from '../types'
-import { toGcj02 } from '../shared/geo'
+import { reverseGeocode, toGcj02 } from '../shared/geo'
+import { addressedFixes, type Geocoder } from '../shared/watchAddress'
 
 /** Text of the notification Android shows while the position is watched in the background. */
 export const backgroundNotice = {
@@ -24,12 +25,17 @@ export function recordFromLocation(location: Location): PositionRecord {
 /** Watching that goes on in the background: a foreground service on Android, background mode on iOS. */
 export function createNativePositionWatch(
   plugin: BackgroundGeolocationPlugin = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
+  geocode: Geocoder = reverseGeocode,
 ): PositionWatchPort {
   return {
     isSupported() {
       return true
     },
     async watch(onPosition, onError) {
+      let stopped = false
+      const deliver = addressedFixes((record) => {
+        if (!stopped) onPosition(record)
+      }, geocode)
       const id = await plugin.addWatcher(
         {
           backgroundTitle: backgroundNotice.title,
@@ -40,10 +46,9 @@ export function createNativePositionWatch(
         },
         (location, error) => {
           if (error) onError?.(error)
-          else if (location) onPosition(recordFromLocation(location))
+          else if (location) deliver(recordFromLocation(location))
         },
       )
-      let stopped = false
       return () => {
         if (stopped) return
         stopped = true
