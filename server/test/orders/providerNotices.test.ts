@@ -145,6 +145,19 @@ describe('money that arrives when the order can no longer take it is owed back',
     expect(await status(orderNo)).toBe(11)
   })
 
+  it('an unpaid order whose start passed before the money came is given up and waits for its refund', async () => {
+    const { orderNo } = await book(server, customer.token)
+    // The start moves into the past, as time would carry it.
+    server.app.db
+      .prepare(
+        "UPDATE project_orders SET pro_start_time = '2020-01-01 10:00:00', pro_end_time = '2020-01-01 11:00:00' WHERE order_no = ?",
+      )
+      .run(orderNo)
+    expect((await notify(server, orderNo)).body.data).toMatchObject({ refundPending: true })
+    expect(await status(orderNo)).toBe(10)
+    expect(refundsOf(orderNo)).toEqual([expect.objectContaining({ reason: 'late' })])
+  })
+
   it.each([
     ['a second provider paying an order the balance paid', 1, 'duplicate'],
     ['a second provider paying an order WeChat paid', 2, 'duplicate'],

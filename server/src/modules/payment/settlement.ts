@@ -219,8 +219,8 @@ function parentOrderIdOf(payable: Payable): number | null {
 /**
  * Applies a verified payment notice. Money that the order can take settles it. Money that arrives for
  * an order that can no longer take it (cancelled meanwhile, a replaced add-on, already paid, a wrong
- * amount) is recorded as a refund the provider owes, so that no payment is swallowed; a cancelled unpaid
- * order then waits for that refund (10). A notice whose transaction was seen before changes nothing.
+ * amount) is recorded as a refund the provider owes, so that no payment is swallowed; a cancelled order, or
+ * an unpaid one whose start has passed, then waits for that refund (10). A notice whose transaction was seen before changes nothing.
  */
 export function acceptPaymentNotice(
   db: Db,
@@ -257,8 +257,13 @@ export function acceptPaymentNotice(
         transactionId: notice.transactionId,
         nowText,
       })
-      if (payable.kind === 'project' && payable.order.status === Status.cancelled)
-        moveStatus(db, payable.order, Status.refundPending, nowText)
+      // A cancelled order, or an unpaid one whose start has passed, now waits for the money to go back.
+      const order = payable.kind === 'project' ? payable.order : undefined
+      if (order?.status === Status.cancelled) moveStatus(db, order, Status.refundPending, nowText)
+      else if (order?.status === Status.unpaid && reason === 'late') {
+        refundOrder(db, order, nowText)
+        moveStatus(db, order, Status.refundPending, nowText)
+      }
     } else {
       settle(db, notice.orderNo, notice.payType, now)
     }
