@@ -75,7 +75,7 @@ describe('the home screen started offline', () => {
     const { wrapper } = mountPage(Home, 'pages/tabbar/index')
     await settle()
     expect(api.serviceItems).not.toHaveBeenCalled()
-    for (const type of ['wifi', '4g'] as const)
+    for (const type of ['wifi', 'cellular'] as const)
       for (const listener of device.network.listeners) listener(type)
     held.release()
     await settle()
