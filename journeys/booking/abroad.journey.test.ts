@@ -1,0 +1,150 @@
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { CHROMIUM_ARGS } from '../../scripts/lib/chromium.mjs'
+import { phoneContextOptions } from '../../scripts/lib/phone.mjs'
+import { chromiumPath, currentRoute, settle, startApp, type RunningApp } from '../support'
+import { screenshotIfFailed, trackPage } from '../support/failures'
+
+/**
+ * Booking on a small phone whose clock is set to London: the days, slots and the booked start are those
+ * of the deployment (Asia/Shanghai), and every control of the road can be reached on 360 × 640.
+ */
+const CUSTOMER = '13800000001'
+
+let app: RunningApp
+let browser: Browser | undefined
+let page: Page | undefined
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterEach(async () => {
+  if (page) await screenshotIfFailed(page)
+  await browser?.close()
+  browser = undefined
+  page = undefined
+})
+afterAll(async () => {
+  await app?.stop()
+})
+
+async function loginKeys(mobile: string) {
+  const headers = {
+    secretkey: 'DE7E10BE000000000000000000000DE7',
+    'content-type': 'application/x-www-form-urlencoded',
+  }
+  const code = app.smsCode(mobile)
+  await fetch(`${app.baseUrl}/order-api/user/loginCode`, {
+    method: 'POST',
+    headers,
+    body: `mobile=${mobile}&type=1`,
+  })
+  const reply = await fetch(`${app.baseUrl}/order-api/user/login`, {
+    method: 'POST',
+    headers,
+    body: `mobile=${mobile}&code=${await code}`,
+  })
+  const { data } = (await reply.json()) as { data: { token: string; typeId: number; type: number } }
+  return { token: data.token, userId: data.typeId, usertype: data.type }
+}
+
+/** The Shanghai calendar date of a moment, "yyyy-mm-dd". */
+const shanghaiDate = (ms: number) =>
+  new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date(ms))
+
+const route = (p: Page) => expect.poll(() => currentRoute(p))
+const testId = (p: Page, id: string) => p.locator(`[data-testid="${id}"]:visible`)
+
+/** The element lies inside the 360 × 640 window and is at least 44 px high. */
+async function reachable(target: Locator, id: string) {
+  const box = await target.boundingBox()
+  expect(box, id).not.toBeNull()
+  expect(box!.y, id).toBeGreaterThanOrEqual(0)
+  expect(box!.y + box!.height, id).toBeLessThanOrEqual(640)
+  expect(box!.height, id).toBeGreaterThanOrEqual(44)
+}
+
+describe('booking on a small phone set to Europe/London', () => {
+  it('offers the Shanghai days and books the slot tapped', async () => {
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
+    const context = await browser.newContext({
+      ...phoneContextOptions({
+        origin: app.baseUrl,
+        storage: { axieyi: true, ...(await loginKeys(CUSTOMER)) },
+      }),
+      viewport: { width: 360, height: 640 },
+      timezoneId: 'Europe/London',
+    })
+    page = await context.newPage()
+    trackPage(page)
+    await page.goto(`${app.baseUrl}/#/pages/tabbar/therapist`)
+    // The phone really runs on London time.
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Europe/London')
+
+    const cards = page.locator('[data-testid="therapist-card"]:visible')
+    await cards.first().waitFor()
+    await settle(page)
+    const card = cards
+      .filter({ has: page.locator('[data-testid="time-line"]', { hasText: '最早可约' }) })
+      .first()
+    await card.locator('[data-testid="book"]').click()
+    const sheet = page.locator('[data-testid="quick-order-sheet"]:visible')
+    const prices = (await sheet.locator('[data-testid="skill-price"]').allInnerTexts()).map((t) =>
+      Number(t.slice(1)),
+    )
+    await sheet
+      .locator('[data-testid="plus"]')
+      .nth(prices.findIndex((price) => price > 0))
+      .click()
+    await sheet.getByText('提交订单', { exact: true }).click()
+    await route(page).toBe('pages/order/create_order')
+    await expect.poll(() => testId(page!, 'start-time').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    await settle(page)
+
+    for (const id of ['address-box', 'time-row', 'coupon-row', 'mode-taxi', 'submit']) {
+      const control = testId(page, id).first()
+      await control.scrollIntoViewIfNeeded()
+      await reachable(control, id)
+    }
+
+    const now = Date.now()
+    const days = [0, 1, 2, 3].map((k) => shanghaiDate(now + k * 86400_000))
+    await testId(page, 'time-row').click()
+    const tabs = testId(page, 'day-tab')
+    expect(await tabs.allInnerTexts()).toEqual(['今天', '明天', days[2].slice(5), days[3].slice(5)])
+
+    // Tomorrow has all 48 slots; the area scrolls within the sheet down to 23:30.
+    await tabs.nth(1).click()
+    const slots = testId(page, 'slot')
+    await expect.poll(() => slots.count()).toBe(48)
+    expect((await slots.first().innerText()).startsWith('00:00')).toBe(true)
+    const area = testId(page, 'slots')
+    const scrolls = await area.evaluate((el) => el.scrollHeight > el.clientHeight)
+    expect(scrolls).toBe(true)
+    await slots.last().scrollIntoViewIfNeeded()
+    await reachable(slots.last(), 'last slot')
+    expect(await slots.last().isVisible()).toBe(true)
+
+    const bookable = page.locator('[data-testid="slot"].bookable:visible')
+    const choice = bookable.nth(2)
+    await choice.scrollIntoViewIfNeeded()
+    const time = (await choice.locator('.time').innerText()).trim()
+    await choice.click()
+    await area.waitFor({ state: 'hidden' })
+    expect(await testId(page, 'start-time').innerText()).toBe(`${days[1]} ${time}`)
+
+    await testId(page, 'submit').click()
+    await page.locator('.van-popup:visible').filter({ hasText: '模拟支付' }).getByText('支付失败').click()
+    await route(page).toBe('pages/tabbar/order')
+    const first = page.locator('[data-testid="order-row"]:visible').first()
+    await expect.poll(() => first.innerText()).toContain(`服务时间 ${days[1]} ${time}:00`)
+    const pay = first.locator('[data-testid="row-pay"]')
+    await pay.scrollIntoViewIfNeeded()
+    await reachable(pay, 'row-pay')
+  })
+})
