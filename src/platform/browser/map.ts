@@ -16,7 +16,9 @@ export function createBrowserMap(
     async openInMap(point) {
       if (!isCoordinate(point?.latitude, point?.longitude)) throw new Error('位置信息有误')
       // Resolves once shown; the panel closes by its own button or the back key.
-      void open('view', { latitude: point.latitude, longitude: point.longitude }, point)
+      void open('view', { latitude: point.latitude, longitude: point.longitude }, point).catch(
+        (error: unknown) => console.error('showing the map failed', error),
+      )
     },
   }
 }

@@ -2,7 +2,7 @@ import type { PositionRecord, PositionWatchPort } from '../types'
 import { reverseGeocode, toGcj02 } from '../shared/geo'
 import { addressedFixes, type Geocoder } from '../shared/watchAddress'
 
-export const watchFixOptions = { enableHighAccuracy: true, maximumAge: 0, timeout: 30_000 } as const
+export const watchFixOptions = { enableHighAccuracy: true, maximumAge: 3000, timeout: 30_000 } as const
 
 /** A watched fix as the app keeps it: GCJ-02, with the fix's time stamp in milliseconds. */
 export function recordFromFix(coords: GeolocationCoordinates, timestamp: number): PositionRecord {

@@ -23,6 +23,21 @@ describe('a photo brought under the upload limit', () => {
   })
 
   it.each([
+    ['a JPEG name', 'IMG_2.JPG', 'image/jpeg'],
+    ['a PNG name', 'shot.png', 'image/png'],
+    ['no extension', 'camera', 'image/jpeg'],
+  ])(
+    'tells the kind of an untyped small camera photo by %s and sends it unshrunk',
+    async (_case, name, type) => {
+      const shrink = vi.fn()
+      const photo = await photoForUpload(new File([bytes(50)], name, { type: '' }), shrink, limits)
+      expect(shrink).not.toHaveBeenCalled()
+      const sent = photo.path[0] as File
+      expect([sent.name, sent.type, sent.size]).toEqual([name, type, 50])
+    },
+  )
+
+  it.each([
     ['a large JPEG', new File([bytes(500)], 'big.jpg', { type: 'image/jpeg' }), 'big.jpg'],
     [
       'a small picture of a kind the server refuses',

@@ -36,10 +36,22 @@ function extensionOf(type: string): string {
   return 'jpg'
 }
 
+const typesByExtension: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+}
+
+/** Some phone browsers hand over camera photos without a type: it is told by the name, else taken as JPEG. */
 function asFile(blob: Blob, stem: string): File {
-  if (typeof File !== 'undefined' && blob instanceof File && blob.name) return blob
-  const type = blob.type || 'image/jpeg'
-  return new File([blob], `${stem}.${extensionOf(type)}`, { type })
+  const named = typeof File !== 'undefined' && blob instanceof File && blob.name ? blob : undefined
+  if (named && named.type) return named
+  const extension = named?.name.split('.').pop()?.toLowerCase() ?? ''
+  const type = blob.type || typesByExtension[extension] || 'image/jpeg'
+  return new File([blob], named?.name ?? `${stem}.${extensionOf(type)}`, { type })
 }
 
 /**
