@@ -72,8 +72,23 @@ async function ok<T>(reply: Promise<Envelope<T>>, what: string): Promise<T> {
   return envelope.data
 }
 
-/** Logs in with the SMS code the backend prints. */
-export async function login(app: RunningApp, mobile: string): Promise<Login> {
+const logins = new WeakMap<RunningApp, Map<string, Promise<Login>>>()
+
+/**
+ * Logs in with the SMS code the backend prints, once per number and backend (the backend sends one code
+ * per number per minute); `fresh` asks for a new login all the same.
+ */
+export function login(app: RunningApp, mobile: string, fresh = false): Promise<Login> {
+  let known = logins.get(app)
+  if (!known) logins.set(app, (known = new Map()))
+  const cached = known.get(mobile)
+  if (cached && !fresh) return cached
+  const next = freshLogin(app, mobile)
+  known.set(mobile, next)
+  return next
+}
+
+async function freshLogin(app: RunningApp, mobile: string): Promise<Login> {
   const code = app.smsCode(mobile)
   await ok(callApi(app, 'post', '/order-api/user/loginCode', { mobile, type: 1 }), 'loginCode')
   const reply = await ok(
