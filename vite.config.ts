@@ -19,6 +19,19 @@ export default defineConfig({
         if (command === 'build') assertReleaseSettings(loadEnv(mode, process.cwd(), 'VITE_'))
       },
     },
+    {
+      // Vant's icon font is embedded in its stylesheet, with a remote copy as fallback that the content
+      // security policy blocks (a console error at every start): the app keeps the embedded one only.
+      name: 'vant-icon-font-embedded-only',
+      enforce: 'pre',
+      transform(code, id) {
+        if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return
+        const local = code.replace(/,\s*url\(["']?(https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '')
+        if (/url\(["']?(https?:)?\/\//.test(local))
+          this.error("Vant's icon stylesheet still names a remote font")
+        return local
+      },
+    },
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     {

@@ -1,10 +1,9 @@
 // Draws the app's static pictures (tab bar icons, the crown badge, the empty-state pictures) as PNG
-// files under public/static, and copies Vant's icon font out of its stylesheet so that the app serves it
-// itself. Pure Node: shapes are tested per pixel with 4×4 supersampling for soft edges; each picture is
-// drawn at twice the size it is shown.
+// files under public/static. Pure Node: shapes are tested per pixel with 4×4 supersampling for soft
+// edges; each picture is drawn at twice the size it is shown.
 // Run: node scripts/make-static-images.mjs
 import { deflateSync } from 'node:zlib'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -243,15 +242,6 @@ function write(name, content) {
 
 for (const [name, size, shape, colour] of pictures) write(name, render(size, shape, colour))
 for (const [name, size, layers] of layered) write(name, renderLayers(size, layers))
-
-// Vant's icon font, embedded in its stylesheet next to a remote fallback that the app must not fetch.
-const iconCss = readFileSync(
-  join(root, '..', '..', 'node_modules', 'vant', 'es', 'icon', 'index.css'),
-  'utf8',
-)
-const woff2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(iconCss)
-if (!woff2) throw new Error("Vant's icon stylesheet no longer embeds a woff2 font")
-write('fonts/vant-icon.woff2', Buffer.from(woff2[1], 'base64'))
 
 // ---- captions of the demo pictures (`--captions`) ----
 // The seed draws its pictures in pure Node, without a font rasteriser: the few texts they carry are drawn
