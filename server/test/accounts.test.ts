@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEFAULT_LIMITS } from '../src/lib/context.ts'
 import { call, loginAs, makeServer, SECRET_KEY, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -89,8 +90,8 @@ describe('login code limits', () => {
     expect((await sendCode('13700000050')).body.code).toBe(0)
   })
 
-  it('one client address asks for at most twenty codes an hour, whatever the numbers', async () => {
-    for (let i = 0; i < 20; i++)
+  it('one client address asks for a set number of codes an hour, whatever the numbers', async () => {
+    for (let i = 0; i < DEFAULT_LIMITS.smsPerAddressPerHour; i++)
       expect((await at('10.1.1.1', `1370000${String(i).padStart(4, '0')}`)).json().code).toBe(0)
     expect((await at('10.1.1.1', '13700009999')).json()).toMatchObject({
       code: 1,

@@ -19,12 +19,13 @@ export interface Limits {
 }
 
 export const DEFAULT_LIMITS: Limits = {
-  uploadsPerMinute: 10,
+  uploadsPerMinute: 20,
   uploadBytesPerDay: 100 * 1024 * 1024,
   uploadFolderBytes: 2 * 1024 * 1024 * 1024,
   unreferencedUploadMs: 24 * 60 * 60 * 1000,
   smsPerMobilePerDay: 10,
-  smsPerAddressPerHour: 20,
+  // Carriers put many phones behind one address, so this is well above what one person needs.
+  smsPerAddressPerHour: 60,
 }
 
 /** What every module reaches through `app.db` / `request.server.db` and `app.settings`. */
