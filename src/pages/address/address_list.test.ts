@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import {
+  installDevice,
+  mountPage,
+  reply,
+  settle,
+  type DeviceDouble,
+} from '@/components/therapist/screenTestKit'
+import AddressList from './address_list.vue'
+import AddressAdd from './address_add.vue'
+
+const api = vi.hoisted(() => ({
+  addressList: vi.fn(),
+  addressDel: vi.fn(),
+  updateDefault: vi.fn(),
+  addressAdd: vi.fn(),
+  update: vi.fn(),
+}))
+const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
+vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/router/navigation', () => navigation)
+
+enableAutoUnmount(afterEach)
+
+const address = (id: number, isDefault = 0) => ({
+  id,
+  contact: `联系人${id}`,
+  userPhone: '13800000001',
+  province: '四川省',
+  city: '成都市',
+  town: '武侯区',
+  alias: `地点${id}`,
+  notes: `${id}号`,
+  isDefault,
+  lat: 30.6,
+  lng: 104.06,
+})
+const book = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => address(from + i, i === 0 ? 1 : 0))
+
+let device: DeviceDouble
+beforeEach(() => {
+  vi.clearAllMocks()
+  device = installDevice()
+  api.addressList.mockImplementation(() => reply(book(1, 5)))
+  api.addressDel.mockImplementation(() => reply(null))
+  api.updateDefault.mockImplementation(() => reply(null))
+  api.addressAdd.mockImplementation(() => reply(null))
+  api.update.mockImplementation(() => reply(null))
+})
+
+const $$ = (selector: string) => Array.from(document.body.querySelectorAll<HTMLElement>(selector))
+const rows = () => $$('[data-testid="address-row"]')
+async function click(element: HTMLElement | undefined) {
+  if (!element) throw new Error('no such element')
+  element.click()
+  await settle()
+}
+
+describe('address list', () => {
+  it('asks for page 2 after exactly 20 and stops when it comes back empty', async () => {
+    api.addressList.mockImplementationOnce(() => reply(book(1, 20))).mockImplementationOnce(() => reply([]))
+    const { controller } = mountPage(AddressList, 'pages/address/address_list')
+    await settle()
+    controller.reachBottom()
+    await settle()
+    controller.reachBottom()
+    await settle()
+    expect(api.addressList.mock.calls.map(([p]) => p)).toEqual([
+      { pageSize: 20, pageNum: 1 },
+      { pageSize: 20, pageNum: 2 },
+    ])
+    expect(rows()).toHaveLength(20)
+  })
+
+  it('deletes exactly the tapped row without confirmation', async () => {
+    mountPage(AddressList, 'pages/address/address_list')
+    await settle()
+    await click(rows()[2].querySelector<HTMLElement>('[data-testid="delete"]')!)
+    expect(api.addressDel).toHaveBeenCalledWith({ id: 3 })
+    expect(device.toasts).toEqual([{ text: '删除成功', icon: 'success' }])
+    expect(rows().map((r) => r.querySelector('.name')?.textContent)).toEqual([
+      '联系人1',
+      '联系人2',
+      '联系人4',
+      '联系人5',
+    ])
+    expect(rows()).toHaveLength(4)
+    expect(navigation.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['management', {}, '默认地址', 0],
+    ['selection', { type: '1' }, '使用地址', 1],
+  ])('in %s mode the toggle reads its label and goes back %i times', async (_mode, query, label, backs) => {
+    mountPage(AddressList, 'pages/address/address_list', query)
+    await settle()
+    const toggle = rows()[1].querySelector<HTMLElement>('[data-testid="default-toggle"]')!
+    expect(toggle.textContent?.trim()).toBe(label)
+    await click(toggle)
+    expect(api.updateDefault).toHaveBeenCalledWith({ id: 2, isDefault: 1 })
+    expect(rows().map((r) => r.querySelector('.van-icon-checked') !== null)).toEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+    ])
+    expect(navigation.nav.back).toHaveBeenCalledTimes(backs)
+  })
+
+  it('shows "暂无地址" for an empty book, and the failure rather than an empty book when refused', async () => {
+    api.addressList.mockImplementationOnce(() => reply(null, 1, '服务繁忙'))
+    const { controller } = mountPage(AddressList, 'pages/address/address_list')
+    await settle()
+    expect(device.toasts.map((t) => t.text)).toEqual(['服务繁忙'])
+    expect(document.body.textContent).not.toContain('暂无地址')
+    expect(document.body.querySelector('[role="alert"]')).not.toBeNull()
+
+    api.addressList.mockImplementation(() => reply([]))
+    controller.hide()
+    controller.show()
+    await settle()
+    expect(document.body.textContent).toContain('暂无地址')
+  })
+})
+
+describe('address form', () => {
+  it('edits with the default mark first, then the update, and keeps the title', async () => {
+    const query = Object.fromEntries(
+      Object.entries(address(9, 1)).map(([name, value]) => [name, String(value)]),
+    )
+    const { controller } = mountPage(AddressAdd, 'pages/address/address_add', query)
+    await settle()
+    expect(controller.title.value).toBe('添加地址')
+    const save = document.body.querySelector<HTMLElement>('[data-testid="save"]')!
+    expect(save.textContent?.trim()).toBe('保存并修改')
+    await click(save)
+    expect(api.updateDefault).toHaveBeenCalledWith({ id: '9', isDefault: 1 })
+    expect(api.update).toHaveBeenCalledWith({
+      id: '9',
+      contact: '联系人9',
+      isDefault: 1,
+      lat: '30.6',
+      lng: '104.06',
+      userPhone: '13800000001',
+      province: '四川省',
+      alias: '地点9',
+      city: '成都市',
+      town: '武侯区',
+      notes: '9号',
+    })
+    expect(api.updateDefault.mock.invocationCallOrder[0]).toBeLessThan(api.update.mock.invocationCallOrder[0])
+    expect(navigation.nav.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('fills the place from the map chooser and changes nothing when it is cancelled', async () => {
+    const chooseLocation = vi.fn()
+    const { setPlatform } = await import('@/platform')
+    setPlatform({
+      map: { isSupported: () => true, chooseLocation, openInMap: async () => undefined },
+    })
+    chooseLocation.mockResolvedValueOnce({
+      name: '来福士·广场',
+      address: '四川省成都市武侯区人民南路四段3号',
+      latitude: 30.63,
+      longitude: 104.07,
+    })
+    mountPage(AddressAdd, 'pages/address/address_add')
+    await settle()
+    await click(document.body.querySelector<HTMLElement>('[data-testid="locate"]')!)
+    const alias = document.body.querySelector<HTMLInputElement>('[data-testid="alias"]')!
+    expect(alias.value).toBe('来福士-广场')
+
+    chooseLocation.mockResolvedValueOnce(null)
+    await click(document.body.querySelector<HTMLElement>('[data-testid="locate"]')!)
+    expect(alias.value).toBe('来福士-广场')
+
+    const fill = (id: string, value: string) => {
+      const input = document.body.querySelector<HTMLInputElement>(`[data-testid="${id}"]`)!
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+    }
+    fill('contact', '王先生')
+    fill('phone', '13912345678')
+    fill('notes', '3栋')
+    await settle()
+    await click(document.body.querySelector<HTMLElement>('[data-testid="save"]')!)
+    expect(api.addressAdd).toHaveBeenCalledWith(
+      expect.objectContaining({
+        province: '四川省',
+        city: '成都市',
+        town: '武侯区',
+        lat: '30.63',
+        lng: '104.07',
+        isDefault: 1,
+      }),
+    )
+  })
+})
