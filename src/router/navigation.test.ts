@@ -416,6 +416,27 @@ describe('history and stack matched by position', () => {
     expect(stack()).toEqual(['tabbar/index', 'my/user_set*'])
   })
 
+  it('a history that never reports a move does not stop the moves after it', async () => {
+    const browser = browserLikeHistory()
+    await startWith(browser.history)
+    await nav.push('/pages/my/user_set')
+    browser.hold()
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      void nav.back()
+      const next = nav.push('/pages/my/about_us')
+      await settle()
+      vi.advanceTimersByTime(5000)
+      await next
+      await settle()
+    } finally {
+      vi.useRealTimers()
+      warned.mockRestore()
+    }
+    expect(stack()).toEqual(['tabbar/index', 'my/about_us*'])
+  })
+
   it.each([
     ['a tab address from a pushed screen', '/pages/tabbar/order', ['tabbar/index', 'tabbar/order*']],
     ['a tab address at the root', '/pages/tabbar/my', ['tabbar/index', 'tabbar/my*']],

@@ -1,4 +1,4 @@
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { createWebHashHistory, parseQuery, stringifyQuery, type RouterHistory } from 'vue-router'
 import { platform } from '@/platform'
 import { settings } from '@/config/settings'
@@ -66,6 +66,9 @@ async function loadLazyPage(route: RouteDef): Promise<Component> {
   return (await route.component()).default
 }
 
+/** How long a move waits for the history's report before the next move may go ahead. */
+const HISTORY_SILENCE_MS = 2000
+
 /** Query parameters that name a record: a target without a real value for one is not opened. */
 const IDENTITY_PARAMS = ['id', 'orderNo', 'techId']
 const MISSING_VALUES = new Set(['', 'undefined', 'null', 'NaN'])
@@ -96,6 +99,8 @@ export class Navigation {
   private readonly positions = new WeakMap<ScreenEntry, number>()
   /** Our own history moves, each waiting for the history to report that it moved. */
   private arrivals: (() => void)[] = []
+  /** Our own moves the history did not report in time (their position differences). */
+  private owed: number[] = []
   private stopListening: () => void
 
   constructor(options: NavigationOptions = {}) {
@@ -158,6 +163,9 @@ export class Navigation {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.state.pushed.length)
       if (count === 0) return
       this.closeTop(count)
+      // The closed screens leave the page first: a web view among them takes its own history steps
+      // along, so the step back is the app's own.
+      await nextTick()
       await this.moveHistoryTo(this.topPosition())
     })
   }
@@ -263,18 +271,38 @@ export class Navigation {
     if (!route?.tab) return
     if (this.state.pushed.length > 0) {
       this.closePushed()
+      await nextTick()
       await this.moveHistoryTo(this.rootAt)
     }
     await this.showTab(route.path)
     this.history.replace('/' + route.path)
   }
 
-  /** Moves the history to `position` and waits until it reports the move. */
+  /**
+   * Moves the history to `position` and waits until it reports the move. A history that stays silent
+   * (nothing should, see `back`) must not hold up every later move: after `HISTORY_SILENCE_MS` the moves
+   * go on, and the report is owed. An owed report that comes later only brings the history back to the
+   * screen on show; it never closes or opens a screen.
+   */
   private moveHistoryTo(position: number): Promise<void> {
     const delta = position - this.historyAt
     if (delta === 0) return Promise.resolve()
     return new Promise((resolve) => {
-      this.arrivals.push(resolve)
+      let waiting = true
+      const arrive = () => {
+        if (!waiting) return
+        waiting = false
+        clearTimeout(silence)
+        this.arrivals = this.arrivals.filter((other) => other !== arrive)
+        resolve()
+      }
+      const silence = setTimeout(() => {
+        if (!waiting) return
+        console.warn('the history did not report a move of', delta)
+        this.owed.push(delta)
+        arrive()
+      }, HISTORY_SILENCE_MS)
+      this.arrivals.push(arrive)
       this.history.go(delta)
     })
   }
@@ -287,9 +315,12 @@ export class Navigation {
     if (!this.started) return
     // A typed address is a new entry after the current one (the history reports no difference).
     this.historyAt += delta === 0 ? 1 : delta
-    const arrivals = this.arrivals
-    this.arrivals = []
-    for (const arrive of arrivals) arrive()
+    if (delta !== 0 && this.arrivals.length === 0 && this.owed[0] === delta) {
+      this.owed.shift()
+      void this.serial(() => this.moveHistoryTo(this.topPosition()))
+      return
+    }
+    for (const arrive of [...this.arrivals]) arrive()
     void this.serial(() => this.followHistory())
   }
 
