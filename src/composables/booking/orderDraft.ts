@@ -2,6 +2,7 @@
  * The rules of order creation: the hand-off record as this screen reads it, the travel fee from the
  * map web service, the totals (in cents, shown with two decimals) and the body of `createProjectOrder`.
  */
+import type { ParamsOf } from '@/core/api'
 import type { ChosenCoupon, Id, OrderItemDraft, PayType } from '@/core/api/types'
 import { centsText, toCents } from '@/domain/money'
 import { settings } from '@/config/settings'
@@ -158,7 +159,7 @@ export interface OrderBodyInput {
 }
 
 /** The JSON body of `createProjectOrder`; members in the order the server documents. */
-export function buildOrderBody(input: OrderBodyInput): Record<string, unknown> {
+export function buildOrderBody(input: OrderBodyInput): ParamsOf<'createProjectOrder'> {
   const items = bookedItems(input.handOff)
   const projectOrderItems: OrderItemDraft[] = items.map((item) => ({
     projectId: item.id,
@@ -170,18 +171,13 @@ export function buildOrderBody(input: OrderBodyInput): Record<string, unknown> {
   }))
   const itemsYuan = itemTotalCents(items) / 100
   const fee = feeOf(input.fees, input.mode)
-  const { address } = input
-  const body: Record<string, unknown> = {
+  const { address, coupon } = input
+  return {
     projectOrderItems,
     techId: input.handOff.id,
     orderOriginPrice: itemsYuan,
     orderPrice: itemsYuan,
-  }
-  if (input.coupon) {
-    body.couponReceiveId = input.coupon.coupon_id
-    body.couponName = input.coupon.coupon_name
-  }
-  Object.assign(body, {
+    ...(coupon ? { couponReceiveId: coupon.coupon_id, couponName: coupon.coupon_name } : {}),
     proStartTime: input.proStartTime,
     outWayTypeName: input.mode,
     outMoney: fee === '' ? 0 : fee,
@@ -197,6 +193,5 @@ export function buildOrderBody(input: OrderBodyInput): Record<string, unknown> {
     lat: address.lat,
     lng: address.lng,
     notes: address.notes,
-  })
-  return body
+  }
 }

@@ -172,10 +172,7 @@ export function useCreateOrder() {
     })
     let outcome
     try {
-      // Without a coupon the body carries neither coupon member, which the operation's type lists.
-      outcome = await ask(
-        api.createProjectOrder(body as unknown as Parameters<typeof api.createProjectOrder>[0]),
-      )
+      outcome = await ask(api.createProjectOrder(body))
     } finally {
       loading.hide()
       busy.value = false

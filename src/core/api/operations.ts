@@ -173,8 +173,9 @@ export const operationTable = {
       techId: Id
       orderOriginPrice: Num
       orderPrice: Num
-      couponReceiveId: Id
-      couponName: string
+      /** Both coupon members are left out when no coupon is chosen. */
+      couponReceiveId?: Id
+      couponName?: string
       proStartTime: string
       outWayTypeName: string
       outMoney: Num
