@@ -93,6 +93,17 @@ describe('provider notices', () => {
     expect(await status(orderNo)).toBe(2)
   })
 
+  it('a notice of no money is unreadable even when signed', async () => {
+    const { orderNo } = await book(server, customer.token)
+    const zero = { orderNo, payType: 2, totalFee: 0, transactionId: `zero${orderNo}` }
+    const r = await notify(server, orderNo, 2, {
+      ...zero,
+      sign: paymentNoticeSign(DEFAULT_SANDBOX_PAY_SECRET, zero),
+    })
+    expect(r.body).toMatchObject({ code: 403 })
+    expect(refundsOf(orderNo)).toEqual([])
+  })
+
   it('a replayed payment notice changes nothing', async () => {
     const { orderNo } = await book(server, customer.token)
     expect((await notify(server, orderNo)).body.data).toMatchObject({ settled: true, changed: true })

@@ -98,7 +98,8 @@ function noticeOf(p: Record<string, unknown>): PaymentNotice | undefined {
   }
   if (!kindOfOrderNo(notice.orderNo) || (payType !== PayType.wechat && payType !== PayType.alipay))
     return undefined
-  if (!/^\d{1,12}$/.test(totalFee) || !/^[A-Za-z0-9_-]{8,64}$/.test(notice.transactionId)) return undefined
+  if (!/^[1-9]\d{0,11}$/.test(totalFee) || !/^[A-Za-z0-9_-]{8,64}$/.test(notice.transactionId))
+    return undefined
   return notice
 }
 
