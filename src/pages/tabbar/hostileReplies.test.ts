@@ -5,6 +5,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+import type { Component } from 'vue'
 import { TransportError } from '@/core/api/envelope'
 import { installDevice, mountPage, reply, settle } from '@/components/therapist/screenTestKit'
 import Home from './index.vue'
@@ -67,10 +68,13 @@ const lists = [
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 const cards = (wrapper: Wrapper) => wrapper.findAll('[data-testid="therapist-card"]')
+type Card = ReturnType<typeof cards>[number]
 const bodyAll = (selector: string) => Array.from(document.body.querySelectorAll<HTMLElement>(selector))
 
-async function mountList(screen: (typeof lists)[number], list: unknown[]) {
-  const [, page, route, query] = screen
+async function mountList(
+  [, page, route, query]: readonly [string, Component, string, Record<string, string>],
+  list: unknown[],
+) {
   api.masseuseList.mockImplementation(() => reply({ list }))
   api.favoritesList.mockImplementation(() => reply({ list }))
   const mounted = mountPage(page, route, { ...query })
@@ -81,7 +85,7 @@ async function mountList(screen: (typeof lists)[number], list: unknown[]) {
 describe('therapist cards', () => {
   // Each bad card sits between two good ones; `shown` is what the bad card shows, or null when it is
   // left out.
-  const cases: Array<[string, Record<string, unknown> | unknown, ((card: Wrapper) => void) | null]> = [
+  const cases: Array<[string, unknown, ((card: Card) => void) | null]> = [
     [
       'a numeric earliest time',
       therapist(2, { latestAppointTime: 20250501 }),
