@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import { TransportError } from '@/core/api/envelope'
+import { useAppContext } from '@/core/appContext'
+import { PageController, pageControllerKey } from '@/router/pageController'
+import { heldReply, installDevice, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import Tracking from './tech_location.vue'
+
+const api = vi.hoisted(() => ({ orderDetail: vi.fn(), getMasseuseDeail: vi.fn(), findLocation: vi.fn() }))
+vi.mock('@/core/api', () => ({ api }))
+// The map itself is drawn by the map view; here only what it is given matters.
+vi.mock('@/components/map/MapView.vue', () => ({
+  __esModule: true,
+  default: defineComponent({
+    name: 'MapView',
+    props: { center: Object, markers: Array, zoom: Number },
+    setup: (props) => () => h('div', { 'data-testid': 'map', 'data-center': JSON.stringify(props.center) }),
+  }),
+}))
+
+enableAutoUnmount(afterEach)
+
+let device: DeviceDouble
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  device = installDevice()
+  api.orderDetail.mockImplementation(() =>
+    reply({
+      order: { id: 1, orderProjectStatus: 4 },
+      orderProject: { orderProjectStatus: 4, techId: 7, lat: 30.57, lng: 104.06 },
+      projectItems: [],
+      flows: [],
+      user: {},
+    }),
+  )
+  api.getMasseuseDeail.mockImplementation(() => reply({ avatar: '/file/upload/tech.png', techName: '林静怡' }))
+  api.findLocation.mockImplementation(() => reply({ lat: 30.6, lon: 104.1 }))
+})
+afterEach(() => vi.useRealTimers())
+
+function open() {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useAppContext().setUserInfo({ id: 5, headPic: '/file/upload/me.png' })
+  const controller = new PageController(undefined, { orderNo: 'P1' })
+  const wrapper = mount(Tracking, {
+    attachTo: document.body,
+    global: { plugins: [pinia], provide: { [pageControllerKey as symbol]: controller } },
+  })
+  controller.created()
+  controller.show()
+  return { wrapper, controller }
+}
+
+type Wrapper = ReturnType<typeof open>['wrapper']
+const markers = (wrapper: Wrapper) =>
+  wrapper.findAll('[data-testid="map-marker"]').map((m) => [m.attributes('data-title'), m.attributes('data-latitude')])
+
+describe('the tracking map', () => {
+  it('centres on the service address and shows both markers, the customer with the own picture', async () => {
+    const { wrapper } = open()
+    await settle()
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(api.getMasseuseDeail).toHaveBeenCalledWith({ id: 7 })
+    expect(api.findLocation).toHaveBeenCalledWith({ techId: 7 })
+    expect(markers(wrapper)).toEqual([
+      ['我的位置', '30.57'],
+      ['技师位置', '30.6'],
+    ])
+    const map = wrapper.getComponent({ name: 'MapView' })
+    expect(map.props('center')).toEqual({ latitude: 30.57, longitude: 104.06 })
+    const given = map.props('markers') as { iconUrl?: string }[]
+    expect(given[0].iconUrl).toMatch(/\/file\/upload\/me\.png$/)
+    expect(given[1].iconUrl).toMatch(/\/file\/upload\/tech\.png$/)
+  })
+
+  it('asks again 6000 ms after each reply, one request at a time, also after a refusal', async () => {
+    open()
+    await settle()
+    expect(api.findLocation).toHaveBeenCalledTimes(1)
+    const slow = heldReply({ lat: 30.61, lon: 104.1 })
+    api.findLocation.mockReturnValueOnce(slow.promise)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(api.findLocation).toHaveBeenCalledTimes(2)
+    // No second request while the first is outstanding.
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(api.findLocation).toHaveBeenCalledTimes(2)
+    api.findLocation.mockImplementationOnce(() => reply(null, 1, '技师暂未上报位置'))
+    slow.release()
+    await settle()
+    await vi.advanceTimersByTimeAsync(5999)
+    expect(api.findLocation).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(api.findLocation).toHaveBeenCalledTimes(3)
+    expect(device.toasts).toEqual([{ text: '技师暂未上报位置', icon: 'none' }])
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(api.findLocation).toHaveBeenCalledTimes(4)
+  })
+
+  it('stops when hidden and starts over with a single chain when shown again', async () => {
+    const { controller } = open()
+    await settle()
+    const late = heldReply({ lat: 30.62, lon: 104.1 })
+    api.findLocation.mockReturnValueOnce(late.promise)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(api.findLocation).toHaveBeenCalledTimes(2)
+    controller.hide()
+    late.release()
+    await settle()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(api.findLocation).toHaveBeenCalledTimes(2)
+
+    controller.show()
+    await settle()
+    expect(api.orderDetail).toHaveBeenCalledTimes(2)
+    expect(api.findLocation).toHaveBeenCalledTimes(3)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(api.findLocation).toHaveBeenCalledTimes(4)
+  })
+
+  it.each([
+    ['the order is refused', 'orderDetail', '订单不存在'],
+    ['the therapist is refused', 'getMasseuseDeail', '技师不存在'],
+  ] as const)('does not poll when %s', async (_, operation, msg) => {
+    api[operation].mockImplementation(() => reply(null, 1, msg))
+    open()
+    await settle()
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(api.findLocation).not.toHaveBeenCalled()
+    expect(device.toasts).toEqual([{ text: msg, icon: 'none' }])
+  })
+
+  it('ends the polling when a request gets no reply', async () => {
+    open()
+    await settle()
+    api.findLocation.mockImplementationOnce(() => Promise.reject(new TransportError('network', 'offline')))
+    await vi.advanceTimersByTimeAsync(6000)
+    await settle()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(api.findLocation).toHaveBeenCalledTimes(2)
+  })
+})
