@@ -15,7 +15,7 @@ vi.mock('@/components/map/MapView.vue', () => ({
   __esModule: true,
   default: defineComponent({
     name: 'MapView',
-    props: { center: Object, markers: Array, zoom: Number },
+    props: { center: { type: Object, required: true }, markers: { type: Array, default: () => [] }, zoom: { type: Number, default: 15 } },
     setup: (props) => () => h('div', { 'data-testid': 'map', 'data-center': JSON.stringify(props.center) }),
   }),
 }))
