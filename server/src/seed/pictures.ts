@@ -505,7 +505,7 @@ function banner(index: number, width = 720, height = 300): Buffer {
 }
 
 /** An everyday photo of the therapist's work place: a window with a plant, tea, or candles. */
-function lifePhoto(index: number, size = 720): Buffer {
+function lifePhoto(index: number, size = 780): Buffer {
   const base = PALETTE[(index * 3 + 1) % PALETTE.length]
   const s = size
   const wall = vertical(shade(base, 0.8), shade(base, 0.62), s)
