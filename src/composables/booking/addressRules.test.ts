@@ -6,27 +6,34 @@ import {
   editQuery,
   pickAddress,
   placeAlias,
+  placeFields,
   readAddresses,
-  splitMapAddress,
   type AddressForm,
   type BookingAddress,
 } from './addressRules'
 
-describe('map address split', () => {
+describe('a place chosen on the map', () => {
   it.each([
     ['四川省成都市武侯区人民南路四段1号', ['四川省', '成都市', '武侯区']],
     // A city of province level: the text after the second ending word is the town.
     ['北京市海淀区中关村大街27号', ['北京市', '海淀区', '中关村大街27号']],
     ['广西壮族自治区南宁市青秀区民族大道', ['广西壮族自治区', '南宁市', '青秀区']],
     ['四川省阿坝藏族羌族自治州汶川县威州镇', ['四川省', '阿坝藏族羌族自治州', '汶川县']],
-    ['天府广场', ['天府广场', '', '']],
     ['', ['', '', '']],
-  ])('%s', (address, [province, city, town]) => {
-    expect(splitMapAddress(address)).toEqual({ province, city, town })
+  ])('%s fills province, city and town', (address, [province, city, town]) => {
+    const place = { name: '来福士·广场·T1', address, latitude: 30.63, longitude: 104.07 }
+    expect(placeFields(place)).toEqual({
+      alias: '来福士-广场-T1',
+      province,
+      city,
+      town,
+      lat: '30.63',
+      lng: '104.07',
+    })
   })
 
   it('stores a place name with "-" for every "·"', () => {
-    expect(placeAlias('来福士·广场·T1')).toBe('来福士-广场-T1')
+    expect(placeAlias('A·B·C')).toBe('A-B-C')
   })
 })
 

@@ -1,5 +1,9 @@
 /** Address records as the screens read them, the map address split and the form's checks. */
 import type { Id } from '@/core/api/types'
+import type { ChosenPlace } from '@/platform/types'
+import { cutPlaceAddress } from '@/domain/records/position'
+
+export { addressLine } from '@/domain/records/therapistOrder'
 
 export interface BookingAddress {
   id: Id
@@ -51,17 +55,6 @@ export function readAddresses(raw: unknown): BookingAddress[] {
   return raw.map(readAddress).filter((entry): entry is BookingAddress => entry !== null)
 }
 
-/** The one-line address: the five parts with nothing between them. */
-export function addressLine(a: {
-  province?: string
-  city?: string
-  town?: string
-  alias?: string
-  notes?: string
-}): string {
-  return `${a.province ?? ''}${a.city ?? ''}${a.town ?? ''}${a.alias ?? ''}${a.notes ?? ''}`
-}
-
 /**
  * The address order creation takes from a fresh list: the last one marked default; else the one held
  * before while the book still has it; else the first; none for an empty book.
@@ -80,35 +73,22 @@ export function pickAddress(
   return list[0]
 }
 
-/** Ending words tried at each position, in this order; each stays with the text before it. */
-const ENDINGS = ['省', '市', '自治区', '自治州', '县', '区'] as const
-
-/**
- * Cuts a map address into province, city and town, each keeping its ending word; text past the third
- * ending word is dropped.
- */
-export function splitMapAddress(address: string): { province: string; city: string; town: string } {
-  const pieces: string[] = []
-  let start = 0
-  let i = 0
-  while (i < address.length && pieces.length < 3) {
-    const ending = ENDINGS.find((word) => address.startsWith(word, i))
-    if (ending) {
-      pieces.push(address.slice(start, i + ending.length))
-      i += ending.length
-      start = i
-    } else {
-      i += 1
-    }
-  }
-  // Past the last ending word, what is left is the next piece (a city without a province level).
-  if (pieces.length < 3 && start < address.length) pieces.push(address.slice(start))
-  return { province: pieces[0] ?? '', city: pieces[1] ?? '', town: pieces[2] ?? '' }
-}
-
 /** A place name as stored: every "·" becomes "-". */
 export function placeAlias(name: string): string {
   return name.split('·').join('-')
+}
+
+/** The form fields a place chosen on the map fills: its name, the address pieces and the position. */
+export function placeFields(place: ChosenPlace) {
+  const [province, city, town] = cutPlaceAddress(place.address)
+  return {
+    alias: placeAlias(place.name),
+    province,
+    city,
+    town,
+    lat: String(place.latitude),
+    lng: String(place.longitude),
+  }
 }
 
 export interface AddressForm {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readOrderRecord } from '@/domain/order'
-import { addOnOffered, allTime, detailButtons, listButtons, payTypeName, withAddOn } from './orderView'
+import { addOnOffered, detailButtons, listButtons, serviceMinutes, withAddOn } from './orderView'
 
 function record(fields: {
   status?: number
@@ -28,7 +28,7 @@ describe('service minutes', () => {
     ['with a 30-minute add-on', { addLockPrice: 50, addLockTimeLength: 30 }, 120],
     ['with an add-on given as text', { addLockPrice: 50, addLockTimeLength: '45' }, 135],
   ])('%s', (_name, addOn, minutes) => {
-    expect(allTime(record({ items, addOn }))).toBe(minutes)
+    expect(serviceMinutes(record({ items, addOn }))).toBe(minutes)
   })
 })
 
@@ -65,22 +65,12 @@ describe('add-on offer', () => {
   })
 })
 
-describe('amounts and pay method', () => {
+describe('amounts with an add-on', () => {
   it('adds the add-on price to the items and the order total', () => {
     const withLock = record({ proMoney: '99.9', addOn: { addLockPrice: 50.1, addLockTimeLength: 30 } })
     expect(withAddOn(withLock.orderProject.proMoney, withLock)).toBe('150')
     expect(withAddOn(withLock.order.orderPrice, withLock)).toBe('170.6')
     const plain = record({ proMoney: '' })
     expect(withAddOn(plain.orderProject.proMoney, plain)).toBe('0')
-  })
-
-  it.each([
-    [1, '余额支付'],
-    [2, '微信支付'],
-    [3, '支付宝支付'],
-    [4, ''],
-    ['2', ''],
-  ])('pay type %o reads %s', (payType, name) => {
-    expect(payTypeName(payType)).toBe(name)
   })
 })

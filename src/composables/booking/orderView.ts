@@ -3,6 +3,8 @@ import type { OrderRecord } from '@/core/api/types'
 import { OrderStatus, isKnownStatus } from '@/domain/orderStatus'
 import { centsText, moneyText, toCents } from '@/domain/money'
 
+export { litSteps, payTypeText, progressSteps, serviceMinutes } from '@/domain/records/therapistOrder'
+
 export type OrderButton = 'cancel' | 'pay' | 'track' | 'review'
 
 export const buttonText: Readonly<Record<OrderButton, string>> = {
@@ -70,20 +72,6 @@ function wholeMinutes(value: unknown): number | null {
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? Math.trunc(n) : null
 }
-
-/** Total service minutes: the items' whole minutes plus the add-on's. */
-export function allTime(record: OrderRecord): number {
-  let total = 0
-  for (const item of record.projectItems) total += wholeMinutes(item.projectTime) ?? 0
-  if (record.addLockOrderVo) total += wholeMinutes(record.addLockOrderVo.addLockTimeLength) ?? 0
-  return total
-}
-
-export function payTypeName(payType: unknown): string {
-  return payType === 1 ? '余额支付' : payType === 2 ? '微信支付' : payType === 3 ? '支付宝支付' : ''
-}
-
-export const progressSteps = ['技师接单', '技师出发', '技师到达', '开始服务', '服务完成'] as const
 
 /** A server amount plus the add-on's price when there is one, shown plainly; 0 when missing. */
 export function withAddOn(amount: unknown, record: OrderRecord): string {

@@ -11,7 +11,7 @@ import { readOrderRecord } from '@/domain/order'
 import { payOrder } from '@/services/payment'
 import { navigateTo } from '@/router/navigation'
 import { onPageLoad, onPageUnload, usePage } from '@/composables/usePage'
-import { allTime, readAddOnOptions, type AddOnOption } from './orderView'
+import { readAddOnOptions, serviceMinutes, type AddOnOption } from './orderView'
 import { handlePayment } from './payHandling'
 import { payEffects } from './payEffects'
 
@@ -24,7 +24,7 @@ export function useOrderDetail() {
   const orderInfo = ref<OrderRecord | null>(null)
   /** The load brought no record back (refused, no reply or unreadable). */
   const failed = ref(false)
-  const alltime = computed(() => (orderInfo.value ? allTime(orderInfo.value) : 0))
+  const alltime = computed(() => (orderInfo.value ? serviceMinutes(orderInfo.value) : 0))
   const jiazhong_show = ref(false)
   const addLockList = ref<AddOnOption[]>([])
   const jzindex = ref(0)
