@@ -158,6 +158,9 @@ describe('the dashboard', () => {
     expect(api.masseuseLocation).toHaveBeenCalledTimes(2)
     await wrapper.get('[data-testid="manual-switch"]').trigger('click')
     expect(wrapper.find('[data-testid="refresh-position"]').exists()).toBe(false)
+    // The label's row toggles too.
+    await wrapper.get('.place__row--switch .place__label').trigger('click')
+    expect(wrapper.find('[data-testid="refresh-position"]').exists()).toBe(true)
   })
 
   it('"位置更新" applies the chosen place and reports it; cancelling changes nothing', async () => {
