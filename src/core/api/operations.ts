@@ -254,7 +254,8 @@ export const operationTable = {
     'get',
     '/order-api/api/userCenter/balance/consumption/record',
   ),
-  rechargeRecord: op<{ month: string }, MoneyRecord[]>(
+  /** `recordType` "refund" lists the refunds credited to the balance instead of the recharges. */
+  rechargeRecord: op<{ month: string; recordType?: 'refund' }, MoneyRecord[]>(
     'get',
     '/order-api/api/userCenter/balance/recharge/record',
   ),
@@ -309,13 +310,17 @@ export const operationTable = {
   techTodayList: op<None, DayFigures>('post', '/order-api/api/tech/techTodayList'),
   techYesterdayList: op<None, DayFigures>('post', '/order-api/api/tech/techYesterdayList'),
   techCurrentPeriod: op<None, CurrentPeriodRecord>('post', '/order-api/api/tech/techCurrentPeriod'),
-  techIncomeList: op<None, unknown>('post', '/order-api/api/tech/techIncomeList'),
+  /** `month` "yyyy-mm" (the current month when not sent); reply read by src/domain/records/income.ts. */
+  techIncomeList: op<{ month?: string }, unknown>('post', '/order-api/api/tech/techIncomeList'),
   techIncomeDesc: op<Record<string, unknown>, unknown>('post', '/order-api/api/tech/techIncomeDesc'),
   updateTechDrawMoneyList: op<{ month: string }, MoneyRecord[]>(
     'post',
     '/order-api/api/tech/updateTechDrawMoneyList',
   ),
-  techApplyDrawMoney: op<{ amount: Num; bankCardno: string; realName: string }, Unread>(
+  techApplyDrawMoney: op<
+    { amount: Num; bankCardno: string; realName: string; bankName: string; bankCode: Id },
+    Unread
+  >(
     'post',
     '/order-api/api/techManage/techApplyDrawMoney',
   ),
@@ -324,7 +329,17 @@ export const operationTable = {
     Unread
   >('post', '/order-api/api/techManage/techDrawMoney'),
   techRecruitment: op<
-    { techName: string; sex: Num; age: Num; phone: string; headPic: string; province: string; city: string },
+    {
+      techName: string
+      sex: Num
+      age: Num
+      phone: string
+      headPic: string
+      /** The identity-card photo. */
+      cardImg: string
+      province: string
+      city: string
+    },
     Unread
   >('post', '/order-api/api/techManage/techRecruitment'),
   findRecruitment: op<{ userId: Id }, Unread>('post', '/order-api/api/techManage/findRecruitment'),
