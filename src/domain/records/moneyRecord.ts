@@ -1,0 +1,29 @@
+/** Money movements of one month: recharges, consumption, refunds, withdrawals and capital entries. */
+import type { MoneyRecord } from '@/core/api/types'
+import { isRecord } from './fields'
+import { readList, stringField } from './lists'
+import { moneyText } from '@/domain/money'
+
+/** A month holds at most this many entries on screen. */
+export const MAX_MONEY_RECORDS = 1000
+
+/** An entry as a row shows it: amounts already as text ("" when unreadable). */
+export interface MoneyRow {
+  money: string
+  giftMoney: string
+  createTime: string
+}
+
+export function readMoneyRecord(raw: unknown): MoneyRow | null {
+  if (!isRecord(raw)) return null
+  const record = raw as Partial<MoneyRecord>
+  return {
+    money: moneyText(record.money, '0'),
+    giftMoney: moneyText(record.giftMoney, '0'),
+    createTime: stringField(record.createTime) ?? '',
+  }
+}
+
+export function readMoneyRecords(raw: unknown): MoneyRow[] {
+  return readList(raw, readMoneyRecord, MAX_MONEY_RECORDS)
+}
