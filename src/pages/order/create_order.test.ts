@@ -157,6 +157,18 @@ describe('booking days and the default start', () => {
     expect($$('[data-testid="slot"]')).toHaveLength(48)
   })
 
+  it('does not offer a slot that starts exactly now, nor take it as the default', async () => {
+    at('2026-12-24T14:30:00')
+    api.masseuseScheduleGet.mockImplementation(({ workday }: { workday: string }) =>
+      reply(workday === '2026-12-24' ? { period: '14:30,15:00' } : null),
+    )
+    open()
+    await settle()
+    expect(textOf('[data-testid="start-time"]')).toBe('2026-12-24 15:00')
+    await tap('[data-testid="time-row"]')
+    expect($$('[data-testid="slot"]')[0].textContent).toContain('15:00')
+  })
+
   it('with every slot unbookable shows "请选择" and asks for a time', async () => {
     open()
     await settle()
