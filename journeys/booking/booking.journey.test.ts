@@ -307,3 +307,38 @@ describe('address form', () => {
     )
   })
 })
+
+describe('no raw values on screen', () => {
+  it('shows no "undefined", "NaN" or "null" on the booking screens', async () => {
+    const { page } = await phoneFor(CUSTOMER)
+    await bookFirstTherapist(page, { items: 1 })
+    await creationReady(page)
+    const screens = [
+      '#/pages/order/create_order',
+      '#/pages/tabbar/order',
+      '#/pages/my/coupon',
+      '#/pages/my/coupon?type=1&orderMoney=100',
+      '#/pages/address/address_list',
+      '#/pages/address/address_list?type=1',
+      '#/pages/address/address_add',
+    ]
+    for (const hash of screens) {
+      await page.goto(`${app.baseUrl}/${hash}`)
+      await settle(page)
+      expect(await page.locator('body').innerText(), hash).not.toMatch(/undefined|NaN|null/)
+    }
+    // Every seeded order's detail.
+    await page.goto(`${app.baseUrl}/#/pages/tabbar/order`)
+    const rows = visible(page, '[data-testid="order-row"]')
+    await rows.first().waitFor()
+    const count = await rows.count()
+    for (let i = 0; i < count; i++) {
+      await rows.nth(i).click()
+      await route(page).toBe('pages/order/order_detail')
+      await testId(page, 'detail-status').waitFor()
+      expect(await page.locator('body').innerText(), `detail ${i}`).not.toMatch(/undefined|NaN|null/)
+      await page.goBack()
+      await route(page).toBe('pages/tabbar/order')
+    }
+  })
+})
