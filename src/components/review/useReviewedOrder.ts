@@ -1,0 +1,28 @@
+import { ref } from 'vue'
+import { api } from '@/core/api'
+import { ask, showRefusal } from '@/core/api/judge'
+import type { OrderRecord, TherapistDetail } from '@/core/api/types'
+import { readOrderRecord } from '@/domain/order'
+import { readReviewedTherapist } from '@/domain/records/reviewedTherapist'
+
+/**
+ * The order a review or complaint is about and its therapist: `orderDetail`, then `getMasseuseDeail`
+ * for the order's therapist. Each refusal is toasted; what did not load stays null.
+ */
+export function useReviewedOrder() {
+  const orderInfo = ref<OrderRecord | null>(null)
+  const jsInfo = ref<TherapistDetail | null>(null)
+
+  async function load(orderNo: string): Promise<void> {
+    const order = await ask(api.orderDetail({ orderNo }))
+    if (!order.ok) return showRefusal(order)
+    const record = readOrderRecord(order.data)
+    if (!record) return
+    orderInfo.value = record
+    const therapist = await ask(api.getMasseuseDeail({ id: record.orderProject.techId }))
+    if (!therapist.ok) return showRefusal(therapist)
+    jsInfo.value = readReviewedTherapist(therapist.data)
+  }
+
+  return { orderInfo, jsInfo, load }
+}
