@@ -4,6 +4,7 @@ import { CHROMIUM_ARGS } from '../../scripts/lib/chromium.mjs'
 import { phoneContextOptions } from '../../scripts/lib/phone.mjs'
 import { chromiumPath, currentRoute, settle, startApp, type RunningApp } from '../support'
 import { screenshotIfFailed, trackPage } from '../support/failures'
+import { loginKeys } from './loginKeys'
 
 /**
  * Booking on a small phone whose clock is set to London: the days, slots and the booked start are those
@@ -27,26 +28,6 @@ afterEach(async () => {
 afterAll(async () => {
   await app?.stop()
 })
-
-async function loginKeys(mobile: string) {
-  const headers = {
-    secretkey: 'DE7E10BE000000000000000000000DE7',
-    'content-type': 'application/x-www-form-urlencoded',
-  }
-  const code = app.smsCode(mobile)
-  await fetch(`${app.baseUrl}/order-api/user/loginCode`, {
-    method: 'POST',
-    headers,
-    body: `mobile=${mobile}&type=1`,
-  })
-  const reply = await fetch(`${app.baseUrl}/order-api/user/login`, {
-    method: 'POST',
-    headers,
-    body: `mobile=${mobile}&code=${await code}`,
-  })
-  const { data } = (await reply.json()) as { data: { token: string; typeId: number; type: number } }
-  return { token: data.token, userId: data.typeId, usertype: data.type }
-}
 
 /** The Shanghai calendar date of a moment, "yyyy-mm-dd". */
 const shanghaiDate = (ms: number) =>
@@ -75,7 +56,7 @@ describe('booking on a small phone set to Europe/London', () => {
     const context = await browser.newContext({
       ...phoneContextOptions({
         origin: app.baseUrl,
-        storage: { axieyi: true, ...(await loginKeys(CUSTOMER)) },
+        storage: { axieyi: true, ...(await loginKeys(app, CUSTOMER)) },
       }),
       viewport: { width: 360, height: 640 },
       timezoneId: 'Europe/London',

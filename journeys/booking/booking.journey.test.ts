@@ -9,6 +9,7 @@ import {
   type Phone,
   type RunningApp,
 } from '../support'
+import { loginKeys } from './loginKeys'
 
 const CUSTOMER = '13800000001'
 const agreed = { axieyi: true }
@@ -30,44 +31,12 @@ const route = (page: Page) => expect.poll(() => currentRoute(page))
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
 const testId = (page: Page, id: string) => visible(page, `[data-testid="${id}"]`)
 
-/** The Login keys of a mobile, logged in once per run from here (a code can be asked once a minute). */
-const loggedIn = new Map<string, Promise<Record<string, unknown>>>()
-
-function loginKeys(mobile: string): Promise<Record<string, unknown>> {
-  let keys = loggedIn.get(mobile)
-  if (!keys) {
-    keys = (async () => {
-      const headers = {
-        secretkey: 'DE7E10BE000000000000000000000DE7',
-        device: 'android',
-        'content-type': 'application/x-www-form-urlencoded',
-      }
-      const code = app.smsCode(mobile)
-      await fetch(`${app.baseUrl}/order-api/user/loginCode`, {
-        method: 'POST',
-        headers,
-        body: `mobile=${mobile}&type=1`,
-      })
-      const reply = await fetch(`${app.baseUrl}/order-api/user/login`, {
-        method: 'POST',
-        headers,
-        body: `mobile=${mobile}&code=${await code}`,
-      })
-      const body = (await reply.json()) as {
-        code: number
-        data: { token: string; typeId: number; type: number }
-      }
-      if (body.code !== 0) throw new Error(`login of ${mobile} refused: ${JSON.stringify(body)}`)
-      return { token: body.data.token, userId: body.data.typeId, usertype: body.data.type }
-    })()
-    loggedIn.set(mobile, keys)
-  }
-  return keys
-}
-
 /** A phone already logged in as `mobile`, showing the app. */
 async function phoneFor(mobile: string, options: Parameters<typeof openPhone>[1] = {}): Promise<Phone> {
-  const phone = await openPhone(app, { ...options, storage: { ...agreed, ...(await loginKeys(mobile)) } })
+  const phone = await openPhone(app, {
+    ...options,
+    storage: { ...agreed, ...(await loginKeys(app, mobile)) },
+  })
   phones.push(phone)
   await settle(phone.page)
   return phone
