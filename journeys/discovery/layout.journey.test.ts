@@ -180,3 +180,22 @@ it('starts without console errors (the icon font among them) and draws its icons
   )
   expect(iconFonts).toEqual(['loaded'])
 })
+
+it('Vant controls take the one accent of the app, also when their stylesheets load later', async () => {
+  phone = await openPhone(app, { storage: agreed })
+  const { page } = phone
+  await page.goto(`${app.baseUrl}/#/pages/tabbar/therapist`)
+  await page.locator('[data-testid="choose-city"]:visible').click()
+  const confirm = page.locator('.van-picker__confirm:visible')
+  await confirm.waitFor()
+  const colours = await confirm.evaluate((element) => ({
+    accent: getComputedStyle(document.documentElement).getPropertyValue('--brand-color').trim(),
+    picker: getComputedStyle(element).color,
+    dialog: getComputedStyle(document.documentElement)
+      .getPropertyValue('--van-dialog-confirm-button-text-color')
+      .trim(),
+  }))
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(colours.accent.slice(at, at + 2), 16))
+  expect(colours.picker).toBe(`rgb(${r}, ${g}, ${b})`)
+  expect(colours.dialog).toBe(colours.accent)
+})
