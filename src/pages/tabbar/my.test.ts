@@ -191,6 +191,16 @@ describe('account removal', () => {
     expect(device.toasts).toEqual([{ text: '已注销', icon: 'success' }])
   })
 
+  it('offers another try when the notice could not be loaded', async () => {
+    api.systemInfo.mockImplementationOnce(() => reply(null, 1, '系统繁忙'))
+    const { wrapper } = open(RemoveAccount, USER)
+    await settle()
+    expect(device.toasts).toEqual([{ text: '系统繁忙', icon: 'none' }])
+    await button(wrapper, '重新加载')!.trigger('click')
+    await settle()
+    expect(wrapper.getComponent({ name: 'RichText' }).props('html')).toBe(SYSTEM_INFO.userAgreement)
+  })
+
   it('keeps the login when the server refuses', async () => {
     api.deleteUser.mockImplementation(() => reply(null, 1, '有进行中的订单'))
     const { wrapper, context } = open(RemoveAccount, USER)
