@@ -358,7 +358,10 @@ export const therapistModule: ServerModule = {
       if (!MOBILE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号')
       const age = requiredInt(p, 'age', { label: '年龄', missing: '请输入年龄', min: 18, max: 65 })
       const headPic = requiredText(p, 'headPic', { missing: '请上传本人近期照片', max: 210 })
-      const cardPic = optionalText(p, 'cardPic', { label: '身份证照片', max: 210 })
+      // The app sends the identity-card photo as `cardImg` (`cardPic` is still read from older builds).
+      const cardPic =
+        optionalText(p, 'cardImg', { label: '身份证照片', max: 210 }) ||
+        optionalText(p, 'cardPic', { label: '身份证照片', max: 210 })
       if (!isUploadedPicture(db, headPic) || (cardPic !== '' && !isUploadedPicture(db, cardPic)))
         throw new Refusal('照片不正确，请重新上传')
       const province = optionalText(p, 'province', { label: '省份', max: 30 })
