@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { currentRoute, openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
 import { CUSTOMER, THERAPIST, callApi, chengduDay, login, scheduleOf, type Login } from './backend'
@@ -25,6 +25,14 @@ afterAll(async () => {
 
 const route = (page: Page) => expect.poll(() => currentRoute(page))
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
+/** Inside the window and at least 44 px high. */
+async function reachable(control: Locator) {
+  const box = await control.boundingBox()
+  expect(box).not.toBeNull()
+  expect(box!.y).toBeGreaterThanOrEqual(0)
+  expect(box!.y + box!.height).toBeLessThanOrEqual(640)
+  expect(box!.height).toBeGreaterThanOrEqual(44)
+}
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 
 async function openMy(who: Login) {
@@ -64,6 +72,8 @@ describe('the work schedule', () => {
   it('marking 09:00 and 09:30 tomorrow makes exactly those two slots bookable for customers', async () => {
     const therapist = await login(app, THERAPIST)
     const page = await openMy(therapist)
+    // A small phone: every control of the way stays inside the window and tappable.
+    await page.setViewportSize({ width: 360, height: 640 })
     await visible(page, '.grid__entry').getByText('技师端', { exact: true }).click()
     await route(page).toBe('pages/app_ther/tabbar/allTbPage')
     await visible(page, 'button').getByText('时间设置', { exact: true }).click()
@@ -77,6 +87,13 @@ describe('the work schedule', () => {
     await visible(page, 'button').getByText('全选').click()
     await slots.getByText('09:00', { exact: true }).click()
     await slots.getByText('09:30', { exact: true }).click()
+    for (const control of [
+      visible(page, 'button').getByText('保存', { exact: true }),
+      visible(page, 'button').getByText('全选'),
+      slots.first(),
+      visible(page, '[role="tab"]').last(),
+    ])
+      await reachable(control)
     await visible(page, 'button').getByText('保存', { exact: true }).click()
     await toast(page, '保存成功')
 

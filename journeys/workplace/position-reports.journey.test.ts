@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { currentRoute, openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
 import { THERAPIST, login } from './backend'
@@ -16,6 +16,14 @@ afterAll(async () => {
 
 const route = (page: Page) => expect.poll(() => currentRoute(page))
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
+/** Inside the 360 × 640 window and at least 44 px high. */
+async function reachable(control: Locator) {
+  const box = await control.boundingBox()
+  expect(box).not.toBeNull()
+  expect(box!.y).toBeGreaterThanOrEqual(0)
+  expect(box!.y + box!.height).toBeLessThanOrEqual(640)
+  expect(box!.height).toBeGreaterThanOrEqual(44)
+}
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe('position reports', () => {
@@ -27,10 +35,15 @@ describe('position reports', () => {
       if (request.url().endsWith('/order-api/api/masseuse/location')) reports.push(Date.now())
     })
     await settle(page)
+    // A small phone: the shell's controls stay inside the window and tappable.
+    await page.setViewportSize({ width: 360, height: 640 })
     await page.goto(`${app.baseUrl}/#/pages/tabbar/my`)
     await visible(page, '.grid__entry').getByText('技师端', { exact: true }).click()
     await route(page).toBe('pages/app_ther/tabbar/allTbPage')
     const bar = visible(page, '[data-testid="ther-tabbar"]')
+    for (const text of ['首页', '订单', '我的']) await reachable(bar.getByRole('button', { name: text }))
+    const manual = visible(page, '.place__row--switch')
+    await reachable(manual)
     // The dashboard shown three times in all.
     for (const tab of ['订单', '首页', '我的', '首页']) await bar.getByText(tab, { exact: true }).click()
     await expect.poll(() => reports.length).toBeGreaterThanOrEqual(3)
@@ -42,6 +55,7 @@ describe('position reports', () => {
     expect(inMinute).toBeLessThanOrEqual(13)
 
     await bar.getByText('我的', { exact: true }).click()
+    await reachable(visible(page, 'button').getByText('返回客户端', { exact: true }))
     await visible(page, 'button').getByText('返回客户端', { exact: true }).click()
     await route(page).toBe('pages/tabbar/my')
     const back = Date.now()
