@@ -1,0 +1,5 @@
+package com.heshu.home;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
