@@ -73,7 +73,33 @@ async function therapistMarker(page: Page) {
 
 describe('an order through its whole life, customer and therapist side by side', () => {
   it('accept, depart with tracking, arrive with a photo, start, finish; the customer sees every step', async () => {
-    const orderNo = await bookAndPay(app, customer)
+    // The customer books the demo therapist on the booking screens and pays from the balance.
+    const c = await phoneOf(customer)
+    await c.page.goto(`${app.baseUrl}/#/pages/tabbar/therapist`)
+    const card = visible(c.page, '[data-testid="therapist-card"]').filter({ hasText: '林静怡' }).first()
+    await card.waitFor()
+    await settle(c.page)
+    await card.locator('[data-testid="book"]').click()
+    const sheet = visible(c.page, '[data-testid="quick-order-sheet"]')
+    await sheet.locator('[data-testid="plus"]').first().click()
+    await sheet.getByText('提交订单', { exact: true }).click()
+    await route(c.page).toBe('pages/order/create_order')
+    await expect.poll(() => visible(c.page, '[data-testid="start-time"]').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    await settle(c.page)
+    await visible(c.page, '[data-testid="pay-1"]').click()
+    await visible(c.page, '[data-testid="submit"]').click()
+    await route(c.page).toBe('pages/tabbar/order')
+    const row = visible(c.page, '[data-testid="order-row"]').first()
+    await expect.poll(() => row.locator('[data-testid="order-status"]').innerText()).toBe('待接单')
+    const orders = await callApi<{ list: { orderNo: string }[] }>(
+      app,
+      'get',
+      '/order-api/api/order/list',
+      { pageSize: 20, pageNum: 1, statusType: 0 },
+      customer,
+    )
+    const orderNo = orders.data.list[0].orderNo
+
     const t = await phoneOf(therapist)
     await t.context.setGeolocation({ latitude: 30.6, longitude: 104.05 })
     await enterShell(t.page)
@@ -88,9 +114,8 @@ describe('an order through its whole life, customer and therapist side by side',
     await expect.poll(() => firstRow(t.page).locator('[data-testid="row-status"]').innerText()).toBe('已出发')
 
     // The customer follows the therapist on the map.
-    const c = await phoneOf(customer)
-    await c.page.goto(`${app.baseUrl}/#/pages/tabbar/order`)
-    const row = visible(c.page, '[data-testid="order-row"]').first()
+    await c.page.reload()
+    await expect.poll(() => row.locator('[data-testid="order-status"]').innerText()).toBe('已出发')
     await row.locator('[data-testid="row-track"]').click()
     await route(c.page).toBe('pages/order/tech_location')
     // The first report may carry the launch position; the watched fix follows. GCJ-02 lies within a few
@@ -145,8 +170,8 @@ describe('an order through its whole life, customer and therapist side by side',
     const paid = await balanceOf(app, customer)
     expect(paid).toBeLessThan(before)
 
-    const t = phones[0]
-    await shellTab(t.page, '首页')
+    const t = await phoneOf(therapist)
+    await enterShell(t.page)
     await shellTab(t.page, '订单')
     await expect.poll(() => firstRow(t.page).locator('[data-testid="row-status"]').innerText()).toBe('待接单')
     await tapRowButton(t.page, '拒绝接单')
