@@ -49,54 +49,116 @@ export function periodSlots(workday: string, period: string): Date[] {
     .sort((a, b) => a.getTime() - b.getTime())
 }
 
-/** Half-hour slots ("yyyy-mm-dd hh:MM") already held by live orders, per therapist: every slot an order's items cover. */
-function bookedStarts(db: Db, ids: readonly number[], now: Date): Map<number, Set<string>> {
-  const booked = new Map<number, Set<string>>()
-  const rows = db
-    .prepare(
-      `SELECT tech_id, pro_start_time AS startText, ${HELD_END_SQL} AS endText FROM project_orders
-       WHERE tech_id IN (SELECT value FROM json_each(?)) AND status BETWEEN ? AND ? AND ${HELD_END_SQL} > ?
-         AND NOT (status = ? AND create_time < ?)`,
-    )
+/**
+ * Statements compiled once per database: the lists run these small queries at every call, and compiling
+ * them cost more than running them.
+ */
+const statementCache = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>()
+export function cachedStatement(db: Db, sql: string): ReturnType<Db['prepare']> {
+  let bySql = statementCache.get(db)
+  if (!bySql) statementCache.set(db, (bySql = new Map()))
+  let statement = bySql.get(sql)
+  if (!statement) bySql.set(sql, (statement = db.prepare(sql)))
+  return statement
+}
+
+/** A live order's held time as the server's time texts ("yyyy-mm-dd hh:MM:ss"). */
+interface Hold {
+  startText: string
+  endText: string
+  /** Its covered slots, worked out the first time a slot inside its time is asked about. */
+  covered?: Set<string>
+}
+
+/**
+ * Live orders per therapist that may hold a slot after `now` and before the end of the booking days:
+ * those that end after `now` and start before that end. Only these can cover a slot a customer may book.
+ */
+function heldTimes(db: Db, ids: readonly number[], now: Date, until: string): Map<number, Hold[]> {
+  const held = new Map<number, Hold[]>()
+  const rows = cachedStatement(
+    db,
+    `SELECT tech_id, pro_start_time AS startText, ${HELD_END_SQL} AS endText FROM project_orders
+     WHERE tech_id IN (SELECT value FROM json_each(?)) AND status BETWEEN ? AND ? AND ${HELD_END_SQL} > ?
+       AND pro_start_time < ? AND NOT (status = ? AND create_time < ?)`,
+  )
     // An unpaid order left longer than the hold no longer keeps its slot (the next booking releases it).
-    .all(idList(ids), ...SLOT_HOLDING_STATUS, formatDay(now), UNPAID_STATUS, unpaidHoldStart(now)) as {
-    tech_id: number
-    startText: string
-    endText: string
-  }[]
+    .all(
+      idList(ids),
+      ...SLOT_HOLDING_STATUS,
+      formatDateTime(now),
+      until,
+      UNPAID_STATUS,
+      unpaidHoldStart(now),
+    ) as { tech_id: number; startText: string; endText: string }[]
   for (const r of rows) {
-    const set = booked.get(r.tech_id) ?? new Set<string>()
-    for (const slot of coveredSlots(r.startText, r.endText)) set.add(slot)
-    booked.set(r.tech_id, set)
+    const list = held.get(r.tech_id) ?? []
+    list.push({ startText: r.startText, endText: r.endText })
+    held.set(r.tech_id, list)
   }
-  return booked
+  return held
+}
+
+/**
+ * Whether one of the holds covers the slot "yyyy-mm-dd hh:MM". Time texts of one zone order as the times
+ * do, so only a hold whose time contains the slot's start is expanded into its covered slots.
+ */
+function isHeld(holds: Hold[] | undefined, slot: string): boolean {
+  if (!holds) return false
+  for (const hold of holds) {
+    if (hold.startText.slice(0, 16) > slot || hold.endText <= `${slot}:00`) continue
+    hold.covered ??= new Set(coveredSlots(hold.startText, hold.endText))
+    if (hold.covered.has(slot)) return true
+  }
+  return false
+}
+
+/**
+ * The earliest slot of one schedule day after `nowText` that no hold covers, as "yyyy-mm-dd hh:MM:ss";
+ * undefined when there is none. The slot names "hh:MM" sort as their times do.
+ */
+function firstFreeSlot(
+  workday: string,
+  period: string,
+  nowText: string,
+  holds: Hold[] | undefined,
+): string | undefined {
+  const names = period
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => /^\d{2}:\d{2}$/.test(name))
+    .sort()
+  for (const name of names) {
+    const slot = `${workday} ${name}`
+    if (`${slot}:00` <= nowText || isHeld(holds, slot)) continue
+    const start = parseDateTime(slot)
+    if (start) return formatDateTime(start)
+  }
+  return undefined
 }
 
 /** The earliest future scheduled slot of each therapist that no live order holds, as "yyyy-mm-dd hh:MM:ss". */
 export function latestAppointTimes(db: Db, ids: readonly number[], now: Date): Map<number, string> {
   const days = Array.from({ length: BOOKING_DAYS }, (_, i) => formatDay(dayAfter(now, i)))
-  const schedules = db
-    .prepare(
-      `SELECT therapist_id, workday, period FROM therapist_schedules
-       WHERE therapist_id IN (SELECT value FROM json_each(?)) AND workday IN (SELECT value FROM json_each(?))
-       ORDER BY workday`,
-    )
-    .all(idList(ids), JSON.stringify(days)) as { therapist_id: number; workday: string; period: string }[]
-  const booked = bookedStarts(db, ids, now)
+  const schedules = cachedStatement(
+    db,
+    `SELECT therapist_id, workday, period FROM therapist_schedules
+     WHERE therapist_id IN (SELECT value FROM json_each(?)) AND workday IN (SELECT value FROM json_each(?))
+     ORDER BY workday`,
+  ).all(idList(ids), JSON.stringify(days)) as { therapist_id: number; workday: string; period: string }[]
+  const held = heldTimes(db, ids, now, formatDay(dayAfter(now, BOOKING_DAYS)))
+  const nowText = formatDateTime(now)
   const earliest = new Map<number, string>()
   for (const s of schedules) {
     if (earliest.has(s.therapist_id)) continue
-    const taken = booked.get(s.therapist_id)
-    const free = periodSlots(s.workday, s.period).find(
-      (slot) => slot.getTime() > now.getTime() && !taken?.has(formatDateTime(slot).slice(0, 16)),
-    )
-    if (free) earliest.set(s.therapist_id, formatDateTime(free))
+    const free = firstFreeSlot(s.workday, s.period, nowText, held.get(s.therapist_id))
+    if (free) earliest.set(s.therapist_id, free)
   }
   return earliest
 }
 
 function countBy(db: Db, sql: string, ids: readonly number[], ...args: unknown[]): Map<number, number> {
-  const rows = db.prepare(sql).all(idList(ids), ...args) as { id: number; n: number }[]
+  const rows = cachedStatement(db, sql).all(idList(ids), ...args) as { id: number; n: number }[]
   return new Map(rows.map((r) => [r.id, r.n]))
 }
 
@@ -110,14 +172,13 @@ interface Skill {
 }
 
 function skillsOf(db: Db, ids: readonly number[]): Map<number, Skill[]> {
-  const skills = db
-    .prepare(
-      `SELECT s.id AS skill_id, s.therapist_id, s.user_num, i.id, i.pro_name, i.cover, i.pro_length
-       FROM therapist_skills s JOIN service_items i ON i.id = s.service_item_id
-       WHERE s.therapist_id IN (SELECT value FROM json_each(?)) AND i.on_sale = 1
-       ORDER BY i.sort, i.id`,
-    )
-    .all(idList(ids)) as {
+  const skills = cachedStatement(
+    db,
+    `SELECT s.id AS skill_id, s.therapist_id, s.user_num, i.id, i.pro_name, i.cover, i.pro_length
+     FROM therapist_skills s JOIN service_items i ON i.id = s.service_item_id
+     WHERE s.therapist_id IN (SELECT value FROM json_each(?)) AND i.on_sale = 1
+     ORDER BY i.sort, i.id`,
+  ).all(idList(ids)) as {
     skill_id: number
     therapist_id: number
     user_num: number
@@ -126,12 +187,11 @@ function skillsOf(db: Db, ids: readonly number[]): Map<number, Skill[]> {
     cover: string
     pro_length: number
   }[]
-  const prices = db
-    .prepare(
-      `SELECT skill_id, city, junior_price_cents FROM therapist_skill_prices
-       WHERE skill_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    )
-    .all(idList(skills.map((s) => s.skill_id))) as {
+  const prices = cachedStatement(
+    db,
+    `SELECT skill_id, city, junior_price_cents FROM therapist_skill_prices
+     WHERE skill_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+  ).all(idList(skills.map((s) => s.skill_id))) as {
     skill_id: number
     city: string
     junior_price_cents: number
