@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/database.ts'
 import { distanceMetres, type LonLat } from '../lib/geo.ts'
 import { toYuan } from '../lib/money.ts'
@@ -53,8 +54,8 @@ export function periodSlots(workday: string, period: string): Date[] {
  * Statements compiled once per database: the lists run these small queries at every call, and compiling
  * them cost more than running them.
  */
-const statementCache = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>()
-export function cachedStatement(db: Db, sql: string): ReturnType<Db['prepare']> {
+const statementCache = new WeakMap<Db, Map<string, Statement>>()
+export function cachedStatement(db: Db, sql: string): Statement {
   let bySql = statementCache.get(db)
   if (!bySql) statementCache.set(db, (bySql = new Map()))
   let statement = bySql.get(sql)
