@@ -1,12 +1,44 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
+/**
+ * The phone shells. The web app inside them is the ordinary `vite build` (same settings module and
+ * release guard as the browser build; `scripts/native-shells.mjs` runs both steps).
+ *
+ * `CAP_DEV_SERVER_URL` (development only) makes a debug shell load the app from a development server on
+ * the developer's network, e.g. `http://10.0.2.2:5173` for the Android emulator; plain http is then
+ * allowed only for that shell, and only the Android "development" flavour's network rules let it through.
+ */
+const devServerUrl = (process.env.CAP_DEV_SERVER_URL ?? '').trim()
+
 const config: CapacitorConfig = {
   appId: 'com.heshu.home',
   appName: '禾舒居家',
   webDir: 'dist',
+  // The page's own origin stays secure (https://localhost, capacitor://localhost).
+  server: devServerUrl
+    ? { url: devServerUrl, cleartext: devServerUrl.startsWith('http:') }
+    : { androidScheme: 'https', iosScheme: 'capacitor' },
+  android: {
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: devServerUrl !== '',
+    // The web view's own timers and callbacks keep running after five minutes in the background,
+    // which the therapist's position reports need.
+    useLegacyBridge: true,
+    adjustMarginsForEdgeToEdge: 'disable',
+    flavor: devServerUrl ? 'development' : 'production',
+  },
+  ios: {
+    contentInset: 'never',
+    scrollEnabled: true,
+    limitsNavigationsToAppBoundDomains: false,
+  },
   plugins: {
-    SplashScreen: { launchAutoHide: false },
-    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // Requests go through the phone's own HTTP stack: no cross-origin checks against the server, and they
+    // keep going in the background. The shells give every request a 60 s connect and read time-out.
+    CapacitorHttp: { enabled: true },
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 }
 
