@@ -1,117 +1,121 @@
-// Prints the app's size and cold-start figures: gzip size of the entry and of the largest route chunk,
-// and the time to the first service item on the home screen on a throttled phone (median of 5 runs).
+// Prints the app's speed figures on a low-end phone, each against its budget:
+//   - the entry's gzip size (JS + CSS that index.html loads at start) and the largest route chunk;
+//   - the cold start against the floor page, measured in the same run, alternating, each start in a fresh
+//     phone context (4× CPU slowdown, slow 4G): first start (consent prompt) and a returning user's start;
+//   - the time from a tap to the next paint for the sheets and tab switches (4× CPU slowdown);
+//   - a therapist's shift on the dashboard: heap growth and live timers and watches.
+// BENCH_RUNS sets the number of cold starts of each kind (default 7).
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, CHROMIUM_INSTALL, findChromium } from './lib/chromium.mjs'
-import { phoneContextOptions } from './lib/phone.mjs'
 import { entryFiles, routeChunks } from './lib/bundle.mjs'
 import { buildApp } from './lib/process.mjs'
-import { freePort, startServer } from './lib/server.mjs'
+import { startBackend } from './lib/backend.mjs'
+import { buildFloor } from './lib/floor.mjs'
+import { coldStart } from './lib/coldStart.mjs'
+import { kb, median, ms, verdict } from './lib/figures.mjs'
+import { CPU_SLOWDOWN } from './lib/throttle.mjs'
+import { measureInteractions } from './lib/interactions.mjs'
+import { measureShift } from './lib/shift.mjs'
 
-const ENTRY_BUDGET_KB = 150
-const RUNS = 5
-const CPU_SLOWDOWN = 4
-// Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (bytes per second for the protocol).
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
-const FIRST_ITEM = '[data-testid="service-item"]'
+const ENTRY_BUDGET_KB = 90
+const RATIO_BUDGET = 1.3
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+export const CUSTOMER = '13800000001'
+export const THERAPIST = '13900000001'
 
 const workDir = await mkdtemp(join(tmpdir(), 'hs-bench-'))
-const outDir = join(workDir, 'dist')
+const appDir = join(workDir, 'dist')
+const backends = []
+let browser
 try {
-  console.log('Building the app…')
-  await buildApp({ outDir, manifest: true })
-  await printSizes(outDir)
-  await printColdStart(outDir, join(workDir, 'data'))
+  console.log('Building the app and the floor page…')
+  await buildApp({ outDir: appDir, manifest: true })
+  const floor = await buildFloor(workDir)
+  await printSizes(appDir)
+
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.log(`timings: SKIPPED — no Chromium on PATH or in the CHROMIUM setting (${CHROMIUM_INSTALL})`)
+  } else {
+    const app = await startBackend({ staticDir: appDir, dataDir: join(workDir, 'app-data') })
+    backends.push(app)
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+    let floorUrl = null
+    if (floor.dir) {
+      const floorBackend = await startBackend({ staticDir: floor.dir, dataDir: join(workDir, 'floor-data') })
+      backends.push(floorBackend)
+      floorUrl = floorBackend.url
+    } else {
+      console.log(`!!! floor page SKIPPED — ${floor.reason}: the cold start is printed without its ratio`)
+    }
+    const customer = await app.login(CUSTOMER)
+    await printColdStarts(browser, app.url, floorUrl, customer)
+    await measureInteractions(browser, app, customer)
+    await measureShift(browser, app, await app.login(THERAPIST))
+  }
 } finally {
+  await browser?.close()
+  for (const backend of backends) await backend.stop()
   await rm(workDir, { recursive: true, force: true })
 }
 
-async function gzipTotal(files) {
+async function gzipTotal(dir, files) {
   let bytes = 0
-  for (const file of files) bytes += gzipSync(await readFile(join(outDir, file))).length
+  for (const file of files) bytes += gzipSync(await readFile(join(dir, file)), { level: 9 }).length
   return bytes
 }
 
 async function printSizes(dir) {
   const manifest = JSON.parse(await readFile(join(dir, '.vite', 'manifest.json'), 'utf8'))
-  const entry = entryFiles(manifest, await readFile(join(dir, 'index.html'), 'utf8'))
-  const entryBytes = await gzipTotal(entry)
-  const verdict = entryBytes <= ENTRY_BUDGET_KB * 1024 ? 'within' : 'OVER'
+  const entry = [...entryFiles(manifest, await readFile(join(dir, 'index.html'), 'utf8'))]
+  const js = await gzipTotal(dir, entry.filter((file) => file.endsWith('.js')))
+  const css = await gzipTotal(dir, entry.filter((file) => file.endsWith('.css')))
   console.log(
-    `entry (JS+CSS, gzip): ${kb(entryBytes)} in ${entry.size} files — ${verdict} the ${ENTRY_BUDGET_KB} KB budget`,
+    `entry (JS+CSS that index.html loads, gzip): ${kb(js + css)} (JS ${kb(js)}, CSS ${kb(css)}) in ` +
+      `${entry.length} files — ${verdict(js + css, ENTRY_BUDGET_KB * 1024)} the ${ENTRY_BUDGET_KB} KB budget`,
   )
-
   let largest = { name: '', bytes: 0 }
   for (const route of routeChunks(manifest)) {
-    const bytes = await gzipTotal(route.files)
+    const bytes = await gzipTotal(dir, route.files)
     if (bytes > largest.bytes) largest = { name: route.name, bytes }
   }
+  if (largest.name) console.log(`largest chunk loaded on demand (JS+CSS, gzip): ${kb(largest.bytes)} — ${largest.name}`)
+}
+
+/** Both kinds of start, app and floor alternating (and taking turns at going first), then the medians. */
+async function printColdStarts(browser, appUrl, floorUrl, customer) {
+  const kinds = [
+    { name: 'first start (consent prompt)', storage: {} },
+    { name: "returning user's start (agreed, logged in)", storage: { axieyi: true, ...customer } },
+  ]
   console.log(
-    largest.name
-      ? `largest route chunk (JS+CSS, gzip): ${kb(largest.bytes)} — ${largest.name}`
-      : 'largest route chunk: none found',
+    `cold start to the first service tile painted (${CPU_SLOWDOWN}× CPU slowdown, slow 4G), ${RUNS} runs each:`,
   )
-}
-
-async function printColdStart(dir, dataDir) {
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.log(`cold start: skipped — no Chromium on PATH or in the CHROMIUM setting (${CHROMIUM_INSTALL})`)
-    return
-  }
-  const server = await startServer({
-    env: { HOST: '127.0.0.1', PORT: String(await freePort()), DATA_DIR: dataDir, STATIC_DIR: dir },
-  })
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
-  try {
-    const times = []
-    for (let run = 1; run <= RUNS; run++) {
-      const ms = await coldStart(browser, server.url)
-      console.log(`  run ${run}: ${ms.toFixed(0)} ms`)
-      times.push(ms)
+  for (const kind of kinds) {
+    const times = { app: [], floor: [] }
+    for (let run = 0; run < RUNS; run++) {
+      const order = run % 2 === 0 ? ['app', 'floor'] : ['floor', 'app']
+      for (const which of order) {
+        if (which === 'floor' && !floorUrl) continue
+        const url = which === 'app' ? appUrl : floorUrl
+        times[which].push(await coldStart(browser, { url, storage: which === 'app' ? kind.storage : {} }))
+      }
     }
-    times.sort((a, b) => a - b)
+    const appMedian = median(times.app)
+    const runs = (list) => list.map((t) => Math.round(t)).join(' ')
+    console.log(`  ${kind.name}`)
+    console.log(`    app   median ${ms(appMedian)}   (${runs(times.app)})`)
+    if (!floorUrl) continue
+    const floorMedian = median(times.floor)
+    const ratio = appMedian / floorMedian
+    console.log(`    floor median ${ms(floorMedian)}   (${runs(times.floor)})`)
     console.log(
-      `cold start to the first service item (${CPU_SLOWDOWN}× CPU slowdown, slow 4G), median of ${RUNS}: ` +
-        `${times[Math.floor(RUNS / 2)].toFixed(0)} ms`,
+      `    ratio app / floor: ${ratio.toFixed(2)} × — ${verdict(ratio, RATIO_BUDGET)} the ${RATIO_BUDGET} × budget`,
     )
-  } catch (error) {
-    console.log(`cold start: failed — ${error instanceof Error ? error.message.split('\n')[0] : error}`)
-  } finally {
-    await browser.close()
-    await server.stop()
-  }
-}
-
-/** One first start in a fresh phone context; milliseconds from navigation to the first tile's paint. */
-async function coldStart(browser, baseUrl) {
-  const context = await browser.newContext(phoneContextOptions({ origin: baseUrl }))
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-    // Marks the frame after the first tile was added: performance.now() counts from the navigation.
-    await page.addInitScript((selector) => {
-      const watch = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return
-        watch.disconnect()
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => (window.__firstItemPainted = performance.now())),
-        )
-      })
-      watch.observe(document, { childList: true, subtree: true })
-    }, FIRST_ITEM)
-    await page.goto(baseUrl)
-    const handle = await page.waitForFunction(() => window.__firstItemPainted, undefined, { timeout: 60_000 })
-    return Number(await handle.jsonValue())
-  } finally {
-    await context.close()
   }
 }

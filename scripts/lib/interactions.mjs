@@ -1,0 +1,3 @@
+export async function measureInteractions() {
+  console.log('interactions: NOT MEASURED yet')
+}

@@ -1,0 +1,3 @@
+export async function measureShift() {
+  console.log('therapist shift: NOT MEASURED yet')
+}
