@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMobileNumber } from '@/pages/login/parts/loginSession'
+import { isMobileNumber } from '@/domain/mobile'
 import {
   firstFormProblem,
   formFromQuery,

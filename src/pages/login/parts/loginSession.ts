@@ -5,10 +5,8 @@ import { readKey, StorageKeys } from '@/core/storageKeys'
 /** The consent toast both login screens give before anything else. */
 export const CONSENT_REQUIRED = '请同意【隐私政策】与【使用协议】'
 
-/** Mainland-China mobile number: 11 digits, "1" then a network digit 3–9. */
-export function isMobileNumber(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text)
-}
+/** The Mobile-number test is a domain rule; the phone-number change screen still imports it from here. */
+export { isMobileNumber } from '@/domain/mobile'
 
 /** A fresh one-time WeChat authorisation code, the server's proof of the identity; null when none came. */
 export async function weChatAuthCode(): Promise<string | null> {
