@@ -7,6 +7,7 @@ import {
   settle,
   type DeviceDouble,
 } from '@/components/therapist/screenTestKit'
+import { TransportError } from '@/core/api/envelope'
 import AddressList from './address_list.vue'
 import AddressAdd from './address_add.vue'
 
@@ -72,6 +73,22 @@ describe('address list', () => {
       { pageSize: 20, pageNum: 2 },
     ])
     expect(rows()).toHaveLength(20)
+  })
+
+  it('asks for the same page again after a page that got no reply, so no address is skipped', async () => {
+    api.addressList
+      .mockImplementationOnce(() => reply(book(1, 20)))
+      .mockImplementationOnce(() => Promise.reject(new TransportError('network', 'down')))
+      .mockImplementationOnce(() => reply(book(21, 3)))
+    const { controller } = mountPage(AddressList, 'pages/address/address_list')
+    await settle()
+    controller.reachBottom()
+    await settle()
+    controller.reachBottom()
+    await settle()
+    expect(api.addressList.mock.calls.map(([p]) => (p as { pageNum: number }).pageNum)).toEqual([1, 2, 2])
+    expect(rows()).toHaveLength(23)
+    expect(device.toasts).toEqual([])
   })
 
   it('deletes exactly the tapped row without confirmation', async () => {
