@@ -13,6 +13,12 @@ const steps = [
     args: [vitest, 'run', '--project', 'app', '--project', 'server', '--project', 'tooling'],
   },
   {
+    // The web build copied into the Android and iOS shells; offline, a few seconds.
+    name: 'native shells',
+    command: process.execPath,
+    args: ['scripts/native-shells.mjs', '--check'],
+  },
+  {
     name: 'browser journeys',
     command: process.execPath,
     args: [vitest, 'run', '--config', 'journeys/vitest.config.ts'],
