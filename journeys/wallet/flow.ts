@@ -8,7 +8,13 @@ import { currentRoute, type RunningApp } from '../support'
 import { bookAndPay, callApi, type Login } from '../workplace/backend'
 
 async function step(app: RunningApp, therapist: Login, orderNo: string, updateType: number) {
-  const reply = await callApi(app, 'post', '/order-api/api/order/updateOrderStatus', { orderNo, updateType }, therapist)
+  const reply = await callApi(
+    app,
+    'post',
+    '/order-api/api/order/updateOrderStatus',
+    { orderNo, updateType },
+    therapist,
+  )
   if (reply.code !== 0) throw new Error(`updateOrderStatus ${updateType} refused: ${reply.msg}`)
 }
 
@@ -17,10 +23,13 @@ export async function uploadPicture(app: RunningApp): Promise<string> {
   const form = new FormData()
   const png = await readFile(join(ROOT, 'public/static/my/head.png'))
   form.append('file', new Blob([png], { type: 'image/png' }), 'reach.png')
-  const response = await fetch(`${app.baseUrl}/file/upload/image/sigle?m_id=dynamicAuthorHeadUrl&s_type=app`, {
-    method: 'POST',
-    body: form,
-  })
+  const response = await fetch(
+    `${app.baseUrl}/file/upload/image/sigle?m_id=dynamicAuthorHeadUrl&s_type=app`,
+    {
+      method: 'POST',
+      body: form,
+    },
+  )
   const body = (await response.json()) as { state: boolean; small_url: string }
   if (!body.state) throw new Error('upload refused')
   return body.small_url
@@ -36,7 +45,13 @@ export async function topUp(app: RunningApp, customer: Login): Promise<void> {
     customer,
   )
   if (created.code !== 0) throw new Error(`createRechargeOrder refused: ${created.msg}`)
-  const paid = await callApi(app, 'post', '/sandbox/pay/confirm', { orderNo: created.data.orderNo, payType: 2 }, customer)
+  const paid = await callApi(
+    app,
+    'post',
+    '/sandbox/pay/confirm',
+    { orderNo: created.data.orderNo, payType: 2 },
+    customer,
+  )
   if (paid.code !== 0) throw new Error(`sandbox payment refused: ${paid.msg}`)
 }
 
@@ -70,12 +85,23 @@ export async function drawSignature(page: Page, canvasSelector: string): Promise
 }
 
 /** Customer pays, therapist accepts, departs, arrives with a photo, starts and finishes: status 7. */
-export async function finishedOrder(app: RunningApp, customer: Login, therapist: Login, slot = 0): Promise<string> {
+export async function finishedOrder(
+  app: RunningApp,
+  customer: Login,
+  therapist: Login,
+  slot = 0,
+): Promise<string> {
   const orderNo = await bookAndPay(app, customer, slot)
   await step(app, therapist, orderNo, 1)
   await step(app, therapist, orderNo, 2)
   const orderPic = await uploadPicture(app)
-  const reach = await callApi(app, 'post', '/order-api/api/tech/updateTechReachPic', { orderNo, orderPic }, therapist)
+  const reach = await callApi(
+    app,
+    'post',
+    '/order-api/api/tech/updateTechReachPic',
+    { orderNo, orderPic },
+    therapist,
+  )
   if (reach.code !== 0) throw new Error(`updateTechReachPic refused: ${reach.msg}`)
   await step(app, therapist, orderNo, 3)
   await step(app, therapist, orderNo, 4)

@@ -74,7 +74,9 @@ describe('reviews after a finished service', () => {
     expect((await (await uploaded).json()).state).toBeTruthy()
 
     await visible(page, '[data-testid="tired-part"]').getByText('腰部', { exact: true }).click()
-    const sent = page.waitForRequest((r) => r.url().includes('/order-api/api/feedback') && r.method() === 'POST')
+    const sent = page.waitForRequest(
+      (r) => r.url().includes('/order-api/api/feedback') && r.method() === 'POST',
+    )
     await visible(page, '[data-testid="submit-assessment"]').click()
     const form = new URLSearchParams((await sent).postData() ?? '')
     expect(form.get('type')).toBe('1')
@@ -84,7 +86,9 @@ describe('reviews after a finished service', () => {
 
     await route(page).toBe('pages/app_ther/order_detail')
     await toast(page, '评价成功')
-    await expect.poll(() => visible(page, '.footer__button').getByText('评价用户', { exact: true }).count()).toBe(0)
+    await expect
+      .poll(() => visible(page, '.footer__button').getByText('评价用户', { exact: true }).count())
+      .toBe(0)
   })
 
   it('a complaint about a finished order shows under "待处理"', async () => {
@@ -106,9 +110,17 @@ describe('reviews after a finished service', () => {
     expect(await row.innerText()).toContain('迟到了半小时')
     expect(await row.locator('.state').innerText()).toBe('待处理')
     await visible(page, '[data-testid="complaint-tab"]').getByText('已处理', { exact: true }).click()
-    await expect.poll(() => visible(page, '[data-testid="complaint"]').filter({ hasText: orderNo }).count()).toBe(0)
+    await expect
+      .poll(() => visible(page, '[data-testid="complaint"]').filter({ hasText: orderNo }).count())
+      .toBe(0)
     // The server has it as this customer's.
-    const listed = await callApi<{ orderNo: string }[]>(app, 'get', '/order-api/api/complaints/showComplaintsList', {}, customer)
+    const listed = await callApi<{ orderNo: string }[]>(
+      app,
+      'get',
+      '/order-api/api/complaints/showComplaintsList',
+      {},
+      customer,
+    )
     expect(listed.data.some((c) => c.orderNo === orderNo)).toBe(true)
   })
 })

@@ -61,7 +61,9 @@ describe('balance and recharge', () => {
     await route(page).toBe('pages/my/recharge_record')
     const row = visible(page, '[data-testid="money-row"]').first()
     await row.waitFor()
-    expect((await row.innerText()).replace(/\s+/g, '')).toMatch(/^充值￥1000\d{4}-\d{2}-\d{2}\d{2}:\d{2}:\d{2}赠送￥100$/)
+    expect((await row.innerText()).replace(/\s+/g, '')).toMatch(
+      /^充值￥1000\d{4}-\d{2}-\d{2}\d{2}:\d{2}:\d{2}赠送￥100$/,
+    )
   })
 })
 
@@ -118,7 +120,13 @@ describe('withdrawal', () => {
     await toast(page, '暂无可提现金额')
     expect(applications).toHaveLength(1)
     const month = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
-    const listed = await callApi<{ money: number }[]>(app, 'post', '/order-api/api/tech/updateTechDrawMoneyList', { month }, therapist)
+    const listed = await callApi<{ money: number }[]>(
+      app,
+      'post',
+      '/order-api/api/tech/updateTechDrawMoneyList',
+      { month },
+      therapist,
+    )
     expect(listed.data.filter((r) => r.money === whole)).toHaveLength(1)
   })
 })

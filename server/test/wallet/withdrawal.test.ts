@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, DEMO_THERAPIST_MOBILE, loginAs, makeServer, uploadedPath, type TestServer } from '../helpers.ts'
+import {
+  call,
+  DEMO_THERAPIST_MOBILE,
+  loginAs,
+  makeServer,
+  uploadedPath,
+  type TestServer,
+} from '../helpers.ts'
 
 let server: TestServer
 let therapist: { token: string; userId: number }
@@ -15,9 +22,15 @@ afterAll(() => server.close())
 const canDraw = async () =>
   Number(
     (
-      await call<{ canDrawMoney: number }>(server.app, 'post', '/order-api/api/tech/techCurrentPeriod', {}, {
-        token: therapist.token,
-      })
+      await call<{ canDrawMoney: number }>(
+        server.app,
+        'post',
+        '/order-api/api/tech/techCurrentPeriod',
+        {},
+        {
+          token: therapist.token,
+        },
+      )
     ).body.data.canDrawMoney,
   )
 
@@ -40,11 +53,17 @@ describe('withdrawal application', () => {
     const second = await apply(amount)
     expect(second.body.code).not.toBe(0)
     expect(await canDraw()).toBe(0)
-    const db = (server.app as unknown as { db: { prepare(sql: string): { all(...a: unknown[]): unknown[] } } }).db
+    const db = (
+      server.app as unknown as { db: { prepare(sql: string): { all(...a: unknown[]): unknown[] } } }
+    ).db
     const applied = db
-      .prepare("SELECT bank_name, bank_code, amount_cents FROM withdrawals WHERE tech_id = 1 AND bank_name = '招商银行'")
+      .prepare(
+        "SELECT bank_name, bank_code, amount_cents FROM withdrawals WHERE tech_id = 1 AND bank_name = '招商银行'",
+      )
       .all()
-    expect(applied).toEqual([{ bank_name: '招商银行', bank_code: '1001', amount_cents: Math.round(amount * 100) }])
+    expect(applied).toEqual([
+      { bank_name: '招商银行', bank_code: '1001', amount_cents: Math.round(amount * 100) },
+    ])
   })
 })
 
@@ -56,7 +75,16 @@ describe('recruitment application', () => {
       server.app,
       'post',
       '/order-api/api/techManage/techRecruitment',
-      { techName: '王芳', sex: 1, age: 30, phone: '13800000003', headPic, cardImg, province: '', city: '成都市' },
+      {
+        techName: '王芳',
+        sex: 1,
+        age: 30,
+        phone: '13800000003',
+        headPic,
+        cardImg,
+        province: '',
+        city: '成都市',
+      },
       { token: customer.token },
     )
     expect(sent.body.code).toBe(0)

@@ -1,7 +1,14 @@
 /** A finished order and its therapist, as the review and complaint screens' tests receive them. */
 export function finishedOrder(orderNo = 'P1') {
   return {
-    order: { id: 9, payType: 1, orderPrice: 209, orderProjectStatus: 7, createTime: '2026-12-24 14:00:00', orderNo },
+    order: {
+      id: 9,
+      payType: 1,
+      orderPrice: 209,
+      orderProjectStatus: 7,
+      createTime: '2026-12-24 14:00:00',
+      orderNo,
+    },
     orderProject: {
       orderId: 9,
       orderProjectStatus: 7,

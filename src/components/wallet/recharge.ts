@@ -27,7 +27,10 @@ export function indexAfterTyping(typed: string): number {
 }
 
 /** `actualMoney` and `giftMoney` of the recharge: the chosen package, or the typed text with no gift. */
-export function rechargeAmount(index: number, typed: string): { actualMoney: number | string; giftMoney: number } {
+export function rechargeAmount(
+  index: number,
+  typed: string,
+): { actualMoney: number | string; giftMoney: number } {
   const chosen = rechargePackages[index]
   if (chosen) return { actualMoney: chosen.actualMoney, giftMoney: chosen.giftMoney }
   return { actualMoney: typed, giftMoney: 0 }

@@ -58,7 +58,9 @@ describe('feedback records', () => {
     [null, false],
     [undefined, false],
   ])('processStatus %j counts as handled: %s', (processStatus, handled) => {
-    expect(readAdvisement({ feedType: 1, feedNotes: 'x', processStatus, createTime: '' })?.handled).toBe(handled)
+    expect(readAdvisement({ feedType: 1, feedNotes: 'x', processStatus, createTime: '' })?.handled).toBe(
+      handled,
+    )
   })
 
   it('names the known types only and keeps the photos in order', () => {
@@ -113,8 +115,19 @@ describe('income statement', () => {
 describe('invitations', () => {
   it('takes the masked number, the day and the reward', () => {
     expect(
-      readInvitation({ nickName: '小王', mobile: '138****0002', createTime: '2026-12-01 10:00:00', money: 40 }),
-    ).toEqual({ nickName: '小王', headPic: '', mobile: '138****0002', createTime: '2026-12-01 10:00:00', money: '40' })
+      readInvitation({
+        nickName: '小王',
+        mobile: '138****0002',
+        createTime: '2026-12-01 10:00:00',
+        money: 40,
+      }),
+    ).toEqual({
+      nickName: '小王',
+      headPic: '',
+      mobile: '138****0002',
+      createTime: '2026-12-01 10:00:00',
+      money: '40',
+    })
     expect(readInvitation('x')).toBeNull()
   })
 })

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { useAppContext } from '@/core/appContext'
-import { installDevice, mountPage, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import {
+  installDevice,
+  mountPage,
+  reply,
+  settle,
+  type DeviceDouble,
+} from '@/components/therapist/screenTestKit'
 import type { PayOutcome } from '@/services/payment'
 import Balance from './balance.vue'
 
@@ -65,11 +71,19 @@ describe('recharge', () => {
     expect(chosenIndex()).toBe(-1)
     await click($('[data-testid="pay-alipay"]'))
     await click($('[data-testid="recharge"]'))
-    expect(api.createRechargeOrder).toHaveBeenLastCalledWith({ actualMoney: '10000', giftMoney: 0, payType: 3 })
+    expect(api.createRechargeOrder).toHaveBeenLastCalledWith({
+      actualMoney: '10000',
+      giftMoney: 0,
+      payType: 3,
+    })
     await typeAmount('')
     expect(chosenIndex()).toBe(0)
     await click($('[data-testid="recharge"]'))
-    expect(api.createRechargeOrder).toHaveBeenLastCalledWith({ actualMoney: 1000, giftMoney: 100, payType: 3 })
+    expect(api.createRechargeOrder).toHaveBeenLastCalledWith({
+      actualMoney: 1000,
+      giftMoney: 100,
+      payType: 3,
+    })
   })
 
   it.each([

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { useAppContext } from '@/core/appContext'
 import { setPlatform } from '@/platform'
-import { installDevice, mountPage, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import {
+  installDevice,
+  mountPage,
+  reply,
+  settle,
+  type DeviceDouble,
+} from '@/components/therapist/screenTestKit'
 import Feedback from './feedback.vue'
 import FeedbackList from './feedback_list.vue'
 import Complaints from './compaints_list.vue'
@@ -109,7 +115,9 @@ describe('feedback record', () => {
   const record = (k: number) => ({ feedType: 1, feedNotes: `第${k}条`, createTime: '2026-12-20 09:05:00' })
 
   it('asks for page 2 after exactly 20 records and stops on an empty page', async () => {
-    api.getAdvisement.mockImplementationOnce(() => reply({ list: Array.from({ length: 20 }, (_, k) => record(k)) }))
+    api.getAdvisement.mockImplementationOnce(() =>
+      reply({ list: Array.from({ length: 20 }, (_, k) => record(k)) }),
+    )
     api.getAdvisement.mockImplementationOnce(() => reply({ list: [] }))
     const { controller } = mountPage(FeedbackList, 'pages/my/feedback_list')
     await settle()
@@ -138,9 +146,11 @@ describe('feedback record', () => {
     const [handled, waiting] = $$('[data-testid="advisement"]')
     expect(handled.querySelector('.type')?.textContent).toBe('功能异常')
     expect(handled.querySelector('.state')?.textContent).toBe('已处理')
-    expect(
-      Array.from(handled.querySelectorAll('img')).map((img) => new URL(img.src).pathname),
-    ).toEqual(['/a.png', '/b.png', '/c.png'])
+    expect(Array.from(handled.querySelectorAll('img')).map((img) => new URL(img.src).pathname)).toEqual([
+      '/a.png',
+      '/b.png',
+      '/c.png',
+    ])
     expect(handled.textContent).toContain('已修复')
     expect(handled.querySelector('.time')?.textContent).toBe('2026-12-20 09:05')
     expect(waiting.querySelector('.type')).toBeNull()
