@@ -45,7 +45,9 @@ async function main() {
   for (const folder of SHELL_WEB_FOLDERS) removePrecompressed(path.join(ROOT, folder))
 
   if (check && fs.existsSync(path.join(ROOT, '.git'))) {
-    const diff = await run('git', ['diff', '--stat', '--exit-code', '--', 'android', 'ios'], { capture: true })
+    const diff = await run('git', ['diff', '--stat', '--exit-code', '--', 'android', 'ios'], {
+      capture: true,
+    })
     if (diff.code !== 0) {
       throw new Error(
         'cap sync changed committed shell files (above): run `node scripts/native-shells.mjs` and commit them',

@@ -5,6 +5,8 @@ import type { DownloadResult, FilesPort, SystemFacts } from '../types'
 import { progressReporter } from '../shared/progress'
 
 const apkMimeType = 'application/vnd.android.package-archive'
+/** The app's network time-out, for connecting and between two reads. */
+const timeoutMs = 60000
 
 function fileNameOf(url: string): string {
   try {
@@ -28,7 +30,13 @@ export function createNativeFiles(system: SystemFacts['system']): FilesPort {
           progress.received(status.bytes, status.contentLength)
       })
       try {
-        const result = await FileTransfer.downloadFile({ url, path: uri, progress: true })
+        const result = await FileTransfer.downloadFile({
+          url,
+          path: uri,
+          progress: true,
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+        })
         progress.done()
         return { statusCode: 200, filePath: result.path ?? uri }
       } catch (error) {
