@@ -55,7 +55,8 @@ export function usePaging<Raw, Item>(options: PagingOptions<Raw, Item>) {
         page.value = 0
         return
       }
-      for (const raw of rows) {
+      // A page is at most `pageSize` records, whatever the reply holds: no reply draws without end.
+      for (const raw of rows.slice(0, options.pageSize)) {
         const item = options.prepare(raw)
         if (item !== null) list.value.push(item)
       }

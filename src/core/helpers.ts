@@ -5,6 +5,7 @@ import { api } from '@/core/api'
 import { ask, askAppWide, showRefusal } from '@/core/api/judge'
 import { baseAddress } from '@/core/api/baseAddress'
 import { useAppContext } from '@/core/appContext'
+import { readUserRecord } from '@/domain/records/user'
 
 /** The City price rule and the Count abbreviation rule now live in '@/domain/pricing'. */
 export { abbreviateCount, cityPrice } from '@/domain/pricing'
@@ -20,8 +21,10 @@ export const DEFAULT_AVATAR_PATH =
  */
 export async function refreshCurrentUser(): Promise<boolean> {
   const outcome = await askAppWide(api.currentUserDtl())
-  if (outcome.ok) useAppContext().setUserInfo(outcome.data)
-  return outcome.ok
+  // A success that names no user (data null, a text, a list) is no user: nothing changes.
+  const user = outcome.ok ? readUserRecord(outcome.data) : null
+  if (user) useAppContext().setUserInfo(user)
+  return user !== null
 }
 
 /** On iOS, asks which app version is under store review (the guard sends it to the phone login). */
@@ -34,8 +37,9 @@ export async function queryReviewVersion(): Promise<boolean> {
 }
 
 /** Full address of a server picture; a comma list shows its first path, an empty path the default avatar. */
-export function imageUrl(path?: string | null): string {
-  if (!path) return baseAddress() + DEFAULT_AVATAR_PATH
+export function imageUrl(path?: unknown): string {
+  // A path that is no text (a record, a number from a faulty reply) counts as absent.
+  if (!path || typeof path !== 'string') return baseAddress() + DEFAULT_AVATAR_PATH
   if (path.startsWith('http')) return path
   return baseAddress() + path.split(',')[0]
 }

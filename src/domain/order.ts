@@ -40,10 +40,15 @@ function id(value: unknown): Id | undefined {
   return undefined
 }
 
-/** An amount or a coordinate: a finite number or a numeric text, kept as sent; otherwise "". */
+/** Beyond this no amount, duration or coordinate of an order is real (amounts stop near 9e11 yuan). */
+const MAX_FIGURE = 1e12
+
+const plausible = (n: number) => Number.isFinite(n) && Math.abs(n) <= MAX_FIGURE
+
+/** An amount, a duration or a coordinate: a plausible number or numeric text, kept as sent; otherwise "". */
 function figure(value: unknown): number | string {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : ''
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value
+  if (typeof value === 'number') return plausible(value) ? value : ''
+  if (typeof value === 'string' && value.trim() !== '' && plausible(Number(value))) return value
   return ''
 }
 
@@ -56,7 +61,7 @@ function optionalFigure(value: unknown): number | string | undefined {
 function count(value: unknown): number | undefined {
   const n =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : undefined
+  return Number.isFinite(n) && Math.abs(n) <= Number.MAX_SAFE_INTEGER ? n : undefined
 }
 
 /** The status code as sent; a missing or non-integer code reads 0, which no status table knows. */
@@ -208,8 +213,14 @@ export function readOrderRow(raw: unknown): OrderListRow | null {
   return row
 }
 
-/** The rows of an order list page (`data.list`, or the list itself); a bad row is left out alone. */
-export function readOrderRows(raw: unknown): OrderListRow[] {
+/** Both order lists ask for pages of 20 rows. */
+export const ORDER_PAGE_ROWS = 20
+
+/**
+ * The rows of an order list page (`data.list`, or the list itself); a bad row is left out alone, and
+ * a page never holds more than `max` rows, whatever the reply holds.
+ */
+export function readOrderRows(raw: unknown, max = ORDER_PAGE_ROWS): OrderListRow[] {
   const rows = isRecord(raw) ? raw.list : raw
-  return list(rows, readOrderRow)
+  return list(Array.isArray(rows) ? rows.slice(0, max) : rows, readOrderRow)
 }

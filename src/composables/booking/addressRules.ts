@@ -50,9 +50,16 @@ export function readAddress(raw: unknown): BookingAddress | null {
 }
 
 /** The records of an `addressList` reply; a reply that is not a list reads as none. */
-export function readAddresses(raw: unknown): BookingAddress[] {
+/** The address book is asked for in pages of 20. */
+export const ADDRESS_PAGE_SIZE = 20
+
+/** The addresses of one page; a page never holds more than `max`, whatever the reply holds. */
+export function readAddresses(raw: unknown, max = ADDRESS_PAGE_SIZE): BookingAddress[] {
   if (!Array.isArray(raw)) return []
-  return raw.map(readAddress).filter((entry): entry is BookingAddress => entry !== null)
+  return raw
+    .slice(0, max)
+    .map(readAddress)
+    .filter((entry): entry is BookingAddress => entry !== null)
 }
 
 /**

@@ -23,12 +23,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-const amount = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : '')
+/** An amount in yuan with at most two decimals; a negative, huge or unreadable one reads 0. */
+const amount = (value: unknown) => (toCents(value) ?? 0) / 100
+
+/** More coupons than a customer holds: no reply makes the list draw without end. */
+export const MAX_COUPONS = 200
 
 export function readCoupons(raw: unknown): CouponView[] {
   if (!Array.isArray(raw)) return []
   const coupons: CouponView[] = []
   for (const entry of raw) {
+    if (coupons.length >= MAX_COUPONS) break
     if (!isRecord(entry)) continue
     const id = entry.id
     if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''))) continue

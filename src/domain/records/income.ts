@@ -11,6 +11,8 @@ import { readList, stringField } from './lists'
 import { moneyText } from '@/domain/money'
 
 export const MAX_INCOME_BLOCKS = 500
+/** More units of one item than any order books: such a quantity is unreadable. */
+const MAX_ITEM_COUNT = 9999
 
 export interface IncomeItemRow {
   name: string
@@ -56,7 +58,7 @@ function readItem(raw: unknown): IncomeItemRow | null {
   const count = numberField(raw.projectCount)
   return {
     name,
-    count: count === undefined ? '1' : String(Math.max(0, Math.trunc(count))),
+    count: count === undefined || count > MAX_ITEM_COUNT ? '1' : String(Math.max(0, Math.trunc(count))),
     price: yuan(raw.projectPrice),
     addLock: raw.isAddLock === true || raw.isAddLock === 1,
   }

@@ -1,0 +1,153 @@
+/**
+ * The screens the hostile replies are fed to: where each one opens, who must be logged in, the
+ * operations it asks when it opens, and texts it shows when the server answers soundly.
+ */
+import type { OperationName } from '@/core/api/operations'
+
+export interface ScreenCase {
+  url: string
+  login?: boolean
+  therapist?: boolean
+  /** The operations that get the hostile reply (every other one is answered soundly). */
+  operations: OperationName[]
+  /** Texts on show with sound replies. */
+  shows: string[]
+}
+
+export const discoveryScreens: ScreenCase[] = [
+  {
+    url: '/pages/tabbar/index',
+    operations: ['serviceItems', 'bannerList', 'popuUp', 'getservice'],
+    shows: ['肩颈推拿', '足底按摩'],
+  },
+  { url: '/pages/tabbar/therapist', operations: ['masseuseList'], shows: ['林静怡', '王芳'] },
+  {
+    url: '/pages/project/projectDetail?id=1',
+    operations: ['serviceItem'],
+    shows: ['肩颈推拿', '下单须知说明'],
+  },
+  {
+    url: '/pages/project/therapist?id=11',
+    login: true,
+    operations: ['masseuseList'],
+    shows: ['林静怡', '王芳'],
+  },
+  { url: '/pages/my/collect', login: true, operations: ['favoritesList'], shows: ['林静怡', '王芳'] },
+]
+
+export const accountScreens: ScreenCase[] = [
+  {
+    url: '/pages/tabbar/my',
+    login: true,
+    operations: ['currentUserDtl', 'couponList', 'favoritesList', 'showTechMessage'],
+    shows: ['张先生'],
+  },
+  {
+    url: '/pages/address/address_list',
+    login: true,
+    operations: ['addressList'],
+    shows: ['张先生', '李女士'],
+  },
+  { url: '/pages/my/coupon', login: true, operations: ['couponList'], shows: ['满100元使用'] },
+  { url: '/pages/my/feedback_list', login: true, operations: ['getAdvisement'], shows: ['希望增加夜间服务'] },
+  { url: '/pages/my/compaints_list', login: true, operations: ['showComplaintsList'], shows: ['迟到了'] },
+  { url: '/pages/my/invite_list', login: true, operations: ['invitationRecord'], shows: ['小明', '小红'] },
+  { url: '/pages/publicpage/licenseAgreement', operations: ['systemInfo'], shows: ['使用协议正文'] },
+  { url: '/pages/publicpage/privacypolicy', operations: ['systemInfo'], shows: ['隐私政策正文'] },
+  { url: '/pages/my/remove_account', login: true, operations: ['systemInfo'], shows: ['注销须知正文'] },
+]
+
+export const walletScreens: ScreenCase[] = [
+  { url: '/pages/my/balance', login: true, operations: ['currentUserDtl'], shows: ['300'] },
+  { url: '/pages/my/pay_rank', login: true, operations: ['consumptionRecord'], shows: ['128'] },
+  { url: '/pages/my/recharge_record', login: true, operations: ['rechargeRecord'], shows: ['500'] },
+  { url: '/pages/my/refund_record', login: true, operations: ['rechargeRecord'], shows: ['500'] },
+  {
+    url: '/pages/app_ther/income',
+    login: true,
+    therapist: true,
+    operations: ['techIncomeList'],
+    shows: ['1200'],
+  },
+  {
+    url: '/pages/app_ther/capital',
+    login: true,
+    therapist: true,
+    operations: ['updateTechDrawMoneyList'],
+    shows: ['200'],
+  },
+  {
+    url: '/pages/app_ther/withdrawal',
+    login: true,
+    therapist: true,
+    operations: ['techCurrentPeriod'],
+    shows: ['520'],
+  },
+  {
+    url: '/pages/app_ther/withdrawal_record',
+    login: true,
+    therapist: true,
+    operations: ['updateTechDrawMoneyList'],
+    shows: ['200'],
+  },
+]
+
+export const orderScreens: ScreenCase[] = [
+  { url: '/pages/tabbar/order', login: true, operations: ['orderList'], shows: ['林静怡', '王芳'] },
+  {
+    url: '/pages/order/order_detail?orderNo=P1001',
+    login: true,
+    operations: ['orderDetail', 'addLockList'],
+    shows: ['林静怡', '天府广场'],
+  },
+  {
+    url: '/pages/order/evaluate?orderNo=P1001',
+    login: true,
+    operations: ['orderDetail', 'getMasseuseDeail'],
+    shows: ['林静怡'],
+  },
+  {
+    url: '/pages/order/complain?orderNo=P1001',
+    login: true,
+    operations: ['orderDetail', 'getMasseuseDeail'],
+    shows: ['林静怡'],
+  },
+]
+
+export const workplaceScreens: ScreenCase[] = [
+  {
+    url: '/pages/app_ther/tabbar/order',
+    login: true,
+    therapist: true,
+    operations: ['techOrderList'],
+    shows: ['林静怡', '王芳'],
+  },
+  {
+    url: '/pages/app_ther/tabbar/my',
+    login: true,
+    therapist: true,
+    operations: ['techCurrentPeriod', 'techTodayList', 'techYesterdayList'],
+    shows: ['林静怡'],
+  },
+  {
+    url: '/pages/app_ther/order_detail?orderNo=P1001',
+    login: true,
+    therapist: true,
+    operations: ['orderDetail'],
+    shows: ['天府广场'],
+  },
+  {
+    url: '/pages/app_ther/evaluate_user?orderNo=P1001',
+    login: true,
+    therapist: true,
+    operations: ['orderDetail', 'getMasseuseDeail'],
+    shows: ['劳累部位'],
+  },
+  {
+    url: '/pages/app_ther/set_time',
+    login: true,
+    therapist: true,
+    operations: ['masseuseScheduleGet'],
+    shows: ['明天', '保存'],
+  },
+]
