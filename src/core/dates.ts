@@ -5,17 +5,13 @@
  * Server time texts are wall-clock times of the deployment's time zone (see '@/domain/clock'): they are
  * read and written in that zone, never in the zone the phone happens to be set to.
  */
-import { nowSeconds, zonedEpoch, zonedParts, zonedText } from '@/domain/clock'
+import { nowSeconds, stampMilliseconds, zonedEpoch, zonedParts, zonedText } from '@/domain/clock'
 
 export { nowSeconds }
 
-/**
- * Times computed on the phone are seconds, some records carry milliseconds: a value whose whole part
- * has ten digits counts as seconds, any other as milliseconds.
- */
+/** Seconds or milliseconds, by the clock's ten-digit rule. */
 function fromNumber(value: number): Date {
-  const seconds = String(Math.trunc(Math.abs(value))).length === 10
-  return new Date(seconds ? value * 1000 : value)
+  return new Date(stampMilliseconds(value))
 }
 
 /**

@@ -53,7 +53,14 @@ function knownZone(name: string): boolean {
  * The zone in use; tests may switch it with `useTimeZone`. A release build refuses an unknown zone name
  * (see the release guard); a development build falls back to the default rather than fail on every date.
  */
-let zone = knownZone(settings.deploymentTimeZone) ? settings.deploymentTimeZone : 'Asia/Shanghai'
+let zone: string | undefined
+
+// Settled at the first date worked out, not at start: a zone's first formatter costs a slow phone a
+// noticeable part of its start.
+function activeZone(): string {
+  zone ??= knownZone(settings.deploymentTimeZone) ? settings.deploymentTimeZone : 'Asia/Shanghai'
+  return zone
+}
 
 /** Switches the zone the clock reads (the deployment sets it once through its setting). */
 export function useTimeZone(timeZone: string): void {
@@ -62,7 +69,7 @@ export function useTimeZone(timeZone: string): void {
 }
 
 export function currentTimeZone(): string {
-  return zone
+  return activeZone()
 }
 
 /** The current time in whole seconds since the epoch. */
@@ -70,10 +77,19 @@ export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
 }
 
+/**
+ * A time stamp in milliseconds. Times computed on the phone are whole seconds, watched positions and
+ * some records carry milliseconds: a value whose whole part has ten digits counts as seconds, any other
+ * as milliseconds.
+ */
+export function stampMilliseconds(stamp: number): number {
+  return String(Math.trunc(Math.abs(stamp))).length === 10 ? stamp * 1000 : stamp
+}
+
 /** The calendar fields of a moment as the deployment's wall clock shows it. */
 export function zonedParts(epochSeconds: number): ZonedParts {
   const fields: Record<string, string> = {}
-  for (const part of formatterFor(zone).formatToParts(new Date(Math.floor(epochSeconds) * 1000))) {
+  for (const part of formatterFor(activeZone()).formatToParts(new Date(Math.floor(epochSeconds) * 1000))) {
     fields[part.type] = part.value
   }
   return {

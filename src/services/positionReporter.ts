@@ -13,7 +13,7 @@ import { platform } from '@/platform'
 import type { PositionRecord } from '@/platform/types'
 import { api } from '@/core/api'
 import { useAppContext } from '@/core/appContext'
-import { formatDate } from '@/core/dates'
+import { positionTimeText } from '@/domain/records/position'
 import { writeKey } from '@/core/storageKeys'
 
 export const REPORT_PERIOD_MS = 5000
@@ -28,9 +28,9 @@ export interface PositionReport {
 
 type ReportListener = (report: PositionReport) => void
 
-/** `getTime` as the report's time text (seconds or milliseconds, as the date helpers read it). */
+/** `getTime` as the report's time text (whole seconds or milliseconds, by the ten-digit rule). */
 function timeText(getTime: number | undefined): string {
-  return getTime === undefined ? '' : formatDate(getTime, 'yyyy-mm-dd hh:MM:ss')
+  return positionTimeText(getTime, 'yyyy-mm-dd hh:MM:ss')
 }
 
 function watchErrorText(error: unknown): string {

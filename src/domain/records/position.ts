@@ -4,7 +4,7 @@
  * province, city and district pieces.
  */
 import type { ChosenPlace, PositionRecord } from '@/platform/types'
-import { zonedText } from '@/domain/clock'
+import { stampMilliseconds, zonedText } from '@/domain/clock'
 import { numberField } from './fields'
 
 /** Endings tried at each position of an address text, in this order. */
@@ -44,11 +44,10 @@ export function chosenPlacePosition(place: ChosenPlace, nowSeconds: number): Pos
   }
 }
 
-/** A `getTime` in seconds: a ten-digit value counts as seconds, any other as milliseconds. */
+/** A `getTime` in seconds (whole seconds or milliseconds, by the clock's ten-digit rule). */
 export function positionSeconds(getTime: unknown): number | undefined {
   const n = numberField(getTime)
-  if (n === undefined) return undefined
-  return String(Math.trunc(Math.abs(n))).length === 10 ? n : n / 1000
+  return n === undefined ? undefined : stampMilliseconds(n) / 1000
 }
 
 /** The time of a position in a pattern of the app ("yyyy/mm/dd hh:MM:ss"); "" when unknown. */
