@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import {
+  heldReply,
   installDevice,
   mountPage,
   reply,
@@ -170,6 +171,61 @@ describe('address form', () => {
     })
     expect(api.updateDefault.mock.invocationCallOrder[0]).toBeLessThan(api.update.mock.invocationCallOrder[0])
     expect(navigation.nav.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('adds once for a double tap, goes back and shows "添加成功" 500 ms later; a refusal keeps the form', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const held = heldReply(null)
+      api.addressAdd
+        .mockImplementationOnce(() => reply(null, 1, '地址数量已达上限'))
+        .mockImplementationOnce(() => held.promise)
+      mountPage(AddressAdd, 'pages/address/address_add')
+      await settle()
+      const form = document.body
+      for (const [id, value] of [
+        ['contact', '王先生'],
+        ['phone', '13912345678'],
+        ['notes', '3栋'],
+      ]) {
+        const input = form.querySelector<HTMLInputElement>(`[data-testid="${id}"]`)!
+        input.value = value
+        input.dispatchEvent(new Event('input'))
+      }
+      const { setPlatform } = await import('@/platform')
+      setPlatform({
+        map: {
+          isSupported: () => true,
+          chooseLocation: async () => ({
+            name: '地点',
+            address: '四川省成都市武侯区',
+            latitude: 30.6,
+            longitude: 104.06,
+          }),
+          openInMap: async () => undefined,
+        },
+      })
+      await click(form.querySelector<HTMLElement>('[data-testid="locate"]')!)
+      const save = form.querySelector<HTMLElement>('[data-testid="save"]')!
+
+      await click(save)
+      expect(device.toasts).toEqual([{ text: '地址数量已达上限', icon: 'none' }])
+      expect(navigation.nav.back).not.toHaveBeenCalled()
+
+      await click(save)
+      await click(save)
+      expect(api.addressAdd).toHaveBeenCalledTimes(2)
+      held.release()
+      await settle()
+      expect(navigation.nav.back).toHaveBeenCalledTimes(1)
+      expect(device.toasts).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(499)
+      expect(device.toasts).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(device.toasts.at(-1)).toEqual({ text: '添加成功', icon: 'success' })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('fills the place from the map chooser and changes nothing when it is cancelled', async () => {
