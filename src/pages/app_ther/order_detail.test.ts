@@ -135,6 +135,16 @@ describe('the therapist order detail', () => {
     expect(wrapper.findAll('.tag').map((t) => t.text())).toEqual(['手法专业', '准时'])
   })
 
+  it.each([
+    ['no tags at all', '', []],
+    ['an empty piece between two tags', '手法专业,,准时', ['手法专业', '准时']],
+  ])('a review with %s shows no empty tag', async (_, appraisalsTag, tags) => {
+    const { wrapper } = await open(
+      orderRecord(7, { appraisals: { id: 3, scor: 5, appraisalsTag, createTime: '2026-12-23 15:00:00', isDelete: 0 } }),
+    )
+    expect(wrapper.findAll('.tag').map((t) => t.text())).toEqual(tags)
+  })
+
   it('counts down at status 6 from the start entry: 90 of 120 minutes gone', async () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
     const { wrapper } = await open(orderRecord(6))
