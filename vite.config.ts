@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { contentSecurityPolicy } from './src/config/csp.ts'
 import { assertReleaseSettings } from './src/config/releaseGuard.ts'
 import { precompress } from './scripts/lib/precompress.mjs'
+import { iconFontFile, preloadEntryScreen } from './scripts/lib/startPath.mjs'
 
 // Vant is imported per component by the resolver; the app never imports `vant` as a whole.
 export default defineConfig({
@@ -35,11 +36,22 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     {
+      // No screen, no Vant component and no library of the app uses Vue's options API (data, methods,
+      // mounted…): a build leaves its support out of the entry.
+      name: 'vue-without-options-api',
+      apply: 'build',
+      config: () => ({ define: { __VUE_OPTIONS_API__: 'false' } }),
+    },
+    {
       name: 'content-security-policy',
       transformIndexHtml(html) {
         return html.replace('%CSP%', contentSecurityPolicy(process.env))
       },
     },
+    // The icon font as a file of its own, fetched when an icon is drawn, not with the start's stylesheet.
+    iconFontFile(),
+    // The entry screen's chunk is fetched together with the entry, not after it has run.
+    preloadEntryScreen('src/pages/tabbar/index.vue'),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
