@@ -228,6 +228,24 @@ describe('address form', () => {
     }
   })
 
+  it.each([
+    [0, 1],
+    [1, 0],
+    [2, 1],
+  ])('after %i taps on the "设为默认" row sends isDefault %i', async (taps, sent) => {
+    const query = Object.fromEntries(
+      Object.entries(address(9, 1)).map(([name, value]) => [name, String(value)]),
+    )
+    mountPage(AddressAdd, 'pages/address/address_add', query)
+    await settle()
+    const row = document.body.querySelector<HTMLElement>('[data-testid="default-row"]')!
+    for (let i = 0; i < taps; i++) await click(row)
+    expect(row.getAttribute('aria-checked')).toBe(String(sent === 1))
+    await click(document.body.querySelector<HTMLElement>('[data-testid="save"]')!)
+    expect(api.update).toHaveBeenCalledWith(expect.objectContaining({ id: '9', isDefault: sent }))
+    expect(api.updateDefault).toHaveBeenCalledTimes(sent)
+  })
+
   it('fills the place from the map chooser and changes nothing when it is cancelled', async () => {
     const chooseLocation = vi.fn()
     const { setPlatform } = await import('@/platform')
