@@ -135,6 +135,22 @@ describe('the tracking map', () => {
     expect(device.toasts).toEqual([{ text: msg, icon: 'none' }])
   })
 
+  it('waits at the first centre without markers, and says so when the order record cannot be read', async () => {
+    const held = heldReply({ order: {}, orderProject: null })
+    api.orderDetail.mockReturnValueOnce(held.promise)
+    const { wrapper } = open()
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(wrapper.getComponent({ name: 'MapView' }).props('center')).toEqual({ latitude: 30.789974, longitude: 104.789974 })
+    expect(markers(wrapper)).toEqual([])
+    held.release()
+    await settle()
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(device.toasts).toEqual([{ text: '订单信息有误', icon: 'none' }])
+    expect(api.getMasseuseDeail).not.toHaveBeenCalled()
+    expect(api.findLocation).not.toHaveBeenCalled()
+  })
+
   it('ends the polling when a request gets no reply', async () => {
     open()
     await settle()
