@@ -30,6 +30,13 @@ async function main() {
   if (release && process.env.CAP_DEV_SERVER_URL) {
     throw new Error('CAP_DEV_SERVER_URL is for development shells only; unset it for a release build')
   }
+  if (!process.env.VITE_SERVER_HOST && !process.env.CAP_DEV_SERVER_URL) {
+    // Only the browser build can fall back on the page's own origin: in a shell that is the shell itself.
+    console.warn(
+      'Note: VITE_SERVER_HOST is not set, so the packaged app would ask the shell itself for its data;\n' +
+        'set it (or CAP_DEV_SERVER_URL for a development shell) before installing the app on a phone.',
+    )
+  }
   const env = release ? { VITE_DEVELOPMENT: 'false' } : {}
   console.log(`Building the web app (${release ? 'release' : 'development'} settings)…`)
   await buildApp({ env })
