@@ -55,7 +55,8 @@ export function readHandOff(raw: unknown): BookingHandOffView | null {
       proName: text(skill.proName),
       proPic: text(skill.proPic),
       prpPrc: toCents(price) === null ? 0 : price,
-      num: Number.isInteger(num) && num > 0 ? num : 0,
+      // 1e21 is an "integer" too: only a quantity that counts exactly is one.
+      num: Number.isSafeInteger(num) && num > 0 ? num : 0,
     })
   }
   return { id: raw.id, techName: text(raw.techName), lon: coord(raw.lon), lat: coord(raw.lat), skills }

@@ -5,7 +5,7 @@
  */
 import type { ChosenPlace, PositionRecord } from '@/platform/types'
 import { stampMilliseconds, zonedText } from '@/domain/clock'
-import { numberField } from './fields'
+import { isRecord, numberField } from './fields'
 
 /** Endings tried at each position of an address text, in this order. */
 const ENDINGS = ['省', '市', '自治区', '自治州', '县', '区'] as const
@@ -63,4 +63,17 @@ export function positionAddressText(position: Partial<PositionRecord> | null | u
   return [address.province, address.city, address.district, address.street, address.streetNum]
     .map((part) => part ?? '')
     .join(' ')
+}
+
+/** A point on the earth: latitude within ±90 and longitude within ±180 degrees, or null. */
+export function readPoint(latitude: unknown, longitude: unknown): { latitude: number; longitude: number } | null {
+  const lat = numberField(latitude)
+  const lon = numberField(longitude)
+  if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null
+  return { latitude: lat, longitude: lon }
+}
+
+/** The therapist's last reported position of `findLocation` (`lat`, `lon`); null when it names no point. */
+export function readTherapistPosition(raw: unknown): { latitude: number; longitude: number } | null {
+  return isRecord(raw) ? readPoint(raw.lat, raw.lon) : null
 }

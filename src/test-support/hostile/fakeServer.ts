@@ -14,14 +14,20 @@ export type Answer =
   | { kind: 'offline' }
   | { kind: 'hang' }
 
-export type Answerer = (name: OperationName, params: Record<string, string>) => Answer
+/** The app's operations, and the map web service's transit route query that order creation asks. */
+export type ServiceName = OperationName | 'transitRoute'
+
+const TRANSIT_ROUTE_PATH = '/amap/v5/direction/transit/integrated'
+
+export type Answerer = (name: ServiceName, params: Record<string, string>) => Answer
 
 export interface SentRequest {
-  name: OperationName
+  name: ServiceName
   params: Record<string, string>
 }
 
-function operationOf(method: string, url: URL): OperationName | undefined {
+function operationOf(method: string, url: URL): ServiceName | undefined {
+  if (method === 'GET' && url.pathname === TRANSIT_ROUTE_PATH) return 'transitRoute'
   const path = url.pathname + (url.pathname.startsWith('/file/') ? url.search : '')
   for (const name of Object.keys(operationTable) as OperationName[]) {
     const entry = operationTable[name]
@@ -66,6 +72,10 @@ export class FakeServer {
 
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
+    // As a browser's fetch does: a header value outside Latin-1 fails the request before it leaves.
+    for (const value of Object.values((init?.headers ?? {}) as Record<string, string>)) {
+      if ([...value].some((c) => c.charCodeAt(0) > 0xff)) throw new TypeError(`Invalid header value: ${value}`)
+    }
     const method = (init?.method ?? 'GET').toUpperCase()
     const name = operationOf(method, url)
     if (!name) {
@@ -73,6 +83,10 @@ export class FakeServer {
       return new Response('not found', { status: 404 })
     }
     const params = await paramsOf(url, init)
+    // POSTs carry the common fields in their headers only.
+    const headers = (init?.headers ?? {}) as Record<string, string>
+    for (const field of ['token', 'userId', 'usertype'])
+      if (!(field in params) && field in headers) params[field] = headers[field]
     this.sent.push({ name, params })
     const answer = this.answerer(name, params)
     switch (answer.kind) {
@@ -95,7 +109,7 @@ export class FakeServer {
     }
   }
 
-  count(name: OperationName): number {
+  count(name: ServiceName): number {
     return this.sent.filter((request) => request.name === name).length
   }
 }

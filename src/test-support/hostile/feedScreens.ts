@@ -6,10 +6,9 @@
  * that were read, a tab at the latest at the next start.
  */
 import { afterEach, describe, expect, it } from 'vitest'
-import type { OperationName } from '@/core/api/operations'
 import { nav } from '@/router/navigation'
-import type { Answer, Answerer } from './fakeServer'
-import { goodData } from './goodReplies'
+import type { Answerer, ServiceName } from './fakeServer'
+import { goodData, soundAnswer } from './goodReplies'
 import { liveMarkup, openPhone, rawValuesOnShow, settle, type Phone } from './phone'
 import type { ScreenCase } from './screens'
 import { variants, type Variant } from './variants'
@@ -17,22 +16,25 @@ import { variants, type Variant } from './variants'
 /** More elements than any screen of the app draws with its records (a page, a month). */
 export const MAX_ELEMENTS = 20000
 
-const sound = (name: OperationName, params: Record<string, string>): Answer => ({
-  kind: 'envelope',
-  body: { code: 0, msg: '', data: goodData[name]?.(params) ?? null },
-})
+/** The map web service answers with its own record, not the app server's envelope. */
+const ownRecord = (name: ServiceName) => name === 'transitRoute'
 
-const soundAnswers: Answerer = sound
+const sound = soundAnswer
+const soundAnswers: Answerer = soundAnswer
 
 function hostileAnswers(screen: ScreenCase, variant: Variant): Answerer {
   return (name, params) => {
     if (!screen.operations.includes(name)) return sound(name, params)
-    return variant.answer(goodData[name]?.(params) ?? null)
+    const answer = variant.answer(goodData[name]?.(params) ?? null)
+    // Odd records of the map service arrive as its own record; whole-reply variants stay as they are.
+    if (ownRecord(name) && variant.kind !== 'reply' && answer.kind === 'envelope')
+      return { kind: 'envelope', body: (answer.body as { data: unknown }).data }
+    return answer
   }
 }
 
 async function openWith(screen: ScreenCase, answers: Answerer): Promise<Phone> {
-  return openPhone({ login: screen.login, therapist: screen.therapist, answers })
+  return openPhone({ login: screen.login, therapist: screen.therapist, answers, stored: screen.stored })
 }
 
 /** What a screen may not show or do after a reply of any kind. */

@@ -2,7 +2,7 @@
  * Replies a sound server gives, one record kind at a time, with names that a screen test can look for
  * ("林静怡", "肩颈推拿", ...). The hostile variants are made from these.
  */
-import type { OperationName } from '@/core/api/operations'
+import type { Answerer, ServiceName } from './fakeServer'
 
 const picture = '/file/upload/app/pic.png'
 
@@ -197,7 +197,11 @@ export const dayFigures = { projectNum: 2, projectPrice: 256, todayPrice: 128, t
 const page = <T>(list: T[]) => ({ list, total: list.length })
 
 /** `data` of a sound reply, per operation. */
-export const goodData: Partial<Record<OperationName, (params: Record<string, string>) => unknown>> = {
+export const goodData: Partial<Record<ServiceName, (params: Record<string, string>) => unknown>> = {
+  transitRoute: () => ({
+    status: '1',
+    route: { cost: { taxi_fee: '25' }, transits: [{ cost: { transit_fee: '3' } }] },
+  }),
   systemInfo: () => ({
     licenseAgreement: '<p>使用协议正文</p>',
     yszc: '<p>隐私政策正文</p>',
@@ -266,4 +270,16 @@ export const goodData: Partial<Record<OperationName, (params: Record<string, str
   createRechargeOrder: () => ({ orderNo: 'R2001' }),
   addLockOrder: () => ({ orderNo: 'A2001' }),
   orderPay: () => null,
+}
+
+/**
+ * How a sound server answers: its envelope around the sound `data` (the map service: its own record),
+ * and a refusal of the current user to a request that carries no login token.
+ */
+export const soundAnswer: Answerer = (name, params) => {
+  const data = goodData[name]?.(params) ?? null
+  if (name === 'transitRoute') return { kind: 'envelope', body: data }
+  if (name === 'currentUserDtl' && !params.token)
+    return { kind: 'envelope', body: { code: 401, msg: '请先登录', data: null } }
+  return { kind: 'envelope', body: { code: 0, msg: '', data } }
 }

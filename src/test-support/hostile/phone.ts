@@ -51,12 +51,12 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   setActivePinia(pinia)
   const device = installDevice()
   device.stored.set('axieyi', true)
-  for (const [key, value] of options.stored ?? []) device.stored.set(key, value)
-  if (options.login && !options.stored) {
+  if (options.login) {
     device.stored.set('token', 'T0KEN')
     device.stored.set('userId', 5)
     device.stored.set('usertype', 1)
   }
+  for (const [key, value] of options.stored ?? []) device.stored.set(key, value)
   setPlatform({
     positionWatch: { isSupported: () => true, watch: async () => () => undefined },
   })

@@ -2,16 +2,28 @@
  * The screens the hostile replies are fed to: where each one opens, who must be logged in, the
  * operations it asks when it opens, and texts it shows when the server answers soundly.
  */
-import type { OperationName } from '@/core/api/operations'
+import type { ServiceName } from './fakeServer'
+import type { StoredValue } from '@/platform'
+import { therapistCard } from './goodReplies'
 
 export interface ScreenCase {
   url: string
   login?: boolean
   therapist?: boolean
   /** The operations that get the hostile reply (every other one is answered soundly). */
-  operations: OperationName[]
+  operations: ServiceName[]
   /** Texts on show with sound replies. */
   shows: string[]
+  /** Device storage the screen reads, as an earlier screen left it. */
+  stored?: ReadonlyMap<string, StoredValue>
+}
+
+/** The Booking hand-off record as the quick-order sheet leaves it: one unit of one skill. */
+export const bookedCard = {
+  ...therapistCard(1, '林静怡'),
+  skills: [
+    { id: 11, proName: '肩颈推拿', num: 1, prpPrc: 99, servicePrices: [{ city: '成都市', juniorPrice: 99 }] },
+  ],
 }
 
 export const discoveryScreens: ScreenCase[] = [
@@ -55,6 +67,7 @@ export const accountScreens: ScreenCase[] = [
   { url: '/pages/publicpage/licenseAgreement', operations: ['systemInfo'], shows: ['使用协议正文'] },
   { url: '/pages/publicpage/privacypolicy', operations: ['systemInfo'], shows: ['隐私政策正文'] },
   { url: '/pages/my/remove_account', login: true, operations: ['systemInfo'], shows: ['注销须知正文'] },
+  { url: '/pages/my/ther_enlist', login: true, operations: ['findRecruitment'], shows: ['提交申请'] },
 ]
 
 export const walletScreens: ScreenCase[] = [
@@ -93,6 +106,19 @@ export const walletScreens: ScreenCase[] = [
 ]
 
 export const orderScreens: ScreenCase[] = [
+  {
+    url: '/pages/order/create_order',
+    login: true,
+    operations: ['addressList', 'masseuseScheduleGet', 'transitRoute'],
+    shows: ['张先生', '林静怡', '肩颈推拿'],
+    stored: new Map([['createOrderInfo', bookedCard as unknown as StoredValue]]),
+  },
+  {
+    url: '/pages/order/tech_location?orderNo=P1001',
+    login: true,
+    operations: ['orderDetail', 'getMasseuseDeail', 'findLocation'],
+    shows: ['技师位置'],
+  },
   { url: '/pages/tabbar/order', login: true, operations: ['orderList'], shows: ['林静怡', '王芳'] },
   {
     url: '/pages/order/order_detail?orderNo=P1001',

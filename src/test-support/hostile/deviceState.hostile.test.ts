@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+// Rich text is sanitised by DOMPurify, which needs a standards DOM (happy-dom's parser lets it miss nodes).
+/**
+ * The app started on a phone whose storage an older build, another app version or a fault left odd:
+ * every screen that reads the key still opens, sends its requests and shows no raw value.
+ */
+import { afterEach, describe, expect, it } from 'vitest'
+import type { StoredValue } from '@/platform'
+import { expectSound } from './feedScreens'
+import { soundAnswer } from './goodReplies'
+import { openPhone, type Phone } from './phone'
+import { bookedCard } from './screens'
+
+const sound = soundAnswer
+
+let phone: Phone | undefined
+afterEach(() => {
+  phone?.close()
+  phone = undefined
+})
+
+async function start(stored: Record<string, StoredValue>, url: string): Promise<Phone> {
+  phone = await openPhone({ answers: sound, stored: new Map(Object.entries(stored)) })
+  if (url !== '/pages/tabbar/index') await phone.open(url)
+  return phone
+}
+
+const route = (url: string) => url.split('?')[0].slice(1)
+const screenText = (url: string) =>
+  document.body.querySelector(`[data-route="${route(url)}"]`)?.textContent ?? ''
+
+describe('a stored login that cannot be sent', () => {
+  const login = { token: 'T0KEN', userId: 5, usertype: 1 }
+  it.each<[string, Record<string, StoredValue>]>([
+    ['a token outside Latin-1', { ...login, token: '令牌' }],
+    ['a token with a line break', { ...login, token: 'T0\nKEN' }],
+    ['a user id that is a record', { ...login, userId: { id: 5 } }],
+    ['a user type that is a list', { ...login, usertype: [1] }],
+  ])('%s: the app starts logged out and every request still goes out', async (_, stored) => {
+    const phone = await start(stored, '/pages/tabbar/therapist')
+    expectSound(phone)
+    expect(['token', 'userId', 'usertype'].map((key) => phone.device.stored.get(key))).toEqual(['', '', ''])
+    expect(screenText('/pages/tabbar/therapist')).toContain('林静怡')
+    expect(screenText('/pages/tabbar/index')).toContain('肩颈推拿')
+    await phone.open('/pages/tabbar/my')
+    expect(screenText('/pages/tabbar/my')).toContain('立即登录')
+  })
+})
+
+describe('odd values under the keys the screens read', () => {
+  const odd = { id: 7 }
+  it.each<[string, Record<string, StoredValue>, string, string[]]>([
+    [
+      'positions that are a record and a text',
+      { longitude: odd, latitude: '北纬' },
+      '/pages/tabbar/therapist',
+      ['林静怡'],
+    ],
+    [
+      'positions beyond the earth',
+      { longitude: 1e21, latitude: -1e21 },
+      '/pages/tabbar/therapist',
+      ['林静怡'],
+    ],
+    ['a consent flag that is a text', { axieyi: 'true' }, '/pages/tabbar/index', ['肩颈推拿']],
+    ['a WeChat profile that is a text', { userInfo: '微信' }, '/pages/login/bindPhone', ['绑定手机号登录']],
+    [
+      'a remembered bank card of records and numbers',
+      {
+        token: 'T0KEN',
+        userId: 5,
+        usertype: 1,
+        bankCardno: odd,
+        bankName: 12345,
+        bankCode: [1],
+        realName: 1e21,
+      },
+      '/pages/app_ther/withdrawal',
+      ['申请提现'],
+    ],
+  ])('%s', async (_, stored, url, shows) => {
+    const phone = await start(stored, url)
+    expectSound(phone)
+    expect(shows.filter((text) => !screenText(url).includes(text))).toEqual([])
+  })
+})
+
+describe('a Booking hand-off record order creation cannot use as it is', () => {
+  const login = { token: 'T0KEN', userId: 5, usertype: 1 }
+  const skill = bookedCard.skills[0]
+  it.each<[string, StoredValue]>([
+    ['a text', '技师'],
+    ['a list', [bookedCard]],
+    ['a card without identity', { ...bookedCard, id: undefined }],
+    ['skills that are a record', { ...bookedCard, skills: { 0: skill } }],
+    ['skills of nothing', { ...bookedCard, skills: [null, 7, 'x'] }],
+    ['a runaway quantity and price', { ...bookedCard, skills: [{ ...skill, num: 1e21, prpPrc: 1e21 }] }],
+    ['a negative quantity and price', { ...bookedCard, skills: [{ ...skill, num: -3, prpPrc: -99 }] }],
+    ['a name and picture that are records', { ...bookedCard, techName: { a: 1 }, avatar: { b: 2 } }],
+  ])('%s: the screen opens and shows no raw value', async (_, record) => {
+    const phone = await start({ ...login, createOrderInfo: record }, '/pages/order/create_order')
+    expectSound(phone)
+    expect(screenText('/pages/order/create_order')).toContain('立即支付')
+  })
+})
