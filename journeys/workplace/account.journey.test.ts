@@ -68,6 +68,25 @@ describe('logout and account removal', () => {
 
 })
 
+describe('customer service on the my page', () => {
+  it('a chat page that never loads can still be closed, and the page answers taps again', async () => {
+    phone = await openPhone(app)
+    const { page } = phone
+    // The chat page's server never answers: the loading indicator stays up while it is open.
+    await page.route('**/dev/kefu.html*', () => undefined)
+    await page.goto(`${app.baseUrl}/#/pages/tabbar/my`)
+    await route(page).toBe('pages/tabbar/my')
+    await settle(page)
+    await visible(page, '.grid__entry').getByText('客服', { exact: true }).click()
+    await visible(page, '[data-testid="customer-service"]').waitFor()
+    await page.getByRole('button', { name: '关闭客服' }).click({ timeout: 5000 })
+    await expect.poll(() => page.locator('[data-testid="customer-service"]').count()).toBe(0)
+    // The indicator goes 2 s after the chat closed; the page's entries work again.
+    await visible(page, 'button').getByText('邀请好友').click()
+    await route(page).toBe('pages/my/invite')
+  })
+})
+
 describe('the work schedule', () => {
   it('marking 09:00 and 09:30 tomorrow makes exactly those two slots bookable for customers', async () => {
     const therapist = await login(app, THERAPIST)
