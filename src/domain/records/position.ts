@@ -66,7 +66,10 @@ export function positionAddressText(position: Partial<PositionRecord> | null | u
 }
 
 /** A point on the earth: latitude within ±90 and longitude within ±180 degrees, or null. */
-export function readPoint(latitude: unknown, longitude: unknown): { latitude: number; longitude: number } | null {
+export function readPoint(
+  latitude: unknown,
+  longitude: unknown,
+): { latitude: number; longitude: number } | null {
   const lat = numberField(latitude)
   const lon = numberField(longitude)
   if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null

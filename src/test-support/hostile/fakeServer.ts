@@ -74,7 +74,8 @@ export class FakeServer {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
     // As a browser's fetch does: a header value outside Latin-1 fails the request before it leaves.
     for (const value of Object.values((init?.headers ?? {}) as Record<string, string>)) {
-      if ([...value].some((c) => c.charCodeAt(0) > 0xff)) throw new TypeError(`Invalid header value: ${value}`)
+      if ([...value].some((c) => c.charCodeAt(0) > 0xff))
+        throw new TypeError(`Invalid header value: ${value}`)
     }
     const method = (init?.method ?? 'GET').toUpperCase()
     const name = operationOf(method, url)
