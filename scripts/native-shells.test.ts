@@ -303,10 +303,10 @@ describe('shell plugins the TypeScript bridges ask for', () => {
   const mainViewController = read('ios/App/App/MainViewController.swift')
 
   it('the bridges name the app plugins', () => {
-    expect(asked).toEqual(['Album', 'Alipay', 'WeChat', 'WeChatPay'])
+    expect(asked).toEqual(['Album', 'Alipay', 'ShellInfo', 'WeChat', 'WeChatPay'])
   })
 
-  it.each(['Album', 'Alipay', 'WeChat', 'WeChatPay', 'CapacitorHttp'])(
+  it.each(['Album', 'Alipay', 'ShellInfo', 'WeChat', 'WeChatPay', 'CapacitorHttp'])(
     '"%s" is a plugin of both shells, registered at start and compiled',
     (name) => {
       const androidClass = androidPlugins.get(name)

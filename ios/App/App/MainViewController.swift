@@ -8,6 +8,7 @@ class MainViewController: CAPBridgeViewController {
         bridge?.registerPluginInstance(WeChatPayPlugin())
         bridge?.registerPluginInstance(AlipayPlugin())
         bridge?.registerPluginInstance(AlbumPlugin())
+        bridge?.registerPluginInstance(ShellInfoPlugin())
         // Replaces the built-in "CapacitorHttp" so every request has the app's network time-outs.
         bridge?.registerPluginInstance(TimedHttpPlugin())
     }
