@@ -20,17 +20,14 @@ const config: CapacitorConfig = {
     : { androidScheme: 'https', iosScheme: 'capacitor' },
   android: {
     allowMixedContent: false,
-    webContentsDebuggingEnabled: devServerUrl !== '',
-    // The web view's own timers and callbacks keep running after five minutes in the background,
-    // which the therapist's position reports need.
+    // Plugin callbacks (the therapist's watched positions) keep reaching the web view after five
+    // minutes in the background.
     useLegacyBridge: true,
     adjustMarginsForEdgeToEdge: 'disable',
     flavor: devServerUrl ? 'development' : 'production',
   },
   ios: {
     contentInset: 'never',
-    scrollEnabled: true,
-    limitsNavigationsToAppBoundDomains: false,
   },
   plugins: {
     // Requests go through the phone's own HTTP stack: no cross-origin checks against the server, and they
