@@ -15,8 +15,6 @@ function applyStatusBarHeight(): void {
 
 async function start(): Promise<void> {
   await initPlatform()
-  // Mouse drags act as touches in a desktop browser (pull-down refresh, swipes).
-  if (!platform.system.facts().native) void import('@vant/touch-emulator')
   applyStatusBarHeight()
 
   const app = createApp(App)
@@ -31,6 +29,9 @@ async function start(): Promise<void> {
   await nextTick()
   // The splash stays up until the entry screen has been drawn.
   requestAnimationFrame(() => void platform.app.hideSplash())
+  // Mouse drags act as touches in a desktop browser (pull-down refresh, swipes); fetched once the entry
+  // screen is under way, not in the start's path.
+  if (!platform.system.facts().native) setTimeout(() => void import('@vant/touch-emulator'), 0)
 }
 
 void start()

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import type { Platform } from './types'
 import { createBrowserPlatform, type PlatformBuild } from './browser'
 
@@ -14,11 +13,32 @@ export const platform: Platform = browserBuild.platform
 
 let starting: Promise<void> | undefined
 
+/**
+ * The app shell puts Capacitor's bridge into the page before the app's scripts run; only then is its
+ * core loaded to decide, so the browser's entry carries none of it.
+ */
+async function isNativeShell(): Promise<boolean> {
+  const page = globalThis as {
+    Capacitor?: unknown
+    androidBridge?: unknown
+    CapacitorCustomPlatform?: unknown
+    webkit?: { messageHandlers?: { bridge?: unknown } }
+  }
+  const bridged =
+    page.Capacitor ||
+    page.androidBridge ||
+    page.webkit?.messageHandlers?.bridge ||
+    page.CapacitorCustomPlatform
+  if (!bridged) return false
+  const { Capacitor } = await import('@capacitor/core')
+  return Capacitor.isNativePlatform()
+}
+
 /** Chooses the implementation once and preloads storage; the app mounts after it resolves. */
 export function initPlatform(): Promise<void> {
   starting ??= (async () => {
     let build: PlatformBuild
-    if (Capacitor.isNativePlatform()) {
+    if (await isNativeShell()) {
       // Kept out of the browser bundle's entry: the plugins load only inside the app shell.
       const { createNativePlatform } = await import('./native')
       build = await createNativePlatform()

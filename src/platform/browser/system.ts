@@ -13,7 +13,12 @@ export function createBrowserSystem(userAgent = navigator.userAgent): SystemPort
   return {
     facts() {
       statusBarHeight ??= measureSafeAreaTop()
-      return { system, native: false, appVersion: settings.appVersion, statusBarHeight, ...windowSize() }
+      return Object.assign(windowSize(), {
+        system,
+        native: false,
+        appVersion: settings.appVersion,
+        statusBarHeight,
+      })
     },
   }
 }

@@ -13,6 +13,7 @@ vi.mock('@capacitor/core', async (importOriginal) => {
 })
 
 afterEach(() => {
+  delete (globalThis as { Capacitor?: unknown }).Capacitor
   vi.resetModules()
   localStorage.clear()
 })
@@ -26,6 +27,8 @@ describe('platform selector', () => {
     'inside the app shell = $native: the matching implementations serve the ports',
     async ({ native, expected }) => {
       shell.native = native
+      // The shell puts Capacitor's bridge into the page before the app's scripts run.
+      if (native) Object.assign(globalThis, { Capacitor: {} })
       const { initPlatform, platform } = await import('@/platform')
       await initPlatform()
       await platform.storage.set('token', 'tk-selector')

@@ -20,7 +20,7 @@ export async function createNativeSystem(): Promise<SystemPort> {
   const statusBarHeight = measured === 0 && system === 'android' ? androidStatusBarFallback : measured
   return {
     facts() {
-      return { system, native: true, appVersion, statusBarHeight, ...windowSize() }
+      return Object.assign(windowSize(), { system, native: true, appVersion, statusBarHeight })
     },
   }
 }

@@ -17,6 +17,17 @@ export function measureSafeAreaTop(): number {
   return Number.isFinite(height) && height > 0 ? height : 0
 }
 
-export function windowSize(): { windowWidth: number; windowHeight: number } {
-  return { windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+/**
+ * The window size, read when a member is asked for: reading it lays out the page, which callers that want
+ * another fact (a request's `device`) must not pay for.
+ */
+export function windowSize(): { readonly windowWidth: number; readonly windowHeight: number } {
+  return {
+    get windowWidth() {
+      return window.innerWidth
+    },
+    get windowHeight() {
+      return window.innerHeight
+    },
+  }
 }

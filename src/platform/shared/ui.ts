@@ -1,15 +1,6 @@
-import {
-  closeDialog,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-} from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import type { ConfirmOptions, UiPort } from '../types'
 import { closeTopOverlay, openOverlay } from './overlays'
 import { loadingShown } from './loadingState'
@@ -20,6 +11,15 @@ import { loadingShown } from './loadingState'
  * message toast that has replaced it. Dialogs and the picture preview join the overlay stack, so the
  * back key closes them before it moves the screens.
  */
+/** The picture preview (with its styles) loads when first asked for: no screen shows one at start. */
+let imagePreview: Promise<(typeof import('vant'))['showImagePreview']> | undefined
+function loadImagePreview() {
+  imagePreview ??= Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+    ([module]) => module.showImagePreview,
+  )
+  return imagePreview
+}
+
 export function createVantUi(): UiPort {
   /** The function call hands back the preview's popup controls. */
   let preview: { close(): void } | undefined
@@ -98,25 +98,39 @@ export function createVantUi(): UiPort {
     previewImages(urls, start = 0) {
       if (urls.length === 0) return
       releasePreview?.()
+      let closed = false
       const release = openOverlay(() => {
+        closed = true
         preview?.close()
         preview = undefined
       })
       releasePreview = release
-      preview = showImagePreview({
-        images: urls,
-        startPosition: Math.min(Math.max(start, 0), urls.length - 1),
-        // The navigation closes it on Back (see overlays); closing on popstate as well would take a
-        // screen along with it.
-        closeOnPopstate: false,
-        onClose: () => {
-          release()
-          if (releasePreview === release) {
-            releasePreview = undefined
-            preview = undefined
-          }
+      void loadImagePreview().then(
+        (showImagePreview) => {
+          // Closed (Back) or replaced by another preview while the widget was still on its way.
+          if (closed || releasePreview !== release) return
+          preview = showImagePreview({
+            images: urls,
+            startPosition: Math.min(Math.max(start, 0), urls.length - 1),
+            // The navigation closes it on Back (see overlays); closing on popstate as well would take a
+            // screen along with it.
+            closeOnPopstate: false,
+            onClose: () => {
+              release()
+              if (releasePreview === release) {
+                releasePreview = undefined
+                preview = undefined
+              }
+            },
+          }) as { close(): void } | undefined
         },
-      }) as { close(): void } | undefined
+        () => {
+          // The widget could not be fetched (no network): nothing shows, and the next call tries again.
+          imagePreview = undefined
+          release()
+          if (releasePreview === release) releasePreview = undefined
+        },
+      )
     },
     closeOverlay() {
       return closeTopOverlay()
