@@ -5,8 +5,9 @@ import type { WeChatPort, WeChatProfile } from '../types'
  * Bridge to the WeChat SDK. The app shell's native plugin named "WeChat" must provide:
  * - `authorize()`: runs the WeChat authorisation (the SDK's auth request) and resolves `{ code }`, the
  *   one-time authorisation code the server exchanges for the identity; rejects when the user refuses or it fails;
- * - `getProfile()`: resolves `{ openId, unionId, nickName?, avatarUrl, gender }` without a new
- *   authorisation; rejects when the app is not authorised yet.
+ * - `getProfile()`: would resolve `{ openId, unionId, nickName?, avatarUrl, gender }`. The WeChat SDK
+ *   hands an app only the authorisation code; the profile comes from WeChat's server for that code and
+ *   the app secret, which only the server may hold. The shell's plugin therefore always rejects it.
  * Without that plugin both calls reject, so the login screen shows its authorisation failure.
  */
 interface WeChatPlugin {
