@@ -111,22 +111,25 @@ describe('address list', () => {
   it.each([
     ['management', {}, '默认地址', 0],
     ['selection', { type: '1' }, '使用地址', 1],
-  ])('in %s mode the toggle reads its label and goes back %i times', async (_mode, query, label, backs) => {
-    mountPage(AddressList, 'pages/address/address_list', query)
-    await settle()
-    const toggle = rows()[1].querySelector<HTMLElement>('[data-testid="default-toggle"]')!
-    expect(toggle.textContent?.trim()).toBe(label)
-    await click(toggle)
-    expect(api.updateDefault).toHaveBeenCalledWith({ id: 2, isDefault: 1 })
-    expect(rows().map((r) => r.querySelector('.van-icon-checked') !== null)).toEqual([
-      false,
-      true,
-      false,
-      false,
-      false,
-    ])
-    expect(navigation.nav.back).toHaveBeenCalledTimes(backs)
-  })
+  ])(
+    'in %s mode (query %o) the toggle reads %s and goes back %i times',
+    async (_mode, query, label, backs) => {
+      mountPage(AddressList, 'pages/address/address_list', query)
+      await settle()
+      const toggle = rows()[1].querySelector<HTMLElement>('[data-testid="default-toggle"]')!
+      expect(toggle.textContent?.trim()).toBe(label)
+      await click(toggle)
+      expect(api.updateDefault).toHaveBeenCalledWith({ id: 2, isDefault: 1 })
+      expect(rows().map((r) => r.querySelector('.van-icon-checked') !== null)).toEqual([
+        false,
+        true,
+        false,
+        false,
+        false,
+      ])
+      expect(navigation.nav.back).toHaveBeenCalledTimes(backs)
+    },
+  )
 
   it('shows "暂无地址" for an empty book, and the failure rather than an empty book when refused', async () => {
     api.addressList.mockImplementationOnce(() => reply(null, 1, '服务繁忙'))
