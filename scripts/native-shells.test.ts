@@ -1,5 +1,6 @@
 // The committed Android and iOS shells against the app's settings: name, version, orientation,
 // permission texts, HTTPS only in release, and the shell plugins the TypeScript bridges ask for.
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -338,5 +339,24 @@ describe('shell plugins the TypeScript bridges ask for', () => {
       expect(source).toMatch(/public static WeChatSdk wechat\(Context context, String appId\)/)
       expect(source).toMatch(/public static AlipaySdk alipay\(\)/)
     }
+  })
+})
+
+describe('the web build of the shells', () => {
+  it('a release build for the shells goes through the release guard', () => {
+    const result = spawnSync(process.execPath, ['scripts/native-shells.mjs', '--release'], {
+      cwd: root,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        VITE_SERVER_HOST: '',
+        VITE_SECRET_KEY: '',
+        VITE_MAP_KEY: '',
+        CAP_DEV_SERVER_URL: '',
+      },
+    })
+    expect(result.status).toBe(1)
+    expect(result.stdout + result.stderr).toMatch(/Release build refused[\s\S]*VITE_SERVER_HOST is not set/)
+    expect(result.stdout).not.toMatch(/Shells synced/)
   })
 })
