@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { currentRoute, openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
 import { CUSTOMER, THERAPIST, login, type Login } from '../workplace/backend'
+import { finishedOrder, topUp } from './flow'
 
 /** The controls of each screen a finger must reach. */
 const customerScreens: Record<string, string[]> = {
@@ -35,6 +36,18 @@ beforeAll(async () => {
   app = await startApp()
   customer = await login(app, CUSTOMER)
   therapist = await login(app, THERAPIST)
+  await topUp(app, customer)
+  const orderNo = await finishedOrder(app, customer, therapist)
+  // The review and complaint screens of a finished order (routes with their query).
+  customerScreens[`pages/order/evaluate?orderNo=${orderNo}`] = ['star', 'tag', 'review-text', 'submit-review']
+  customerScreens[`pages/order/complain?orderNo=${orderNo}`] = ['complaint-text', 'submit-complaint']
+  therapistScreens[`pages/app_ther/evaluate_user?orderNo=${orderNo}`] = [
+    'choice-性别',
+    'tired-part',
+    'conduct',
+    'signature',
+    'submit-assessment',
+  ]
 })
 afterAll(async () => {
   await app?.stop()
@@ -56,13 +69,15 @@ describe('wallet and record screens on small and large phones', () => {
         await settle(page)
         for (const [route, ids] of Object.entries(screens)) {
           await page.evaluate((hash) => (location.hash = hash), `#/${route}`)
-          await expect.poll(() => currentRoute(page)).toBe(route)
+          await expect.poll(() => currentRoute(page)).toBe(route.split('?')[0])
           for (const id of ids) {
             const control = page.locator(`[data-testid="${id}"]:visible`).first()
             const name = `${route} ${id}`
             await control.scrollIntoViewIfNeeded({ timeout: 10_000 }).catch((error: Error) => {
               throw new Error(`${name}: ${error.message}`)
             })
+            // Brought to the middle of the screen as a finger would scroll it there.
+            await control.evaluate((element) => element.scrollIntoView({ block: 'center' }))
             const box = await control.boundingBox()
             expect(box, name).not.toBeNull()
             expect(box!.height, `${name} height`).toBeGreaterThanOrEqual(44)
@@ -77,7 +92,7 @@ describe('wallet and record screens on small and large phones', () => {
             .toBe(0)
           if (process.env.WALLET_SHOTS)
             await page.screenshot({
-              path: `${process.env.WALLET_SHOTS}/${route.replace(/\//g, '_')}-${width}.png`,
+              path: `${process.env.WALLET_SHOTS}/${route.split('?')[0].replace(/\//g, '_')}-${width}.png`,
             })
         }
       } finally {
