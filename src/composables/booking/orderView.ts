@@ -98,7 +98,10 @@ export interface AddOnOption {
   length: number | string
 }
 
-/** The offers of an `addLockList` reply; an entry without its service item is left out. */
+/**
+ * The offers of an `addLockList` reply; an entry without its service item, or whose price is no
+ * amount (negative, huge, not a figure), is left out: it can be neither shown nor paid honestly.
+ */
 export function readAddOnOptions(raw: unknown): AddOnOption[] {
   if (!Array.isArray(raw)) return []
   const options: AddOnOption[] = []
@@ -108,10 +111,13 @@ export function readAddOnOptions(raw: unknown): AddOnOption[] {
     const id = e.serviceItemId
     if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''))) continue
     const figure = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : '')
+    const priceCents = toCents(e.extraPrice)
+    if (priceCents === null) continue
     options.push({
       serviceItemId: id,
       name: typeof e.name === 'string' ? e.name : '',
-      extraPrice: figure(e.extraPrice),
+      // Whole cents: the price shown is the price paid.
+      extraPrice: priceCents / 100,
       length: figure(e.length),
     })
   }

@@ -19,17 +19,28 @@ export const MAX_ELEMENTS = 20000
 /** The map web service answers with its own record, not the app server's envelope. */
 const ownRecord = (name: ServiceName) => name === 'transitRoute'
 
-const sound = soundAnswer
-const soundAnswers: Answerer = soundAnswer
-
 function hostileAnswers(screen: ScreenCase, variant: Variant): Answerer {
+  const good = soundFor(screen)
   return (name, params) => {
-    if (!screen.operations.includes(name)) return sound(name, params)
-    const answer = variant.answer(goodData[name]?.(params) ?? null)
+    if (!screen.operations.includes(name)) return good(name, params)
+    const answer = variant.answer(dataFor(screen, name, params))
     // Odd records of the map service arrive as its own record; whole-reply variants stay as they are.
     if (ownRecord(name) && variant.kind !== 'reply' && answer.kind === 'envelope')
       return { kind: 'envelope', body: (answer.body as { data: unknown }).data }
     return answer
+  }
+}
+
+const dataFor = (screen: ScreenCase, name: ServiceName, params: Record<string, string>) =>
+  (screen.good?.[name] ?? goodData[name])?.(params) ?? null
+
+/** The sound server, with the records this screen needs in place of the usual ones. */
+function soundFor(screen: ScreenCase): Answerer {
+  return (name, params) => {
+    const answer = soundAnswer(name, params)
+    if (!screen.good?.[name] || answer.kind !== 'envelope') return answer
+    const data = dataFor(screen, name, params)
+    return { kind: 'envelope', body: ownRecord(name) ? data : { code: 0, msg: '', data } }
   }
 }
 
@@ -47,9 +58,36 @@ export function expectSound(phone: Phone): void {
 }
 
 const route = (url: string) => url.split('?')[0].slice(1)
-const screenText = (url: string) =>
-  document.body.querySelector(`[data-route="${route(url)}"]`)?.textContent ?? ''
-const showsAll = (screen: ScreenCase) => screen.shows.every((text) => screenText(screen.url).includes(text))
+
+/** The screen's own text and that of the sheets and dialogs drawn over the app. */
+function screenText(url: string): string {
+  const section = document.body.querySelector(`[data-route="${route(url)}"]`)
+  const overlays = Array.from(document.body.children).filter((child) => !child.querySelector('[data-route]'))
+  return [section, ...overlays].map((element) => element?.textContent ?? '').join('|')
+}
+const missing = (screen: ScreenCase) => screen.shows.filter((text) => !screenText(screen.url).includes(text))
+
+function findTap(tap: string): HTMLElement | undefined {
+  if (!tap.startsWith('text:')) return document.body.querySelector<HTMLElement>(tap) ?? undefined
+  const text = tap.slice(5)
+  return Array.from(
+    document.body.querySelectorAll<HTMLElement>('button, [role="button"], .van-tab, span, div'),
+  ).find((element) => element.textContent?.trim() === text)
+}
+
+/** Taps the screen's controls in order; a control the odd records did not draw is left out. */
+async function tapAll(phone: Phone, screen: ScreenCase): Promise<string[]> {
+  const absent: string[] = []
+  for (const tap of screen.taps ?? []) {
+    const control = findTap(tap)
+    if (control) control.click()
+    else absent.push(tap)
+    await settle()
+  }
+  phone.server.endHanging()
+  await settle()
+  return absent
+}
 
 async function reloadInPlace(phone: Phone): Promise<void> {
   const top = phone.navigation.top
@@ -69,20 +107,23 @@ async function startScreen(phone: Phone, screen: ScreenCase): Promise<void> {
   if (route(screen.url) !== 'pages/tabbar/index') await phone.open(screen.url)
 }
 
-export function feedScreens(title: string, screens: ScreenCase[]): void {
+const title = (screen: ScreenCase) => screen.url + (screen.taps ? ` then ${screen.taps.join(', ')}` : '')
+
+export function feedScreens(group: string, screens: ScreenCase[]): void {
   let phone: Phone | undefined
   afterEach(() => {
     phone?.close()
     phone = undefined
   })
 
-  describe(title, () => {
-    describe.each(screens.map((screen) => [screen.url, screen] as const))('%s', (_, screen) => {
+  describe(group, () => {
+    describe.each(screens.map((screen) => [title(screen), screen] as const))('%s', (_, screen) => {
       it('shows its records when the server answers soundly', async () => {
-        phone = await openWith(screen, soundAnswers)
+        phone = await openWith(screen, soundFor(screen))
         await startScreen(phone, screen)
+        expect(await tapAll(phone, screen)).toEqual([])
         expectSound(phone)
-        expect(screen.shows.filter((text) => !screenText(screen.url).includes(text))).toEqual([])
+        expect(missing(screen)).toEqual([])
       })
 
       it.each(variants.map((variant) => [variant.name, variant] as const))(
@@ -93,21 +134,22 @@ export function feedScreens(title: string, screens: ScreenCase[]): void {
           await startScreen(phone, screen)
           phone.server.endHanging()
           await settle()
+          await tapAll(phone, screen)
           expectSound(phone)
-          if (variant.kind === 'neighbours') {
-            // Bad records are left out alone: the good ones around them stay.
-            expect(screen.shows.filter((text) => !screenText(screen.url).includes(text))).toEqual([])
-          }
+          // Bad records are left out alone: the good ones around them stay.
+          if (variant.kind === 'neighbours') expect(missing(screen)).toEqual([])
 
-          phone.server.answerWith(soundAnswers)
+          phone.server.answerWith(soundFor(screen))
           await reloadInPlace(phone)
+          await tapAll(phone, screen)
           const tab = phone.navigation.state.pushed.length === 0
-          if (!showsAll(screen) && !tab) {
+          if (missing(screen).length > 0 && !tab) {
             await nav.back()
             await settle()
             await phone.open(screen.url)
+            await tapAll(phone, screen)
           }
-          if (!showsAll(screen) && tab && variant.kind !== 'reply') {
+          if (missing(screen).length > 0 && tab && variant.kind !== 'reply') {
             // Records that were read (however odd) stay until the tab loads again: at the next start,
             // which must not be spoilt by anything the odd reply left in storage.
             const stored = new Map(phone.device.stored)
@@ -115,13 +157,14 @@ export function feedScreens(title: string, screens: ScreenCase[]): void {
             phone = await openPhone({
               login: screen.login,
               therapist: screen.therapist,
-              answers: soundAnswers,
+              answers: soundFor(screen),
               stored,
             })
             await startScreen(phone, screen)
+            await tapAll(phone, screen)
           }
           expectSound(phone)
-          expect(screen.shows.filter((text) => !screenText(screen.url).includes(text))).toEqual([])
+          expect(missing(screen)).toEqual([])
         },
       )
     })

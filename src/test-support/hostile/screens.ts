@@ -4,7 +4,7 @@
  */
 import type { ServiceName } from './fakeServer'
 import type { StoredValue } from '@/platform'
-import { therapistCard } from './goodReplies'
+import { orderRecord, therapistCard } from './goodReplies'
 
 export interface ScreenCase {
   url: string
@@ -16,6 +16,10 @@ export interface ScreenCase {
   shows: string[]
   /** Device storage the screen reads, as an earlier screen left it. */
   stored?: ReadonlyMap<string, StoredValue>
+  /** Sound replies this screen needs in place of the usual ones. */
+  good?: Partial<Record<ServiceName, (params: Record<string, string>) => unknown>>
+  /** Controls tapped once the screen has opened: a selector, or "text:" and the control's text. */
+  taps?: string[]
 }
 
 /** The Booking hand-off record as the quick-order sheet leaves it: one unit of one skill. */
@@ -33,6 +37,18 @@ export const discoveryScreens: ScreenCase[] = [
     shows: ['肩颈推拿', '足底按摩'],
   },
   { url: '/pages/tabbar/therapist', operations: ['masseuseList'], shows: ['林静怡', '王芳'] },
+  {
+    url: '/pages/tabbar/therapist',
+    operations: ['feedbackList'],
+    taps: ['[data-testid="open-reviews"]'],
+    shows: ['非常舒服', '还会再来'],
+  },
+  {
+    url: '/pages/tabbar/therapist',
+    operations: ['masseuseList'],
+    taps: ['[data-testid="book"]', '[data-testid="plus"]'],
+    shows: ['提交订单', '99.00'],
+  },
   {
     url: '/pages/project/projectDetail?id=1',
     operations: ['serviceItem'],
@@ -61,6 +77,13 @@ export const accountScreens: ScreenCase[] = [
     shows: ['张先生', '李女士'],
   },
   { url: '/pages/my/coupon', login: true, operations: ['couponList'], shows: ['满100元使用'] },
+  {
+    url: '/pages/my/coupon',
+    login: true,
+    operations: ['couponList'],
+    taps: ['text:已使用'],
+    shows: ['满100元使用'],
+  },
   { url: '/pages/my/feedback_list', login: true, operations: ['getAdvisement'], shows: ['希望增加夜间服务'] },
   { url: '/pages/my/compaints_list', login: true, operations: ['showComplaintsList'], shows: ['迟到了'] },
   { url: '/pages/my/invite_list', login: true, operations: ['invitationRecord'], shows: ['小明', '小红'] },
@@ -80,6 +103,14 @@ export const walletScreens: ScreenCase[] = [
     login: true,
     therapist: true,
     operations: ['techIncomeList'],
+    shows: ['1200'],
+  },
+  {
+    url: '/pages/app_ther/income',
+    login: true,
+    therapist: true,
+    operations: ['techIncomeList'],
+    taps: ['text:上期'],
     shows: ['1200'],
   },
   {
@@ -121,6 +152,21 @@ export const orderScreens: ScreenCase[] = [
   },
   { url: '/pages/tabbar/order', login: true, operations: ['orderList'], shows: ['林静怡', '王芳'] },
   {
+    url: '/pages/tabbar/order',
+    login: true,
+    operations: ['orderList'],
+    taps: ['text:已完成'],
+    shows: ['林静怡', '王芳'],
+  },
+  {
+    url: '/pages/order/order_detail?orderNo=P1001',
+    login: true,
+    operations: ['addLockList'],
+    good: { orderDetail: () => orderRecord(6) },
+    taps: ['text:加钟'],
+    shows: ['加钟30分钟'],
+  },
+  {
     url: '/pages/order/order_detail?orderNo=P1001',
     login: true,
     operations: ['orderDetail', 'addLockList'],
@@ -146,6 +192,14 @@ export const workplaceScreens: ScreenCase[] = [
     login: true,
     therapist: true,
     operations: ['techOrderList'],
+    shows: ['林静怡', '王芳'],
+  },
+  {
+    url: '/pages/app_ther/tabbar/order',
+    login: true,
+    therapist: true,
+    operations: ['techOrderList'],
+    taps: ['text:已完成'],
     shows: ['林静怡', '王芳'],
   },
   {
