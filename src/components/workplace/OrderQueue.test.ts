@@ -117,6 +117,13 @@ describe('the queue', () => {
     expect(rows(wrapper)).toHaveLength(3)
   })
 
+  it('shows only the first 20 rows the server sends, in its order', async () => {
+    const sent = Array.from({ length: 25 }, (_, i) => row(`P${i + 1}`, 2))
+    api.techOrderList.mockImplementation(() => reply({ list: sent }))
+    const wrapper = await mountQueue()
+    expect(rows(wrapper).map((r) => r.attributes('data-order-no'))).toEqual(sent.slice(0, 20).map((r) => r.orderNo))
+  })
+
   it('shows a row of an unknown status without label or buttons and opens its detail', async () => {
     api.techOrderList.mockImplementation(() => reply({ list: [row('P9', 42)] }))
     const wrapper = await mountQueue()
