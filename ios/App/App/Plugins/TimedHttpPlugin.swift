@@ -16,7 +16,7 @@ public class TimedHttpPlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "delete", returnType: CAPPluginReturnPromise)
     ]
 
-    static let timeoutMs = 60000
+    static let timeoutMs: Double = 60000
 
     private func send(_ call: CAPPluginCall, _ method: String?) {
         var options = call.options ?? [:]
