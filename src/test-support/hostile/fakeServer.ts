@@ -57,7 +57,12 @@ export class FakeServer {
   /** Requests that asked for an operation this server does not know (a wrong path is a fault). */
   readonly unknown: string[] = []
   private answerer: Answerer = () => ({ kind: 'envelope', body: { code: 0, msg: '', data: null } })
-  private hanging: Array<{ fail: (error: Error) => void }> = []
+  private hanging: Array<{
+    name: ServiceName
+    params: Record<string, string>
+    fail: (error: Error) => void
+    answer: (response: Response) => void
+  }> = []
 
   answerWith(answerer: Answerer): void {
     this.answerer = answerer
@@ -68,6 +73,26 @@ export class FakeServer {
     const held = this.hanging
     this.hanging = []
     for (const request of held) request.fail(new DOMException('The operation was aborted.', 'AbortError'))
+  }
+
+  /** The held requests get their replies after all, late. */
+  releaseHanging(answerer: Answerer): void {
+    const held = this.hanging
+    this.hanging = []
+    for (const request of held) {
+      const answer = answerer(request.name, request.params)
+      if (answer.kind === 'offline' || answer.kind === 'hang') request.fail(new TypeError('Failed to fetch'))
+      else request.answer(this.respond(answer))
+    }
+  }
+
+  private respond(answer: Answer & { kind: 'envelope' | 'text' }): Response {
+    if (answer.kind === 'text')
+      return new Response(answer.text, { status: answer.status, headers: { 'content-type': 'text/html' } })
+    return new Response(JSON.stringify(answer.body), {
+      status: answer.status ?? 200,
+      headers: { 'content-type': 'application/json' },
+    })
   }
 
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
@@ -94,19 +119,14 @@ export class FakeServer {
       case 'offline':
         throw new TypeError('Failed to fetch')
       case 'hang':
-        return new Promise<Response>((_, fail) => {
-          this.hanging.push({ fail })
+        return new Promise<Response>((answer, fail) => {
+          this.hanging.push({ name, params, fail, answer })
           init?.signal?.addEventListener('abort', () =>
             fail(new DOMException('The operation was aborted.', 'AbortError')),
           )
         })
-      case 'text':
-        return new Response(answer.text, { status: answer.status, headers: { 'content-type': 'text/html' } })
-      case 'envelope':
-        return new Response(JSON.stringify(answer.body), {
-          status: answer.status ?? 200,
-          headers: { 'content-type': 'application/json' },
-        })
+      default:
+        return this.respond(answer)
     }
   }
 

@@ -126,6 +126,31 @@ export function feedScreens(group: string, screens: ScreenCase[]): void {
         expect(missing(screen)).toEqual([])
       })
 
+      const pushed = !route(screen.url).startsWith('pages/tabbar/') && !screen.taps
+      it.runIf(pushed)(
+        'left while its replies hang: the indicator goes, late replies show nothing',
+        async () => {
+          phone = await openWith(screen, (name, params) =>
+            screen.operations.includes(name) ? { kind: 'hang' } : soundFor(screen)(name, params),
+          )
+          await startScreen(phone, screen)
+          const { device, server } = phone
+          await nav.back()
+          await settle()
+          expect(phone.navigation.state.pushed).toEqual([])
+          // Whatever the screen showed, the indicator is hidden once it was left.
+          expect(device.loading.at(-1) ?? 'hide').toBe('hide')
+          const toasts = device.toasts.length
+          server.releaseHanging(() => ({
+            kind: 'envelope',
+            body: { code: 1, msg: '来迟的拒绝', data: null },
+          }))
+          await settle()
+          expect(device.toasts.slice(toasts)).toEqual([])
+          expectSound(phone)
+        },
+      )
+
       it.each(variants.map((variant) => [variant.name, variant] as const))(
         '%s',
         { timeout: 30000 },

@@ -158,5 +158,10 @@ export function liveMarkup(root: Element): string[] {
   if ((window as { __hostileRan?: unknown }).__hostileRan !== undefined) found.push('a reply ran script')
   for (const element of Array.from(root.querySelectorAll('script, [onerror], [onload]')))
     found.push(element.outerHTML.slice(0, 120))
+  // A rich-text picture whose address is an API path would send a request to the server.
+  for (const element of Array.from(
+    root.querySelectorAll('.rich-text img[src*="/order-api/"], [href^="javascript:" i]'),
+  ))
+    found.push(element.outerHTML.slice(0, 120))
   return found
 }

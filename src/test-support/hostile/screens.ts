@@ -61,6 +61,13 @@ export const discoveryScreens: ScreenCase[] = [
     shows: ['林静怡', '王芳'],
   },
   { url: '/pages/my/collect', login: true, operations: ['favoritesList'], shows: ['林静怡', '王芳'] },
+  {
+    url: '/pages/my/collect',
+    login: true,
+    operations: ['CancelFavorites'],
+    taps: ['[data-testid="favourite"]'],
+    shows: ['林静怡', '王芳'],
+  },
 ]
 
 export const accountScreens: ScreenCase[] = [
@@ -200,6 +207,14 @@ export const workplaceScreens: ScreenCase[] = [
     therapist: true,
     operations: ['techOrderList'],
     taps: ['text:已完成'],
+    shows: ['林静怡', '王芳'],
+  },
+  {
+    url: '/pages/app_ther/tabbar/order',
+    login: true,
+    therapist: true,
+    operations: ['updateOrderStatus'],
+    taps: ['text:确认接单'],
     shows: ['林静怡', '王芳'],
   },
   {

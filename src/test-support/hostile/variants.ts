@@ -11,7 +11,8 @@ const IDENTITY = new Set(['id', 'orderNo', 'orderId', 'techId', 'projectId', 'se
 
 /** Text that would run script if it reached the page as markup. */
 export const MARKUP =
-  '<img src="x" onerror="window.__hostileRan=1"><script>window.__hostileRan=2</script><b>粗</b>'
+  '<img src="x" onerror="window.__hostileRan=1"><script>window.__hostileRan=2</script><b>粗</b>' +
+  '<img src="/order-api/user/deleteUser"><a href="javascript:window.__hostileRan=3">链接</a>'
 export const LONG_TEXT = '长'.repeat(3000)
 
 export type VariantKind = 'reply' | 'records' | 'neighbours'
