@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { StoredValue } from '@/platform'
 import { expectSound } from './feedScreens'
 import { soundAnswer } from './goodReplies'
-import { openPhone, type Phone } from './phone'
+import { openPhone, settle, type Phone } from './phone'
 import { bookedCard } from './screens'
 
 const sound = soundAnswer
@@ -101,5 +101,21 @@ describe('a Booking hand-off record order creation cannot use as it is', () => {
     const phone = await start({ ...login, createOrderInfo: record }, '/pages/order/create_order')
     expectSound(phone)
     expect(screenText('/pages/order/create_order')).toContain('立即支付')
+  })
+})
+
+describe('an offline start', () => {
+  it('comes back online, reported twice, and loads one set of home tiles', async () => {
+    phone = await openPhone({ offline: true, answers: () => ({ kind: 'offline' }) })
+    const { device, server } = phone
+    expect(server.count('serviceItems')).toBe(0)
+    server.answerWith(sound)
+    device.network.type = 'wifi'
+    for (const report of ['wifi', '4g'] as const)
+      for (const listener of [...device.network.listeners]) listener(report)
+    await settle()
+    expect(server.count('serviceItems')).toBe(1)
+    expect(document.body.querySelectorAll('[data-testid="service-item"]')).toHaveLength(2)
+    expectSound(phone)
   })
 })

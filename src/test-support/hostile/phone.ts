@@ -26,6 +26,8 @@ export interface PhoneOptions {
   therapist?: boolean
   /** How the server answers from the start. */
   answers?: Answerer
+  /** The phone has no network at start. */
+  offline?: boolean
   /** Device storage as an earlier run of the app left it (a restart). */
   stored?: ReadonlyMap<string, StoredValue>
 }
@@ -50,6 +52,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const pinia = createPinia()
   setActivePinia(pinia)
   const device = installDevice()
+  if (options.offline) device.network.type = 'none'
   device.stored.set('axieyi', true)
   if (options.login) {
     device.stored.set('token', 'T0KEN')
