@@ -87,17 +87,17 @@ describe('recharge', () => {
   })
 
   it.each([
-    ['provider success', { kind: 'providerSuccess' }, 2, ['充值成功'], true, false],
+    ['provider success', { kind: 'providerSuccess' }, 2, [{ text: '充值成功', icon: 'none' }], true, false],
     ['WeChat Pay failure', { kind: 'providerFailure', record: {} }, 2, [], false, false],
     ['Alipay failure', { kind: 'providerFailure', record: {} }, 3, [], false, true],
-    ['refusal', { kind: 'refused', msg: '订单已支付' }, 2, ['订单已支付'], false, false],
+    ['refusal', { kind: 'refused', msg: '订单已支付' }, 2, [{ text: '订单已支付', icon: 'none' }], false, false],
   ] as const)('after a %s', async (_name, outcome, payType, toasts, refreshed, orderTab) => {
     payment.payOrder.mockResolvedValue(outcome)
     await open()
     if (payType === 3) await click($('[data-testid="pay-alipay"]'))
     await click($('[data-testid="recharge"]'))
     expect(payment.payOrder).toHaveBeenCalledWith('R1', payType)
-    expect(device.toasts.map((t) => t.text)).toEqual(toasts)
+    expect(device.toasts).toEqual(toasts)
     expect(api.currentUserDtl).toHaveBeenCalledTimes(refreshed ? 1 : 0)
     expect($('[data-testid="balance"]').textContent).toBe(refreshed ? '￥1288' : '￥188')
     expect(navigation.navigateTo.mock.calls.some(([to]) => to === '/pages/tabbar/order')).toBe(orderTab)
