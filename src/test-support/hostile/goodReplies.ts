@@ -118,6 +118,24 @@ export const orderRecord = (orderProjectStatus = 7) => ({
   user: { safeLevel: 1, nickName: '张先生' },
 })
 
+/** A completed order with its review, an add-on and its whole progress. */
+export const reviewedOrderRecord = () => ({
+  ...orderRecord(8),
+  flows: ['下单', '接单', '出发', '到达', '开始', '完成'].map((flowName, i) => ({
+    flowName,
+    createTime: 1798000000000 + i * 600000,
+  })),
+  addLockOrderVo: { addLockPrice: 60, addLockTimeLength: 30 },
+  appraisals: {
+    id: 9,
+    scor: 4,
+    appraisalsTag: '手法专业,准时',
+    createTime: '2026-12-24 12:00:00',
+    notes: '按得很舒服',
+  },
+  techAppraisals: { id: 10, appraisalsTag: '有礼貌' },
+})
+
 export const address = (id: number, contact: string, isDefault = 0) => ({
   id,
   contact,

@@ -4,7 +4,7 @@
  */
 import type { ServiceName } from './fakeServer'
 import type { StoredValue } from '@/platform'
-import { orderRecord, therapistCard } from './goodReplies'
+import { orderRecord, reviewedOrderRecord, therapistCard } from './goodReplies'
 
 export interface ScreenCase {
   url: string
@@ -168,6 +168,13 @@ export const orderScreens: ScreenCase[] = [
   {
     url: '/pages/order/order_detail?orderNo=P1001',
     login: true,
+    operations: ['orderDetail'],
+    good: { orderDetail: reviewedOrderRecord },
+    shows: ['评价标签', '准时', '林静怡'],
+  },
+  {
+    url: '/pages/order/order_detail?orderNo=P1001',
+    login: true,
     operations: ['addLockList'],
     good: { orderDetail: () => orderRecord(6) },
     taps: ['text:加钟'],
@@ -230,6 +237,14 @@ export const workplaceScreens: ScreenCase[] = [
     therapist: true,
     operations: ['orderDetail'],
     shows: ['天府广场'],
+  },
+  {
+    url: '/pages/app_ther/order_detail?orderNo=P1001',
+    login: true,
+    therapist: true,
+    operations: ['orderDetail'],
+    good: { orderDetail: reviewedOrderRecord },
+    shows: ['天府广场', '手法专业'],
   },
   {
     url: '/pages/app_ther/evaluate_user?orderNo=P1001',
