@@ -90,14 +90,18 @@ describe('feedback form', () => {
   it('holds at most three photos; removing one makes room again; the photos are sent in order', async () => {
     mountPage(Feedback, 'pages/my/feedback')
     await settle()
+    for (const shown of [1, 2, 3]) {
+      await click($('[data-testid="add-photo"]'))
+      expect($$('[data-testid="photo"]')).toHaveLength(shown)
+    }
+    // Each tap picks one photo; the fourth tap picks none and the tile stays.
+    expect(choosePhotos.mock.calls).toEqual([1, 2, 3].map(() => [{ count: 1, source: 'both' }]))
     await click($('[data-testid="add-photo"]'))
-    expect(choosePhotos).toHaveBeenLastCalledWith({ count: 3, source: 'both' })
-    expect($$('[data-testid="photo"]')).toHaveLength(3)
-    await click($('[data-testid="add-photo"]'))
-    expect(choosePhotos).toHaveBeenCalledTimes(1)
+    expect(choosePhotos).toHaveBeenCalledTimes(3)
+    expect($$('[data-testid="add-photo"]')).toHaveLength(1)
     await click($$('[data-testid="remove-photo"]')[0])
     await click($('[data-testid="add-photo"]'))
-    expect(choosePhotos).toHaveBeenLastCalledWith({ count: 1, source: 'both' })
+    expect(choosePhotos).toHaveBeenCalledTimes(4)
     // A refused upload adds nothing.
     await click($$('[data-testid="remove-photo"]')[0])
     api.upload.mockImplementationOnce(() =>
