@@ -90,7 +90,14 @@ describe('recharge', () => {
     ['provider success', { kind: 'providerSuccess' }, 2, [{ text: '充值成功', icon: 'none' }], true, false],
     ['WeChat Pay failure', { kind: 'providerFailure', record: {} }, 2, [], false, false],
     ['Alipay failure', { kind: 'providerFailure', record: {} }, 3, [], false, true],
-    ['refusal', { kind: 'refused', msg: '订单已支付' }, 2, [{ text: '订单已支付', icon: 'none' }], false, false],
+    [
+      'refusal',
+      { kind: 'refused', msg: '订单已支付' },
+      2,
+      [{ text: '订单已支付', icon: 'none' }],
+      false,
+      false,
+    ],
   ] as const)('after a %s', async (_name, outcome, payType, toasts, refreshed, orderTab) => {
     payment.payOrder.mockResolvedValue(outcome)
     await open()
