@@ -1,0 +1,135 @@
+import type { Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
+import { loginKeys } from '../booking/loginKeys'
+
+/**
+ * Names thousands of characters long, as a faulty server or a hostile record can send them: the order
+ * screens keep their names to a few lines, nothing runs off the side, and the buttons stay on screen.
+ */
+
+const CUSTOMER = '13800000001'
+const LONG_NAME = '名'.repeat(3000)
+const LONG_NOTE = '注'.repeat(3000)
+const PHONES = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+] as const
+
+let app: RunningApp
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+afterAll(async () => {
+  await app?.stop()
+})
+
+async function openAt(size: { width: number; height: number }, storage: Record<string, unknown> = {}) {
+  phone = await openPhone(app, { storage: { axieyi: true, ...(await loginKeys(app, CUSTOMER)), ...storage } })
+  await phone.page.setViewportSize(size)
+  return phone.page
+}
+
+/** Heights of the elements that show a long name, and how far the page reaches past its right edge. */
+function measure(page: Page) {
+  return page.evaluate(() => {
+    const visible = (element: Element) => (element as HTMLElement).offsetParent !== null
+    const names = Array.from(document.querySelectorAll('body *'))
+      .filter((element) => visible(element))
+      .filter((element) =>
+        Array.from(element.childNodes).some(
+          (node) => node.nodeType === Node.TEXT_NODE && (node.nodeValue ?? '').includes('名名名名'),
+        ),
+      )
+      .map((element) => ({
+        where: `${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')}`,
+        height: Math.round(element.getBoundingClientRect().height),
+      }))
+    const overflow = Array.from(document.querySelectorAll('section.screen:not([style*="display: none"]) *'))
+      .filter((element) => visible(element))
+      .map((element) => element.getBoundingClientRect().right)
+      .reduce((widest, right) => Math.max(widest, right), 0)
+    return { names, overflow: Math.round(overflow) }
+  })
+}
+
+/** The control is drawn inside the window without scrolling the screen. */
+async function expectOnScreen(page: Page, text: string) {
+  const control = page.getByText(text, { exact: true }).locator('visible=true').first()
+  await control.waitFor()
+  const box = (await control.boundingBox())!
+  const viewport = page.viewportSize()!
+  expect(box.y, `${text} top`).toBeGreaterThanOrEqual(0)
+  expect(box.y + box.height, `${text} bottom`).toBeLessThanOrEqual(viewport.height)
+  expect(box.x + box.width, `${text} right`).toBeLessThanOrEqual(viewport.width)
+}
+
+describe.each(PHONES)('a $width x $height phone', (size) => {
+  it('order creation for a therapist and an item of 3000-character names keeps "立即支付" on screen', async () => {
+    const handOff = {
+      id: 1,
+      techId: 1,
+      techName: LONG_NAME,
+      skills: [
+        {
+          id: 1,
+          proName: LONG_NAME,
+          num: 1,
+          prpPrc: 99,
+          servicePrices: [{ city: '成都市', juniorPrice: 99 }],
+        },
+      ],
+    }
+    const page = await openAt(size, { createOrderInfo: handOff })
+    await page.goto(`${app.baseUrl}/#/pages/order/create_order`)
+    await settle(page)
+    await expectOnScreen(page, '立即支付')
+    const { names, overflow } = await measure(page)
+    expect(names.length).toBeGreaterThan(0)
+    // Two or three lines of text at most.
+    expect(names.filter(({ height }) => height > 66)).toEqual([])
+    expect(overflow).toBeLessThanOrEqual(size.width)
+  })
+
+  it('an order whose names and notes are 3000 characters long keeps its rows inside the screen', async () => {
+    const page = await openAt(size)
+    await page.route('**/order-api/api/order/{list,detail}**', async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { data: Record<string, unknown> }
+      const lengthen = (record: unknown) => {
+        if (typeof record !== 'object' || record === null) return
+        const fields = record as Record<string, unknown>
+        for (const key of ['techName', 'proName', 'projectName', 'userName'])
+          if (typeof fields[key] === 'string') fields[key] = LONG_NAME
+        for (const key of ['alias', 'notes', 'remark'])
+          if (typeof fields[key] === 'string') fields[key] = LONG_NOTE
+      }
+      const data = body.data
+      for (const row of (data.list as unknown[] | undefined) ?? []) lengthen(row)
+      lengthen(data.orderProject)
+      for (const item of (data.projectItems as unknown[] | undefined) ?? []) lengthen(item)
+      await route.fulfill({ response, json: body })
+    })
+    await page.goto(`${app.baseUrl}/#/pages/tabbar/order`)
+    await settle(page)
+    const rows = await measure(page)
+    expect(rows.names.length).toBeGreaterThan(0)
+    expect(rows.names.filter(({ height }) => height > 66)).toEqual([])
+    expect(rows.overflow).toBeLessThanOrEqual(size.width)
+
+    await page.getByText(LONG_NAME.slice(0, 20)).locator('visible=true').first().click()
+    await expect.poll(() => page.url()).toContain('order_detail')
+    await settle(page)
+    const detail = await measure(page)
+    expect(detail.names.length).toBeGreaterThan(0)
+    expect(detail.names.filter(({ height }) => height > 66)).toEqual([])
+    expect(detail.overflow).toBeLessThanOrEqual(size.width)
+    expect(phone!.pageErrors).toEqual([])
+  })
+})
