@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { WechatIdentity, WechatProvider } from '../src/lib/wechat.ts'
 import { call, loginAs, makeServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -219,5 +220,135 @@ describe('phone login with a WeChat identity', () => {
       msg: '该微信账号已有订单或余额，不能绑定已注册的手机号，请联系客服',
     })
     expect(userOf(busyLogin.typeId)).toMatchObject({ open_id: busy.openId, deleted_at: null })
+  })
+})
+
+describe('WeChat login with the code alone (the phone shells get no profile from WeChat)', () => {
+  const me = identity(40)
+
+  it('finds the account of the identity the code stands for, the same one a login with the identity finds', async () => {
+    const withIdentity = await wechatLogin(me)
+    const r = await login({ code: await authCode(me) })
+    expect(r.body).toMatchObject({ code: 0, data: { typeId: withIdentity.typeId, mobile: '' } })
+    const fresh = await login({ code: await authCode(identity(41)) })
+    expect(fresh.body.code).toBe(0)
+    expect(fresh.body.data.typeId).not.toBe(withIdentity.typeId)
+    expect(
+      server.app.db.prepare('SELECT open_id, union_id FROM users WHERE id = ?').get(fresh.body.data.typeId),
+    ).toEqual({ open_id: identity(41).openId, union_id: identity(41).unionId })
+  })
+
+  it.each([
+    ['neither a number nor a code', async () => ({}), '请输入手机号'],
+    ['an unknown code', async () => ({ code: 'f'.repeat(48) }), '微信授权已失效，请重新授权'],
+    [
+      'a code used once already',
+      async () => {
+        const code = await authCode(me)
+        expect((await login({ code })).body.code).toBe(0)
+        return { code }
+      },
+      '微信授权已失效，请重新授权',
+    ],
+    [
+      'a code with only a unionId that is not its own',
+      async () => ({ unionId: identity(42).unionId, code: await authCode(me) }),
+      '微信身份校验失败，请重新授权',
+    ],
+  ])('refuses %s and issues no token', async (_, params, msg) => {
+    const r = await login(await params())
+    expect(r.body).toMatchObject({ code: 1, msg, data: null })
+  })
+
+  it('a phone login with `wechatCode` alone binds the identity the code stands for; a bad one binds nothing', async () => {
+    const wechat = await login({ code: await authCode(me) })
+    const phone = await loginAs(
+      server,
+      '13700000040',
+      { wechatCode: await authCode(me) },
+      wechat.body.data.token,
+    )
+    expect(phone.userId).toBe(wechat.body.data.typeId)
+    expect(userOf(phone.userId)).toMatchObject({ mobile: '13700000040', open_id: me.openId })
+
+    await call(server.app, 'post', '/order-api/user/loginCode', { mobile: '13700000041', type: 1 })
+    const code = [...server.sms].reverse().find((s) => s.mobile === '13700000041')!.code
+    const r = await login({ mobile: '13700000041', code, wechatCode: 'f'.repeat(48) })
+    expect(r.body).toMatchObject({ code: 1, msg: '微信授权已失效，请重新授权' })
+    const fallback = await login({ mobile: '13700000041', code })
+    expect(fallback.body.code).toBe(0)
+    expect(userOf(fallback.body.data.typeId).open_id).toBeNull()
+  })
+})
+
+describe('a WeChat provider that gives the profile', () => {
+  let real: TestServer
+  const issued = new Map<string, WechatIdentity>()
+  const provider: WechatProvider = {
+    async exchange(code) {
+      const found = issued.get(code)
+      issued.delete(code)
+      return found
+    },
+  }
+  beforeEach(async () => {
+    real = await makeServer({ sandboxWechat: false, wechatProvider: provider })
+  })
+  afterEach(() => real.close())
+
+  let accounts = 0
+  const codeFor = (who: WechatIdentity) => {
+    const code = `wx-${issued.size}-${who.openId}`
+    issued.set(code, who)
+    return code
+  }
+  async function accountOf(params: Record<string, unknown>) {
+    const r = await call<{ token: string }>(real.app, 'post', '/order-api/user/login', params)
+    expect(r.body.code).toBe(0)
+    const user = await call<{ nickName: string; headPic: string; sex: number }>(
+      real.app,
+      'get',
+      '/order-api/user/currentUserDtl',
+      {},
+      { token: r.body.data.token },
+    )
+    return user.body.data
+  }
+
+  it.each<[string, Partial<WechatIdentity>, { nickName: string; headPic: string; sex: number }]>([
+    [
+      'a whole profile',
+      { nickName: '小禾', headPic: 'https://wx.qlogo.cn/a/132', sex: 2 },
+      { nickName: '小禾', headPic: 'https://wx.qlogo.cn/a/132', sex: 2 },
+    ],
+    ['no profile', {}, { nickName: '微信用户', headPic: '', sex: 0 }],
+    [
+      'unusable values',
+      { nickName: '长'.repeat(33), headPic: 'javascript:alert(1)', sex: 7 },
+      { nickName: '微信用户', headPic: '', sex: 0 },
+    ],
+  ])('a new account from the code alone takes %s', async (_, extra, expected) => {
+    const who = { openId: `oReal${++accounts}`, unionId: `uReal${accounts}`, ...extra }
+    expect(await accountOf({ code: codeFor(who) })).toMatchObject(expected)
+  })
+
+  it("an existing account keeps its own name and picture, and a sent identity is still checked against the provider's", async () => {
+    const who = { openId: 'oReal9', unionId: 'uReal9' }
+    expect(await accountOf({ code: codeFor(who) })).toMatchObject({ nickName: '微信用户' })
+    const later = { ...who, nickName: '新名字', headPic: 'https://wx.qlogo.cn/b/132', sex: 1 }
+    expect(await accountOf({ code: codeFor(later) })).toMatchObject({ nickName: '微信用户', headPic: '' })
+    const forged = await call(real.app, 'post', '/order-api/user/login', {
+      openId: 'oReal8',
+      unionId: 'uReal9',
+      code: codeFor(who),
+    })
+    expect(forged.body).toMatchObject({ code: 1, msg: '微信身份校验失败，请重新授权' })
+  })
+
+  it('refuses an exchange that answers no openId', async () => {
+    const r = await call(real.app, 'post', '/order-api/user/login', {
+      code: codeFor({ openId: '', unionId: 'uReal7' }),
+    })
+    expect(r.body).toMatchObject({ code: 1, msg: '微信授权已失效，请重新授权' })
   })
 })

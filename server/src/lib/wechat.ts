@@ -2,10 +2,16 @@ import crypto from 'node:crypto'
 import type { Db } from '../db/database.ts'
 import { hashSecret } from './hash.ts'
 
-/** The WeChat identity a provider vouches for. */
+/** The WeChat identity a provider vouches for, with the public profile when the provider gives it. */
 export interface WechatIdentity {
   openId: string
+  /** "" when the app is not under a WeChat open-platform account. */
   unionId: string
+  nickName?: string
+  /** The WeChat picture address. */
+  headPic?: string
+  /** 1 man, 2 woman, 0 unknown. */
+  sex?: number
 }
 
 /**

@@ -6,6 +6,7 @@ import { ok, Refusal } from '../lib/envelope.ts'
 import { hashSecret, issueToken, optionalUser, requireUser, type UserRow } from '../lib/auth.ts'
 import { toYuan } from '../lib/money.ts'
 import { nowText } from '../lib/time.ts'
+import type { WechatIdentity } from '../lib/wechat.ts'
 import {
   MOBILE_PATTERN,
   optionalInt,
@@ -95,14 +96,18 @@ interface WechatFields {
   unionId: string
   headPic: string
   sex: number
+  /** Only from the provider: the app never names the account. */
+  nickName?: string
 }
 
+/** The WeChat identity the app sent, undefined when it sent none (then the code alone stands for it). */
 function wechatFieldsOf(p: Params): WechatFields | undefined {
   const openId = optionalText(p, 'openId', { max: 128 })
-  if (!openId) return undefined
+  const unionId = optionalText(p, 'unionId', { max: 128 })
+  if (!openId && !unionId) return undefined
   return {
     openId,
-    unionId: optionalText(p, 'unionId', { max: 128 }),
+    unionId,
     headPic: optionalText(p, 'headPic', { max: 500 }),
     sex: optionalInt(p, 'sex', 0, { label: '性别', min: 0, max: 2 }),
   }
@@ -111,16 +116,37 @@ function wechatFieldsOf(p: Params): WechatFields | undefined {
 const WECHAT_UNAVAILABLE = '暂不支持微信登录，请使用手机号登录'
 const WECHAT_CODE_INVALID = '微信授权已失效，请重新授权'
 const WECHAT_MISMATCH = '微信身份校验失败，请重新授权'
+const WECHAT_NICK_MAX = 32
+
+/** The identity and profile as the provider gave them, kept only where they make sense for an account. */
+function providerFields(identity: WechatIdentity): WechatFields {
+  const nickName = typeof identity.nickName === 'string' ? identity.nickName.trim() : ''
+  const headPic = typeof identity.headPic === 'string' ? identity.headPic.trim() : ''
+  return {
+    openId: identity.openId,
+    unionId: typeof identity.unionId === 'string' ? identity.unionId : '',
+    nickName: nickName && [...nickName].length <= WECHAT_NICK_MAX ? nickName : undefined,
+    headPic: /^https?:\/\/\S+$/i.test(headPic) && headPic.length <= 500 ? headPic : '',
+    sex: identity.sex === 1 || identity.sex === 2 ? identity.sex : 0,
+  }
+}
 
 /**
- * Exchanges the WeChat authorisation code with the provider and checks that the identity the app sent
- * is the one the provider vouches for.
+ * Exchanges the WeChat authorisation code with the provider. When the app sent an identity, it must be
+ * the one the provider vouches for; when it sent none (the phone shells get only the code from WeChat),
+ * the provider's identity and profile are used.
  */
-async function verifiedWechat(app: FastifyInstance, code: string, sent: WechatFields): Promise<WechatFields> {
+async function verifiedWechat(
+  app: FastifyInstance,
+  code: string,
+  sent: WechatFields | undefined,
+): Promise<WechatFields> {
   const provider = app.settings.wechat
   if (!provider) throw new Refusal(WECHAT_UNAVAILABLE)
   const identity = await provider.exchange(code)
-  if (!identity) throw new Refusal(WECHAT_CODE_INVALID)
+  if (!identity || typeof identity.openId !== 'string' || identity.openId === '')
+    throw new Refusal(WECHAT_CODE_INVALID)
+  if (!sent) return providerFields(identity)
   if (identity.openId !== sent.openId || identity.unionId !== sent.unionId) throw new Refusal(WECHAT_MISMATCH)
   return sent
 }
@@ -130,7 +156,7 @@ const findUser = (db: Db, column: 'mobile' | 'open_id', value: string) =>
     UserRow | undefined
 
 function createUser(db: Db, fields: { mobile?: string; wechat?: WechatFields }): number {
-  const nickName = fields.mobile ? `用户${fields.mobile.slice(-4)}` : '微信用户'
+  const nickName = fields.mobile ? `用户${fields.mobile.slice(-4)}` : (fields.wechat?.nickName ?? '微信用户')
   const info = db
     .prepare(
       `INSERT INTO users (mobile, open_id, union_id, nick_name, head_pic, sex, created_at)
@@ -250,11 +276,13 @@ export const accountsModule: ServerModule = {
     })
 
     /**
-     * WeChat login: `openId`, `unionId`, `headPic`, `sex` and `code`, the WeChat authorisation code, which
-     * the provider exchanges for the identity. Phone login: `mobile`, `code` (the SMS code) and, when the
-     * app holds a WeChat profile, its four fields; they are bound to the number only when proven, by the
-     * login token of the WeChat account they belong to (the WeChat login just before) or by a WeChat
-     * authorisation code in `wechatCode`. Unproven WeChat fields are ignored.
+     * WeChat login: `code`, the WeChat authorisation code, which the provider exchanges for the identity,
+     * and, when the app holds a WeChat profile, `openId`, `unionId`, `headPic`, `sex`, which must be that
+     * identity; without them the provider's identity (and profile, for a new account) is used. Phone
+     * login: `mobile`, `code` (the SMS code) and, when the app holds a WeChat profile, its four fields;
+     * they are bound to the number only when proven, by the login token of the WeChat account they belong
+     * to (the WeChat login just before) or by a WeChat authorisation code in `wechatCode`, which may also
+     * come alone and then binds the identity it stands for. Unproven WeChat fields are ignored.
      */
     app.post('/order-api/user/login', async (request) => {
       const p = paramsOf(request)
@@ -266,15 +294,13 @@ export const accountsModule: ServerModule = {
         if (!MOBILE_PATTERN.test(mobileGiven)) throw new Refusal('请输入正确的手机号')
         const code = requiredText(p, 'code', { label: '验证码', missing: '请输入有效的验证码', max: 10 })
         let proven: WechatFields | undefined
-        if (wechat) {
-          const wechatCode = optionalText(p, 'wechatCode', { max: 200 })
-          if (wechatCode) proven = await verifiedWechat(app, wechatCode, wechat)
-          else if (optionalUser(request)?.open_id === wechat.openId) proven = wechat
-        }
+        const wechatCode = optionalText(p, 'wechatCode', { max: 200 })
+        if (wechatCode) proven = await verifiedWechat(app, wechatCode, wechat)
+        else if (wechat && optionalUser(request)?.open_id === wechat.openId) proven = wechat
         // The code is judged outside the binding transaction so that a wrong try is always counted.
         consumeCode(db, now, mobileGiven, CODE_TYPE.login, code)
         user = bindWechat(db, mobileGiven, proven)
-      } else if (wechat) {
+      } else if (wechat || optionalText(p, 'code', { max: 200 })) {
         const code = requiredText(p, 'code', { label: '微信授权码', missing: WECHAT_CODE_INVALID, max: 200 })
         user = wechatLogin(db, await verifiedWechat(app, code, wechat))
       } else {
