@@ -10,11 +10,14 @@ import {
 import { currentMonth, monthParam, monthTitle } from './month'
 import Capital from '@/pages/app_ther/capital.vue'
 import RefundRecord from '@/pages/my/refund_record.vue'
+import RechargeRecord from '@/pages/my/recharge_record.vue'
+import PayRank from '@/pages/my/pay_rank.vue'
 import Income from '@/pages/app_ther/income.vue'
 
 const api = vi.hoisted(() => ({
   updateTechDrawMoneyList: vi.fn(),
   rechargeRecord: vi.fn(),
+  consumptionRecord: vi.fn(),
   techIncomeList: vi.fn(),
 }))
 vi.mock('@/core/api', () => ({ api }))
@@ -68,6 +71,25 @@ describe('month records', () => {
   })
 })
 
+describe('money record rows', () => {
+  const record = { money: 100, giftMoney: 10, createTime: '2026-12-05 08:30:00' }
+  it.each([
+    ['recharge', RechargeRecord, 'rechargeRecord', '充值￥1002026-12-0508:30:00赠送￥10', '充值'],
+    ['consumption', PayRank, 'consumptionRecord', '服务扣款2026-12-0508:30:00消费￥100', null],
+    ['refund', RefundRecord, 'rechargeRecord', '退款￥1002026-12-0508:30:00赠送￥100', '退款'],
+  ] as const)(
+    '%s: the row texts, the first word in green where it leads an amount',
+    async (_n, screen, op, shown, green) => {
+      api[op].mockImplementation(() => reply([record]))
+      mountPage(screen, 'pages/my/x')
+      await settle()
+      const [row] = $$('[data-testid="money-row"]')
+      expect(row.textContent?.replace(/\s+/g, '')).toBe(shown)
+      expect(row.querySelector('.green')?.textContent ?? null).toBe(green)
+    },
+  )
+})
+
 describe('income statement', () => {
   it('asks for this month, the month before for "上月", and shows the failure notice on a refusal', async () => {
     api.techIncomeList.mockImplementation(() => reply({ totalIncome: 352.3, list: [] }))
@@ -80,6 +102,9 @@ describe('income statement', () => {
     $$('[data-testid="period"]')[3].click()
     await settle()
     expect(api.techIncomeList).toHaveBeenLastCalledWith({ month: monthParam(before) })
+    // The empty notice names no month: it shows under any chosen one.
+    expect(text('.van-empty__description')).not.toBe('')
+    expect(text('.van-empty__description')).not.toContain('本月')
 
     api.techIncomeList.mockImplementation(() => reply(null, 1, '您还不是技师'))
     $$('[data-testid="period"]')[0].click()

@@ -3,7 +3,7 @@ import type { MoneyRow } from '@/domain/records/moneyRecord'
 
 export interface MoneyRowText {
   title: string
-  /** Shown after the title in green ("充值" ￥100). */
+  /** Shown after the title, which is then drawn green ("充值" ￥100). */
   amount?: string
   rightLabel: string
   rightAmount: string
