@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
 import { loginKeys } from '../booking/loginKeys'
+import { login, THERAPIST } from '../workplace/backend'
 
 /**
  * Names thousands of characters long, as a faulty server or a hostile record can send them: the order
@@ -70,6 +71,35 @@ async function expectOnScreen(page: Page, text: string) {
   expect(box.x + box.width, `${text} right`).toBeLessThanOrEqual(viewport.width)
 }
 
+/** Replies of `pattern` with every name made long and every note longer. */
+async function lengthenNames(page: Page, pattern: string) {
+  await page.route(pattern, async (route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as { data: Record<string, unknown> }
+    const lengthen = (record: unknown) => {
+      if (typeof record !== 'object' || record === null) return
+      const fields = record as Record<string, unknown>
+      for (const key of ['techName', 'proName', 'projectName', 'userName'])
+        if (typeof fields[key] === 'string') fields[key] = LONG_NAME
+      for (const key of ['alias', 'notes', 'remark'])
+        if (typeof fields[key] === 'string') fields[key] = LONG_NOTE
+    }
+    const data = body.data
+    for (const row of (data?.list as unknown[] | undefined) ?? []) lengthen(row)
+    lengthen(data?.orderProject)
+    for (const item of (data?.projectItems as unknown[] | undefined) ?? []) lengthen(item)
+    await route.fulfill({ response, json: body })
+  })
+}
+
+async function expectContained(page: Page, width: number) {
+  const { names, overflow } = await measure(page)
+  expect(names.length).toBeGreaterThan(0)
+  // Two or three lines of text at most.
+  expect(names.filter(({ height }) => height > 66)).toEqual([])
+  expect(overflow).toBeLessThanOrEqual(width)
+}
+
 describe.each(PHONES)('a $width x $height phone', (size) => {
   it('order creation for a therapist and an item of 3000-character names keeps "立即支付" on screen', async () => {
     const handOff = {
@@ -99,23 +129,7 @@ describe.each(PHONES)('a $width x $height phone', (size) => {
 
   it('an order whose names and notes are 3000 characters long keeps its rows inside the screen', async () => {
     const page = await openAt(size)
-    await page.route('**/order-api/api/order/{list,detail}**', async (route) => {
-      const response = await route.fetch()
-      const body = (await response.json()) as { data: Record<string, unknown> }
-      const lengthen = (record: unknown) => {
-        if (typeof record !== 'object' || record === null) return
-        const fields = record as Record<string, unknown>
-        for (const key of ['techName', 'proName', 'projectName', 'userName'])
-          if (typeof fields[key] === 'string') fields[key] = LONG_NAME
-        for (const key of ['alias', 'notes', 'remark'])
-          if (typeof fields[key] === 'string') fields[key] = LONG_NOTE
-      }
-      const data = body.data
-      for (const row of (data.list as unknown[] | undefined) ?? []) lengthen(row)
-      lengthen(data.orderProject)
-      for (const item of (data.projectItems as unknown[] | undefined) ?? []) lengthen(item)
-      await route.fulfill({ response, json: body })
-    })
+    await lengthenNames(page, '**/order-api/api/order/{list,detail}**')
     await page.goto(`${app.baseUrl}/#/pages/tabbar/order`)
     await settle(page)
     const rows = await measure(page)
@@ -131,5 +145,24 @@ describe.each(PHONES)('a $width x $height phone', (size) => {
     expect(detail.names.filter(({ height }) => height > 66)).toEqual([])
     expect(detail.overflow).toBeLessThanOrEqual(size.width)
     expect(phone!.pageErrors).toEqual([])
+  })
+  it("the therapist's queue and order detail keep long names to a few lines", async () => {
+    const therapist = await login(app, THERAPIST)
+    phone = await openPhone(app, { storage: therapist.storage })
+    const { page } = phone
+    await page.setViewportSize(size)
+    await lengthenNames(page, '**/order-api/api/{tech/techOrderList,order/detail}**')
+    await page.goto(`${app.baseUrl}/#/pages/tabbar/my`)
+    await page.locator('.grid__entry:visible').getByText('技师端', { exact: true }).click()
+    await page.locator('[data-testid="ther-tabbar"]:visible').getByText('订单', { exact: true }).click()
+    const row = page.locator('[data-testid="queue-row"]:visible').first()
+    await row.waitFor()
+    await settle(page)
+    await expectContained(page, size.width)
+    await row.click()
+    await expect.poll(() => page.url()).toContain('app_ther/order_detail')
+    await settle(page)
+    await expectContained(page, size.width)
+    expect(phone.pageErrors).toEqual([])
   })
 })
