@@ -147,6 +147,8 @@ export interface WeChatProfile {
 }
 
 export interface WeChatPort {
+  /** Whether `getProfile` can give the profile here; natively never: it needs the app secret, which stays on the server. */
+  readonly profileAvailable: boolean
   /** The profile without a new authorisation; rejects when the app is not authorised yet. */
   getProfile(): Promise<WeChatProfile>
   /** Asks the user to authorise the app; rejects when refused. */

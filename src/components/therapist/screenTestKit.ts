@@ -53,6 +53,7 @@ export function installDevice(system: 'android' | 'ios' = 'android'): DeviceDoub
       },
     },
     wechat: {
+      profileAvailable: true,
       getProfile: () => device.wechat.getProfile(),
       authorize: () => device.wechat.authorize(),
       authCode: () => device.wechat.authCode(),

@@ -127,12 +127,14 @@ export const operationTable = {
   systemInfo: op<None, SystemInfo>('get', '/order-api/system/systemInfo'),
   systemDic: op<{ value: string; type: string }, DictionaryEntry>('get', '/order-api/system/systemDic'),
   /**
-   * Phone login (`code` = the SMS code) or WeChat login (`code` = a one-time WeChat authorisation code).
-   * A phone login that carries a WeChat identity proves it with such a code in `wechatCode`.
+   * Phone login (`code` = the SMS code) or WeChat login (`code` = a one-time WeChat authorisation code,
+   * alone where the platform gives no WeChat profile: the server exchanges it for the identity).
+   * A phone login proves a WeChat identity with such a code in `wechatCode`, which may also come alone.
    */
   login: op<
     | ({ mobile: string; code: string; wechatCode?: string } & WeChatIdentity)
-    | (Required<WeChatIdentity> & { code: string }),
+    | (Required<WeChatIdentity> & { code: string })
+    | { code: string },
     LoginReply
   >('post', '/order-api/user/login'),
   loginCode: op<{ mobile: string; type: 1 | 2 }, Unread>('post', '/order-api/user/loginCode'),

@@ -8,6 +8,7 @@ import {
   type DeviceDouble,
 } from '@/components/therapist/screenTestKit'
 import { platform, setPlatform } from '@/platform'
+import { createNativeWeChat } from '@/platform/native/wechat'
 import WeChatLogin from './login.vue'
 import PhoneLogin from './bindPhone.vue'
 
@@ -20,6 +21,16 @@ const push = vi.hoisted(() => ({ startPushRegistration: vi.fn() }))
 vi.mock('@/core/api', () => ({ api }))
 vi.mock('@/router/navigation', () => navigation)
 vi.mock('@/core/push', () => push)
+/** The app shell's "WeChat" plugin: its authorisation gives the code, never the profile. */
+const shellWeChat = vi.hoisted(() => ({ authorize: vi.fn(), getProfile: vi.fn() }))
+vi.mock('@capacitor/core', async (original) => {
+  const core = await original<typeof import('@capacitor/core')>()
+  return {
+    ...core,
+    registerPlugin: ((name: string, ...rest: []) =>
+      name === 'WeChat' ? shellWeChat : core.registerPlugin(name, ...rest)) as typeof core.registerPlugin,
+  }
+})
 
 enableAutoUnmount(afterEach)
 
@@ -268,6 +279,77 @@ describe('WeChat authorisation code', () => {
     await settle()
     expect(api.login).toHaveBeenCalledWith({ mobile: '13800000001', code: '1234' })
     expect(authCode).toHaveBeenCalledTimes(stored ? 1 : 0)
+    expect(navigation.nav.back).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('in the phone shells, where WeChat gives only the code', () => {
+  beforeEach(() => {
+    shellWeChat.authorize.mockResolvedValue({ code: 'shell-code' })
+    shellWeChat.getProfile.mockRejectedValue(new Error('needs the app secret'))
+    setPlatform({ wechat: createNativeWeChat() })
+  })
+
+  it.each([
+    ['an account with a phone goes back', '13800000001', 'back'],
+    ['an account without a phone replaces itself with the phone screen', '', 'replace'],
+  ])('the WeChat login sends the code alone: %s', async (_, mobile, move) => {
+    api.login.mockImplementation(() => loginReply(mobile))
+    const { wrapper } = mountPage(WeChatLogin, 'pages/login/login')
+    await wrapper.get('[data-testid="consent"]').trigger('click')
+    await wrapper.get('[data-testid="wechat-login"]').trigger('click')
+    await settle()
+    expect(api.login).toHaveBeenCalledWith({ code: 'shell-code' })
+    expect(shellWeChat.authorize).toHaveBeenCalledTimes(1)
+    expect(device.stored.has('userInfo')).toBe(false)
+    expect(device.stored.get('token')).toBe('t-9')
+    expect(api.currentUserDtl).toHaveBeenCalledTimes(move === 'back' ? 1 : 0)
+    if (move === 'back') expect(navigation.nav.back).toHaveBeenCalledTimes(1)
+    else expect(navigation.nav.replace).toHaveBeenCalledWith('/pages/login/bindPhone')
+    expect(texts()).toEqual([])
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['refused', () => Promise.reject(new Error('cancelled'))],
+    ['without a code', () => Promise.resolve({})],
+  ])('an authorisation %s fails the WeChat login before anything is sent', async (_, answer) => {
+    shellWeChat.authorize.mockImplementation(answer)
+    const { wrapper } = mountPage(WeChatLogin, 'pages/login/login')
+    await wrapper.get('[data-testid="consent"]').trigger('click')
+    await wrapper.get('[data-testid="wechat-login"]').trigger('click')
+    await settle()
+    expect(texts()).toEqual(['微信授权登录失败'])
+    expect(api.login).not.toHaveBeenCalled()
+    expect(device.loading.at(-1)).toBe('hide')
+  })
+
+  it.each<[string, string, (() => Promise<unknown>) | null, Record<string, string>]>([
+    [
+      'after the WeChat login, proves that account by a fresh code alone',
+      't-1',
+      () => Promise.resolve({ code: 'shell-code-2' }),
+      { wechatCode: 'shell-code-2' },
+    ],
+    [
+      'after the WeChat login, goes ahead by phone alone when no code comes',
+      't-1',
+      () => Promise.reject(new Error('WeChat not installed')),
+      {},
+    ],
+    ['without a WeChat login before, never opens WeChat', '', null, {}],
+  ])('the phone login %s', async (_, token, answer, proof) => {
+    if (token) device.stored.set('token', token)
+    // A stored profile is never sent here: the code alone stands for the identity.
+    device.stored.set('userInfo', profile)
+    if (answer) shellWeChat.authorize.mockImplementation(answer)
+    api.login.mockImplementation(() => loginReply('13800000001'))
+    const { wrapper } = mountPage(PhoneLogin, 'pages/login/bindPhone')
+    await fill(wrapper, '13800000001', '1234')
+    await wrapper.get('[data-testid="phone-login"]').trigger('click')
+    await settle()
+    expect(api.login).toHaveBeenCalledWith({ mobile: '13800000001', code: '1234', ...proof })
+    expect(shellWeChat.authorize).toHaveBeenCalledTimes(answer ? 1 : 0)
+    expect(device.stored.get('token')).toBe('t-9')
     expect(navigation.nav.back).toHaveBeenCalledTimes(1)
   })
 })

@@ -49,6 +49,7 @@ export function createBrowserWeChat(
 ): WeChatPort {
   const send = options.fetch ?? ((input, init) => fetch(input, init))
   const wechat: WeChatPort = {
+    profileAvailable: true,
     async getProfile(): Promise<WeChatProfile> {
       if (store.getItem(weChatSandboxKeys.authorized) !== 'true') throw new Error('微信未授权')
       return { ...sandboxIdentity(store), nickName: '微信用户', avatarUrl: '', gender: 0 }

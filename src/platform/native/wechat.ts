@@ -19,6 +19,7 @@ const WeChat = registerPlugin<WeChatPlugin>('WeChat')
 
 export function createNativeWeChat(): WeChatPort {
   return {
+    profileAvailable: false,
     async authorize() {
       await WeChat.authorize()
     },

@@ -42,3 +42,23 @@ export function storedWeChatProfile(): WeChatProfile | undefined {
     ? (stored as unknown as WeChatProfile)
     : undefined
 }
+
+/**
+ * What a phone login carries to bind this device's WeChat account. Where the platform gives a profile,
+ * the identity stored by an earlier WeChat login with a fresh code proving it. Where it gives none (the
+ * phone shells), the code alone, which the server exchanges for the identity; asked for only while the
+ * WeChat login just before holds its login keys, so a plain phone login never opens WeChat. Without a
+ * code the login goes ahead by phone alone rather than leave the visitor unable to log in.
+ */
+export async function weChatProof(): Promise<Record<string, string>> {
+  let profile: WeChatProfile | undefined
+  if (platform.wechat.profileAvailable) {
+    profile = storedWeChatProfile()
+    if (!profile) return {}
+  } else if (readKey(StorageKeys.token) === '') {
+    return {}
+  }
+  const wechatCode = await weChatAuthCode()
+  if (wechatCode === null) return {}
+  return profile ? { ...weChatIdentity(profile), wechatCode } : { wechatCode }
+}
