@@ -111,7 +111,7 @@ describe('an offline start', () => {
     expect(server.count('serviceItems')).toBe(0)
     server.answerWith(sound)
     device.network.type = 'wifi'
-    for (const report of ['wifi', '4g'] as const)
+    for (const report of ['wifi', 'cellular'] as const)
       for (const listener of [...device.network.listeners]) listener(report)
     await settle()
     expect(server.count('serviceItems')).toBe(1)
