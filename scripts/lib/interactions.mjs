@@ -1,3 +1,166 @@
-export async function measureInteractions() {
-  console.log('interactions: NOT MEASURED yet')
+// Time from a tap to the next paint that shows its answer, on a phone with a 4× slower CPU (the
+// network is the local one): the quick-order sheet, the order-creation time sheet, the add-on sheet and
+// switching between the customer tabs.
+import { median, ms, verdict } from './figures.mjs'
+import { CPU_SLOWDOWN, throttledPhone } from './throttle.mjs'
+
+export const ANSWER_BUDGET_MS = 100
+/** Openings of each sheet and rounds of tab switches measured. */
+const REPEATS = 5
+
+/**
+ * Installed in the page before the app: remembers when the last tap began and resolves `__answered(selector)`
+ * with the milliseconds from that tap to the end of the first paint in which an element matching the
+ * selector is shown (a message posted from the frame's animation callback arrives after its paint).
+ */
+function installAnswerClock() {
+  addEventListener('pointerdown', (event) => (window.__tapAt = event.timeStamp), { capture: true })
+  // Drawn at all: neither it nor a container is display:none (a closed sheet hides its outer box only).
+  const shown = (element) => element.checkVisibility({ visibilityProperty: true })
+  window.__answered = (selector) =>
+    new Promise((resolve) => {
+      const frame = () => {
+        if (![...document.querySelectorAll(selector)].some(shown)) return requestAnimationFrame(frame)
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve(performance.now() - window.__tapAt)
+        channel.port2.postMessage(0)
+      }
+      requestAnimationFrame(frame)
+    })
+}
+
+/** Taps `target` and resolves with the time until `answer` was painted. */
+async function timeTap(page, target, answer) {
+  const answered = page.evaluate((selector) => window.__answered(selector), answer)
+  // A failed tap must not leave the answer's rejection unhandled.
+  answered.catch(() => undefined)
+  await target.tap()
+  return answered
+}
+
+const visible = (page, selector) => page.locator(`${selector}:visible`)
+
+/** Closes an open bottom sheet by a tap beside it (on its overlay) and waits until it has gone. */
+async function closeSheet(page, sheet) {
+  await page.locator('.van-overlay:visible').last().tap({ position: { x: 20, y: 20 } })
+  await visible(page, sheet).waitFor({ state: 'hidden' })
+  await page.waitForTimeout(400)
+}
+
+/** Books the demo therapist for its first priced item at a free slot two days ahead and pays from the balance. */
+async function paidOrder(app, customer) {
+  const list = await app.call('get', '/order-api/api/masseuse/list', {
+    city: '成都市', name: '', projectId: '', pageSize: 50, pageNum: 1, lon: 104.0668, lat: 30.5728,
+  }, customer)
+  const shanghaiDay = (add) => new Date(Date.now() + 8 * 3600_000 + add * 86400_000).toISOString().slice(0, 10)
+  for (const card of list.list) {
+    const skill = card.skills.find((s) => s.servicePrices.some((p) => p.city === '成都市'))
+    if (!skill) continue
+    const price = skill.servicePrices.filter((p) => p.city === '成都市').at(-1).juniorPrice
+    const workday = shanghaiDay(2)
+    const schedule = await app.call('get', '/order-api/api/masseuse/schedule', { workday, masseuseId: card.id }, customer)
+    const slot = schedule?.period?.split(',')[0]
+    if (!slot) continue
+    const [address] = await app.call('post', '/order-api/api/userAddress/findList', { pageSize: 20, pageNum: 1 }, customer)
+    const order = await app.call('json', '/order-api/api/order/createProjectOrder', {
+      projectOrderItems: [
+        { projectId: skill.id, projectName: skill.proName, projectCount: 1, projectOriginPrice: price, projectPrice: price, projectPic: skill.proPic ?? '' },
+      ],
+      techId: card.id, orderOriginPrice: price, orderPrice: price, proStartTime: `${workday} ${slot}:00`,
+      outWayTypeName: '滴滴出租', outMoney: 0, outDistant: 0, remark: '', payType: 1,
+      town: address.town, userMobile: address.userPhone, province: address.province, userName: address.contact,
+      alias: address.alias, city: address.city, lat: address.lat, lng: address.lng, notes: address.notes,
+    }, customer)
+    await app.call('post', '/order-api/api/pay/orderPay', { orderNo: order.orderNo, payType: 1 }, customer)
+    return order.orderNo
+  }
+  throw new Error('no bookable therapist for the add-on sheet')
+}
+
+function report(name, times) {
+  const [first, ...later] = times
+  const worst = Math.max(...times)
+  console.log(
+    `  ${name.padEnd(28)} first ${ms(first).padStart(7)}, then median ${ms(median(later)).padStart(7)}, ` +
+      `worst ${ms(worst).padStart(7)} — ${verdict(worst, ANSWER_BUDGET_MS)} the ${ANSWER_BUDGET_MS} ms budget`,
+  )
+}
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ url: string, call: Function }} app
+ * @param {Record<string, unknown>} customer the Login keys of the demo customer
+ */
+export async function measureInteractions(browser, app, customer) {
+  const orderNo = await paidOrder(app, customer)
+  const { context, page } = await throttledPhone(browser, {
+    origin: app.url,
+    storage: { axieyi: true, ...customer },
+    network: false,
+  })
+  try {
+    await page.addInitScript(installAnswerClock)
+    await page.goto(app.url)
+    await page.locator('[data-testid="service-item"]:visible').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    console.log(`tap to next paint (${CPU_SLOWDOWN}× CPU slowdown), first answer and ${REPEATS - 1} more:`)
+
+    // Tab switches: every tab once per round, the first round loads each tab's screen.
+    const tabs = [
+      ['理疗师', 'pages/tabbar/therapist'],
+      ['订单', 'pages/tabbar/order'],
+      ['我的', 'pages/tabbar/my'],
+      ['首页', 'pages/tabbar/index'],
+    ]
+    const switches = Object.fromEntries(tabs.map(([text]) => [text, []]))
+    for (let round = 0; round < REPEATS; round++) {
+      for (const [text, route] of tabs) {
+        const bar = visible(page, '.screen .tabbar').first()
+        const entry = bar.getByText(text, { exact: true })
+        switches[text].push(await timeTap(page, entry, `section.screen[data-route="${route}"]`))
+        await page.waitForLoadState('networkidle')
+        await page.waitForTimeout(200)
+      }
+    }
+    for (const [text] of tabs) report(`switch to the "${text}" tab`, switches[text])
+
+    // The quick-order sheet from the therapist tab.
+    await visible(page, '.screen .tabbar').first().getByText('理疗师', { exact: true }).tap()
+    const book = visible(page, '[data-testid="therapist-card"]').first().locator('[data-testid="book"]')
+    await book.waitFor()
+    const quick = []
+    for (let i = 0; i < REPEATS; i++) {
+      quick.push(await timeTap(page, book, '[data-testid="quick-order-sheet"]'))
+      if (i < REPEATS - 1) await closeSheet(page, '[data-testid="quick-order-sheet"]')
+    }
+    report('open the quick-order sheet', quick)
+
+    // The time sheet of order creation, reached from the quick-order sheet with one item.
+    const sheet = visible(page, '[data-testid="quick-order-sheet"]')
+    await sheet.locator('[data-testid="plus"]').first().tap()
+    await sheet.getByText('提交订单', { exact: true }).tap()
+    const timeRow = visible(page, '[data-testid="time-row"]')
+    await timeRow.waitFor()
+    await page.waitForLoadState('networkidle')
+    const timeSheet = []
+    for (let i = 0; i < REPEATS; i++) {
+      timeSheet.push(await timeTap(page, timeRow, '[data-testid="time-sheet"]'))
+      await closeSheet(page, '[data-testid="time-sheet"]')
+    }
+    report('open the time sheet', timeSheet)
+
+    // The add-on sheet of a paid order's detail.
+    await page.goto(`${app.url}/#/pages/order/order_detail?orderNo=${orderNo}`)
+    const addOn = visible(page, '[data-testid="add-on"]').first()
+    await addOn.waitFor()
+    await page.waitForLoadState('networkidle')
+    const addOnSheet = []
+    for (let i = 0; i < REPEATS; i++) {
+      addOnSheet.push(await timeTap(page, addOn, '[data-testid="add-on-sheet"]'))
+      await closeSheet(page, '[data-testid="add-on-sheet"]')
+    }
+    report('open the add-on sheet', addOnSheet)
+  } finally {
+    await context.close()
+  }
 }
