@@ -163,6 +163,10 @@ export function feedScreens(group: string, screens: ScreenCase[]): void {
           expectSound(phone)
           // Bad records are left out alone: the good ones around them stay.
           if (variant.kind === 'neighbours') expect(missing(screen)).toEqual([])
+          if (variant.fails && screen.saysWhenItCannotLoad) {
+            const section = document.body.querySelector(`[data-route="${route(screen.url)}"]`)
+            expect(section?.querySelector('.load-failed'), 'a notice that it could not load').not.toBeNull()
+          }
 
           phone.server.answerWith(soundFor(screen))
           await reloadInPlace(phone)

@@ -20,6 +20,8 @@ export interface ScreenCase {
   good?: Partial<Record<ServiceName, (params: Record<string, string>) => unknown>>
   /** Controls tapped once the screen has opened: a selector, or "text:" and the control's text. */
   taps?: string[]
+  /** After a load that failed the screen says it could not load (an empty result would look real). */
+  saysWhenItCannotLoad?: boolean
 }
 
 /** The Booking hand-off record as the quick-order sheet leaves it: one unit of one skill. */
@@ -34,9 +36,15 @@ export const discoveryScreens: ScreenCase[] = [
   {
     url: '/pages/tabbar/index',
     operations: ['serviceItems', 'bannerList', 'popuUp', 'getservice'],
+    saysWhenItCannotLoad: true,
     shows: ['肩颈推拿', '足底按摩'],
   },
-  { url: '/pages/tabbar/therapist', operations: ['masseuseList'], shows: ['林静怡', '王芳'] },
+  {
+    url: '/pages/tabbar/therapist',
+    operations: ['masseuseList'],
+    saysWhenItCannotLoad: true,
+    shows: ['林静怡', '王芳'],
+  },
   {
     url: '/pages/tabbar/therapist',
     operations: ['feedbackList'],
@@ -52,15 +60,23 @@ export const discoveryScreens: ScreenCase[] = [
   {
     url: '/pages/project/projectDetail?id=1',
     operations: ['serviceItem'],
+    saysWhenItCannotLoad: true,
     shows: ['肩颈推拿', '下单须知说明'],
   },
   {
     url: '/pages/project/therapist?id=11',
     login: true,
     operations: ['masseuseList'],
+    saysWhenItCannotLoad: true,
     shows: ['林静怡', '王芳'],
   },
-  { url: '/pages/my/collect', login: true, operations: ['favoritesList'], shows: ['林静怡', '王芳'] },
+  {
+    url: '/pages/my/collect',
+    login: true,
+    operations: ['favoritesList'],
+    saysWhenItCannotLoad: true,
+    shows: ['林静怡', '王芳'],
+  },
   {
     url: '/pages/my/collect',
     login: true,
@@ -81,35 +97,86 @@ export const accountScreens: ScreenCase[] = [
     url: '/pages/address/address_list',
     login: true,
     operations: ['addressList'],
+    saysWhenItCannotLoad: true,
     shows: ['张先生', '李女士'],
   },
-  { url: '/pages/my/coupon', login: true, operations: ['couponList'], shows: ['满100元使用'] },
+  {
+    url: '/pages/my/coupon',
+    login: true,
+    operations: ['couponList'],
+    saysWhenItCannotLoad: true,
+    shows: ['满100元使用'],
+  },
   {
     url: '/pages/my/coupon',
     login: true,
     operations: ['couponList'],
     taps: ['text:已使用'],
+    saysWhenItCannotLoad: true,
     shows: ['满100元使用'],
   },
-  { url: '/pages/my/feedback_list', login: true, operations: ['getAdvisement'], shows: ['希望增加夜间服务'] },
-  { url: '/pages/my/compaints_list', login: true, operations: ['showComplaintsList'], shows: ['迟到了'] },
-  { url: '/pages/my/invite_list', login: true, operations: ['invitationRecord'], shows: ['小明', '小红'] },
+  {
+    url: '/pages/my/feedback_list',
+    login: true,
+    operations: ['getAdvisement'],
+    saysWhenItCannotLoad: true,
+    shows: ['希望增加夜间服务'],
+  },
+  {
+    url: '/pages/my/compaints_list',
+    login: true,
+    operations: ['showComplaintsList'],
+    saysWhenItCannotLoad: true,
+    shows: ['迟到了'],
+  },
+  {
+    url: '/pages/my/invite_list',
+    login: true,
+    operations: ['invitationRecord'],
+    saysWhenItCannotLoad: true,
+    shows: ['小明', '小红'],
+  },
   { url: '/pages/publicpage/licenseAgreement', operations: ['systemInfo'], shows: ['使用协议正文'] },
   { url: '/pages/publicpage/privacypolicy', operations: ['systemInfo'], shows: ['隐私政策正文'] },
-  { url: '/pages/my/remove_account', login: true, operations: ['systemInfo'], shows: ['注销须知正文'] },
+  {
+    url: '/pages/my/remove_account',
+    login: true,
+    operations: ['systemInfo'],
+    saysWhenItCannotLoad: true,
+    shows: ['注销须知正文'],
+  },
   { url: '/pages/my/ther_enlist', login: true, operations: ['findRecruitment'], shows: ['提交申请'] },
 ]
 
 export const walletScreens: ScreenCase[] = [
   { url: '/pages/my/balance', login: true, operations: ['currentUserDtl'], shows: ['300'] },
-  { url: '/pages/my/pay_rank', login: true, operations: ['consumptionRecord'], shows: ['128'] },
-  { url: '/pages/my/recharge_record', login: true, operations: ['rechargeRecord'], shows: ['500'] },
-  { url: '/pages/my/refund_record', login: true, operations: ['rechargeRecord'], shows: ['500'] },
+  {
+    url: '/pages/my/pay_rank',
+    login: true,
+    operations: ['consumptionRecord'],
+    saysWhenItCannotLoad: true,
+    shows: ['128'],
+  },
+  {
+    url: '/pages/my/recharge_record',
+    login: true,
+    operations: ['rechargeRecord'],
+    saysWhenItCannotLoad: true,
+    shows: ['500'],
+  },
+  {
+    url: '/pages/my/refund_record',
+    login: true,
+    operations: ['rechargeRecord'],
+    saysWhenItCannotLoad: true,
+    shows: ['500'],
+  },
   {
     url: '/pages/app_ther/income',
     login: true,
     therapist: true,
     operations: ['techIncomeList'],
+    saysWhenItCannotLoad: true,
     shows: ['1200'],
   },
   {
@@ -118,6 +185,7 @@ export const walletScreens: ScreenCase[] = [
     therapist: true,
     operations: ['techIncomeList'],
     taps: ['text:上期'],
+    saysWhenItCannotLoad: true,
     shows: ['1200'],
   },
   {
@@ -125,6 +193,7 @@ export const walletScreens: ScreenCase[] = [
     login: true,
     therapist: true,
     operations: ['updateTechDrawMoneyList'],
+    saysWhenItCannotLoad: true,
     shows: ['200'],
   },
   {
@@ -139,6 +208,7 @@ export const walletScreens: ScreenCase[] = [
     login: true,
     therapist: true,
     operations: ['updateTechDrawMoneyList'],
+    saysWhenItCannotLoad: true,
     shows: ['200'],
   },
 ]
@@ -157,12 +227,19 @@ export const orderScreens: ScreenCase[] = [
     operations: ['orderDetail', 'getMasseuseDeail', 'findLocation'],
     shows: ['技师位置'],
   },
-  { url: '/pages/tabbar/order', login: true, operations: ['orderList'], shows: ['林静怡', '王芳'] },
+  {
+    url: '/pages/tabbar/order',
+    login: true,
+    operations: ['orderList'],
+    saysWhenItCannotLoad: true,
+    shows: ['林静怡', '王芳'],
+  },
   {
     url: '/pages/tabbar/order',
     login: true,
     operations: ['orderList'],
     taps: ['text:已完成'],
+    saysWhenItCannotLoad: true,
     shows: ['林静怡', '王芳'],
   },
   {
@@ -170,6 +247,7 @@ export const orderScreens: ScreenCase[] = [
     login: true,
     operations: ['orderDetail'],
     good: { orderDetail: reviewedOrderRecord },
+    saysWhenItCannotLoad: true,
     shows: ['评价标签', '准时', '林静怡'],
   },
   {
@@ -184,6 +262,7 @@ export const orderScreens: ScreenCase[] = [
     url: '/pages/order/order_detail?orderNo=P1001',
     login: true,
     operations: ['orderDetail', 'addLockList'],
+    saysWhenItCannotLoad: true,
     shows: ['林静怡', '天府广场'],
   },
   {
@@ -206,6 +285,7 @@ export const workplaceScreens: ScreenCase[] = [
     login: true,
     therapist: true,
     operations: ['techOrderList'],
+    saysWhenItCannotLoad: true,
     shows: ['林静怡', '王芳'],
   },
   {
@@ -214,6 +294,7 @@ export const workplaceScreens: ScreenCase[] = [
     therapist: true,
     operations: ['techOrderList'],
     taps: ['text:已完成'],
+    saysWhenItCannotLoad: true,
     shows: ['林静怡', '王芳'],
   },
   {
@@ -236,6 +317,7 @@ export const workplaceScreens: ScreenCase[] = [
     login: true,
     therapist: true,
     operations: ['orderDetail'],
+    saysWhenItCannotLoad: true,
     shows: ['天府广场'],
   },
   {
@@ -244,6 +326,7 @@ export const workplaceScreens: ScreenCase[] = [
     therapist: true,
     operations: ['orderDetail'],
     good: { orderDetail: reviewedOrderRecord },
+    saysWhenItCannotLoad: true,
     shows: ['天府广场', '手法专业'],
   },
   {

@@ -20,6 +20,8 @@ export type VariantKind = 'reply' | 'records' | 'neighbours'
 export interface Variant {
   name: string
   kind: VariantKind
+  /** The load fails (no reply, a refusal, no envelope): the screen must not look like an empty result. */
+  fails?: boolean
   answer(data: unknown): Answer
 }
 
@@ -117,21 +119,33 @@ export const variants: Variant[] = [
             : [data],
       ),
   },
-  { name: 'no code', kind: 'reply', answer: (data) => ({ kind: 'envelope', body: { msg: '', data } }) },
-  { name: 'code as text', kind: 'reply', answer: (data) => envelope(data, '0') },
+  {
+    name: 'no code',
+    kind: 'reply',
+    fails: true,
+    answer: (data) => ({ kind: 'envelope', body: { msg: '', data } }),
+  },
+  { name: 'code as text', kind: 'reply', fails: true, answer: (data) => envelope(data, '0') },
   {
     name: 'an HTML error page',
     kind: 'reply',
+    fails: true,
     answer: () => ({ kind: 'text', text: '<html><body><h1>502 Bad Gateway</h1></body></html>', status: 502 }),
   },
   {
     name: 'refused with a record as its message',
     kind: 'reply',
+    fails: true,
     answer: () => envelope({}, 500, { text: 'x' }),
   },
-  { name: 'refused with markup as its message', kind: 'reply', answer: () => envelope(null, 1, MARKUP) },
-  { name: 'no reply', kind: 'reply', answer: () => ({ kind: 'offline' }) },
-  { name: 'no reply until the time-out', kind: 'reply', answer: () => ({ kind: 'hang' }) },
+  {
+    name: 'refused with markup as its message',
+    kind: 'reply',
+    fails: true,
+    answer: () => envelope(null, 1, MARKUP),
+  },
+  { name: 'no reply', kind: 'reply', fails: true, answer: () => ({ kind: 'offline' }) },
+  { name: 'no reply until the time-out', kind: 'reply', fails: true, answer: () => ({ kind: 'hang' }) },
   // ---- every record's fields
   {
     name: 'every field a record',
