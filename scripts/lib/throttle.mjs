@@ -6,16 +6,16 @@ export const CPU_SLOWDOWN = 4
 export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 
 /**
- * A fresh phone context (nothing cached, storage as given) with one page, its CPU slowed down and, with
- * `network`, the slow network. The caller closes the context.
+ * A fresh phone context (nothing cached, storage as given) with one page, its CPU slowed down (unless
+ * `cpu` is false) and, with `network`, the slow network. The caller closes the context.
  * @param {import('playwright-core').Browser} browser
- * @param {{ origin: string, storage?: Record<string, unknown>, network?: boolean }} options
+ * @param {{ origin: string, storage?: Record<string, unknown>, network?: boolean, cpu?: boolean }} options
  */
-export async function throttledPhone(browser, { origin, storage, network = true }) {
+export async function throttledPhone(browser, { origin, storage, network = true, cpu = true }) {
   const context = await browser.newContext(phoneContextOptions({ origin, storage }))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   if (network) {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
