@@ -70,6 +70,14 @@ describe('wallet and record screens on small and large phones', () => {
         for (const [route, ids] of Object.entries(screens)) {
           await page.evaluate((hash) => (location.hash = hash), `#/${route}`)
           await expect.poll(() => currentRoute(page)).toBe(route.split('?')[0])
+          // WALLET_SHOTS=<folder> keeps a picture of each screen as opened and after its last control.
+          const shot = async (part: string) => {
+            if (!process.env.WALLET_SHOTS) return
+            await page.waitForTimeout(400)
+            const name = `${route.split('?')[0].replace(/\//g, '_')}-${width}${part}.png`
+            await page.screenshot({ path: `${process.env.WALLET_SHOTS}/${name}` })
+          }
+          await shot('-top')
           for (const id of ids) {
             const control = page.locator(`[data-testid="${id}"]:visible`).first()
             const name = `${route} ${id}`
@@ -90,10 +98,7 @@ describe('wallet and record screens on small and large phones', () => {
           await expect
             .poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 })
             .toBe(0)
-          if (process.env.WALLET_SHOTS)
-            await page.screenshot({
-              path: `${process.env.WALLET_SHOTS}/${route.split('?')[0].replace(/\//g, '_')}-${width}.png`,
-            })
+          await shot('')
         }
       } finally {
         await phone.close()
