@@ -136,8 +136,18 @@ export const accountScreens: ScreenCase[] = [
     saysWhenItCannotLoad: true,
     shows: ['小明', '小红'],
   },
-  { url: '/pages/publicpage/licenseAgreement', operations: ['systemInfo'], shows: ['使用协议正文'] },
-  { url: '/pages/publicpage/privacypolicy', operations: ['systemInfo'], shows: ['隐私政策正文'] },
+  {
+    url: '/pages/publicpage/licenseAgreement',
+    operations: ['systemInfo'],
+    saysWhenItCannotLoad: true,
+    shows: ['使用协议正文'],
+  },
+  {
+    url: '/pages/publicpage/privacypolicy',
+    operations: ['systemInfo'],
+    saysWhenItCannotLoad: true,
+    shows: ['隐私政策正文'],
+  },
   {
     url: '/pages/my/remove_account',
     login: true,
