@@ -119,3 +119,32 @@ describe('an offline start', () => {
     expectSound(phone)
   })
 })
+
+describe('addresses that arrive from outside the app', () => {
+  it.each([
+    [
+      'a script address for the web page screen',
+      '/pages/publicpage/webviewUrl?url=javascript%3Awindow.__hostileRan%3D4',
+    ],
+    [
+      'a page of markup for the web page screen',
+      '/pages/publicpage/webviewUrl?url=data%3Atext%2Fhtml%2C%3Cscript%3Ex%3C%2Fscript%3E',
+    ],
+    [
+      'an order number of markup',
+      '/pages/order/order_detail?orderNo=%3Cimg%20src%3Dx%20onerror%3Dwindow.__hostileRan%3D5%3E',
+    ],
+    ['a service item id beyond any record', '/pages/project/projectDetail?id=1e21'],
+  ])('%s opens nothing unsafe', async (_, url) => {
+    phone = await openPhone({ login: true, answers: sound })
+    await phone.open(url)
+    expectSound(phone)
+    const frames = Array.from(document.querySelectorAll('iframe')).map(
+      (frame) => frame.getAttribute('src') ?? '',
+    )
+    expect(frames.filter((src) => /^(javascript|data):/i.test(src))).toEqual([])
+    expect(phone.device.openUrl.mock.calls.filter(([target]) => /^(javascript|data):/i.test(target))).toEqual(
+      [],
+    )
+  })
+})
