@@ -5,6 +5,7 @@
  * every screen that reads the key still opens, sends its requests and shows no raw value.
  */
 import { afterEach, describe, expect, it } from 'vitest'
+import { settings } from '@/config/settings'
 import type { StoredValue } from '@/platform'
 import { expectSound } from './feedScreens'
 import { soundAnswer } from './goodReplies'
@@ -146,5 +147,11 @@ describe('addresses that arrive from outside the app', () => {
     expect(phone.device.openUrl.mock.calls.filter(([target]) => /^(javascript|data):/i.test(target))).toEqual(
       [],
     )
+  })
+  it('the customer-service page itself still shows in the web page screen', async () => {
+    phone = await openPhone({ login: true, answers: sound })
+    await phone.open(`/pages/publicpage/webviewUrl?url=${encodeURIComponent(settings.customerServiceUrl)}`)
+    const frames = Array.from(document.querySelectorAll('iframe')).map((frame) => frame.getAttribute('src'))
+    expect(frames).toEqual([settings.customerServiceUrl])
   })
 })
