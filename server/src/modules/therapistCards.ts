@@ -67,35 +67,105 @@ export function cachedStatement(db: Db, sql: string): Statement {
 interface Hold {
   startText: string
   endText: string
+  status: number
+  createTime: string
   /** Its covered slots, worked out the first time a slot inside its time is asked about. */
   covered?: Set<string>
 }
 
 /**
- * Live orders per therapist that may hold a slot after `now` and before the end of the booking days:
- * those that end after `now` and start before that end. Only these can cover a slot a customer may book.
+ * What the lists keep between calls, per database: each therapist's live orders and every therapist's
+ * skills. Triggers of this connection report each change of the tables they come from (the orders of one
+ * therapist, or any skill, price or service item); a commit by another connection shows in
+ * `data_version` and drops everything. Inside a transaction nothing is kept or used, since it may still
+ * be rolled back.
+ */
+interface ListMemory {
+  dataVersion: number
+  /** Live orders per therapist, each set read at `since` (orders that ended before can never matter again). */
+  holds: Map<number, { since: string; list: Hold[] }>
+  skills?: Map<number, Skill[]>
+}
+
+const memories = new WeakMap<Db, ListMemory>()
+
+function listMemory(db: Db): ListMemory | undefined {
+  if (db.inTransaction) return undefined
+  let memory = memories.get(db)
+  const dataVersion = cachedStatement(db, 'PRAGMA data_version').pluck().get() as number
+  if (!memory) {
+    const created: ListMemory = { dataVersion, holds: new Map() }
+    db.function('list_memory_orders_changed', (techId: unknown) => {
+      created.holds.delete(Number(techId))
+      return null
+    })
+    db.function('list_memory_skills_changed', () => {
+      created.skills = undefined
+      return null
+    })
+    const triggers: [string, string, string][] = [
+      ['project_orders', 'INSERT', 'list_memory_orders_changed(NEW.tech_id)'],
+      [
+        'project_orders',
+        'UPDATE',
+        'list_memory_orders_changed(OLD.tech_id), list_memory_orders_changed(NEW.tech_id)',
+      ],
+      ['project_orders', 'DELETE', 'list_memory_orders_changed(OLD.tech_id)'],
+    ]
+    for (const table of ['therapist_skills', 'therapist_skill_prices', 'service_items'])
+      for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+        triggers.push([table, event, 'list_memory_skills_changed()'])
+    for (const [table, event, call] of triggers)
+      db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS list_memory_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
+         BEGIN SELECT ${call}; END`,
+      )
+    memories.set(db, (memory = created))
+  } else if (memory.dataVersion !== dataVersion) {
+    memory.dataVersion = dataVersion
+    memory.holds.clear()
+    memory.skills = undefined
+  }
+  return memory
+}
+
+/**
+ * Live orders per therapist that may hold a slot after `now` and before the end of the booking days
+ * (`until`): those that end after `now` and start before that end; an unpaid order left longer than its
+ * hold no longer keeps its slot (the next booking releases it). Only these can cover a bookable slot.
  */
 function heldTimes(db: Db, ids: readonly number[], now: Date, until: string): Map<number, Hold[]> {
+  const nowText = formatDateTime(now)
+  const memory = listMemory(db)
+  const known = new Map<number, Hold[]>()
+  const missing: number[] = []
+  for (const id of ids) {
+    const kept = memory?.holds.get(id)
+    // A clock set back (tests) may need orders that ended before the set was read.
+    if (kept && kept.since <= nowText) known.set(id, kept.list)
+    else missing.push(id)
+  }
+  if (missing.length > 0) {
+    const rows = cachedStatement(
+      db,
+      `SELECT tech_id, pro_start_time AS startText, ${HELD_END_SQL} AS endText, status, create_time AS createTime
+       FROM project_orders
+       WHERE tech_id IN (SELECT value FROM json_each(?)) AND status BETWEEN ? AND ? AND ${HELD_END_SQL} > ?`,
+    ).all(idList(missing), ...SLOT_HOLDING_STATUS, nowText) as (Hold & { tech_id: number })[]
+    for (const id of missing) known.set(id, [])
+    for (const { tech_id, ...hold } of rows) known.get(tech_id)!.push(hold)
+    for (const id of missing) memory?.holds.set(id, { since: nowText, list: known.get(id)! })
+  }
+  const releasedBefore = unpaidHoldStart(now)
   const held = new Map<number, Hold[]>()
-  const rows = cachedStatement(
-    db,
-    `SELECT tech_id, pro_start_time AS startText, ${HELD_END_SQL} AS endText FROM project_orders
-     WHERE tech_id IN (SELECT value FROM json_each(?)) AND status BETWEEN ? AND ? AND ${HELD_END_SQL} > ?
-       AND pro_start_time < ? AND NOT (status = ? AND create_time < ?)`,
-  )
-    // An unpaid order left longer than the hold no longer keeps its slot (the next booking releases it).
-    .all(
-      idList(ids),
-      ...SLOT_HOLDING_STATUS,
-      formatDateTime(now),
-      until,
-      UNPAID_STATUS,
-      unpaidHoldStart(now),
-    ) as { tech_id: number; startText: string; endText: string }[]
-  for (const r of rows) {
-    const list = held.get(r.tech_id) ?? []
-    list.push({ startText: r.startText, endText: r.endText })
-    held.set(r.tech_id, list)
+  for (const [id, list] of known) {
+    const live = list.filter(
+      (hold) =>
+        hold.endText > nowText &&
+        hold.startText < until &&
+        !(hold.status === UNPAID_STATUS && hold.createTime < releasedBefore),
+    )
+    if (live.length > 0) held.set(id, live)
   }
   return held
 }
@@ -172,14 +242,32 @@ interface Skill {
   servicePrices: PriceEntry[]
 }
 
-function skillsOf(db: Db, ids: readonly number[]): Map<number, Skill[]> {
+/** Every therapist's skills on sale with their prices, read once and kept until one of them changes. */
+function skillsOf(db: Db): Map<number, Skill[]> {
+  const memory = listMemory(db)
+  if (memory?.skills) return memory.skills
+  const byTherapist = readSkills(db)
+  // Kept records go out in every list: frozen, so that nothing can change them for the next caller.
+  for (const list of byTherapist.values()) {
+    for (const skill of list) {
+      for (const price of skill.servicePrices) Object.freeze(price)
+      Object.freeze(skill.servicePrices)
+      Object.freeze(skill)
+    }
+    Object.freeze(list)
+  }
+  if (memory) memory.skills = byTherapist
+  return byTherapist
+}
+
+function readSkills(db: Db): Map<number, Skill[]> {
   const skills = cachedStatement(
     db,
     `SELECT s.id AS skill_id, s.therapist_id, s.user_num, i.id, i.pro_name, i.cover, i.pro_length
      FROM therapist_skills s JOIN service_items i ON i.id = s.service_item_id
-     WHERE s.therapist_id IN (SELECT value FROM json_each(?)) AND i.on_sale = 1
+     WHERE i.on_sale = 1
      ORDER BY i.sort, i.id`,
-  ).all(idList(ids)) as {
+  ).all() as {
     skill_id: number
     therapist_id: number
     user_num: number
@@ -190,9 +278,8 @@ function skillsOf(db: Db, ids: readonly number[]): Map<number, Skill[]> {
   }[]
   const prices = cachedStatement(
     db,
-    `SELECT skill_id, city, junior_price_cents FROM therapist_skill_prices
-     WHERE skill_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-  ).all(idList(skills.map((s) => s.skill_id))) as {
+    `SELECT skill_id, city, junior_price_cents FROM therapist_skill_prices ORDER BY id`,
+  ).all() as {
     skill_id: number
     city: string
     junior_price_cents: number
@@ -249,7 +336,7 @@ export function therapistCards(
     `SELECT tech_id AS id, count(*) AS n FROM reviews WHERE tech_id IN (SELECT value FROM json_each(?)) AND ${SHOWN_CUSTOMER_REVIEWS} GROUP BY tech_id`,
     ids,
   )
-  const skills = skillsOf(db, ids)
+  const skills = skillsOf(db)
   return rows.map((r) => ({
     id: r.id,
     techId: r.id,
