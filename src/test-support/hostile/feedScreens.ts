@@ -127,9 +127,8 @@ export function feedScreens(group: string, screens: ScreenCase[]): void {
       })
 
       const pushed = !route(screen.url).startsWith('pages/tabbar/') && !screen.taps
-      it.runIf(pushed)(
-        'left while its replies hang: the indicator goes, late replies show nothing',
-        async () => {
+      if (pushed)
+        it('left while its replies hang: the indicator goes, late replies show nothing', async () => {
           phone = await openWith(screen, (name, params) =>
             screen.operations.includes(name) ? { kind: 'hang' } : soundFor(screen)(name, params),
           )
@@ -148,8 +147,7 @@ export function feedScreens(group: string, screens: ScreenCase[]): void {
           await settle()
           expect(device.toasts.slice(toasts)).toEqual([])
           expectSound(phone)
-        },
-      )
+        })
 
       it.each(variants.map((variant) => [variant.name, variant] as const))(
         '%s',
