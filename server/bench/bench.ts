@@ -209,17 +209,30 @@ async function recharge(client: Client) {
   if (settled?.code === 0) stats.recharges++
 }
 
+const LIST_PARAMS = {
+  city: '成都市',
+  name: '',
+  projectId: '',
+  pageSize: 50,
+  pageNum: 1,
+  lon: 104.06,
+  lat: 30.57,
+}
+
+/** The therapist list asked by one client at a time: its own time per call, without a queue in front. */
+async function listAlone(client: Client, calls = 100): Promise<{ median: number; p95: number }> {
+  const times: number[] = []
+  for (let i = 0; i < calls; i++) {
+    const started = performance.now()
+    await client.send('get', '/order-api/api/masseuse/list', LIST_PARAMS)
+    times.push(performance.now() - started)
+  }
+  return { median: percentile(times, 50), p95: percentile(times, 95) }
+}
+
 async function customerLoop(client: Client, deadline: number) {
   while (Date.now() < deadline && stats.requests < MAX_REQUESTS) {
-    const list = await client.send<{ list: Card[] }>('get', '/order-api/api/masseuse/list', {
-      city: '成都市',
-      name: '',
-      projectId: '',
-      pageSize: 50,
-      pageNum: 1,
-      lon: 104.06,
-      lat: 30.57,
-    })
+    const list = await client.send<{ list: Card[] }>('get', '/order-api/api/masseuse/list', LIST_PARAMS)
     const bookable = list?.data?.list?.filter((c) => c.latestAppointTime) ?? []
     if (bookable.length === 0) {
       stats.idle++
@@ -362,6 +375,7 @@ async function main() {
     const clients = Array.from({ length: CUSTOMERS }, () => new Client(base))
     await Promise.all(clients.map((c, i) => login(c, `135${String(10_000_000 + i).slice(-8)}`, codes)))
     await Promise.all(clients.map((c) => recharge(c)))
+    const aloneBefore = await listAlone(clients[0])
     const setupRequests = stats.requests
     stats.latencies.length = 0
     latencyByPath.clear()
@@ -369,6 +383,7 @@ async function main() {
     await Promise.all(clients.map((c) => customerLoop(c, started + SECONDS * 1000)))
     const elapsed = (Date.now() - started) / 1000
     const measured = stats.requests - setupRequests
+    const aloneAfter = await listAlone(clients[0])
     const faults = await checkInvariants(clients, dataDir)
 
     console.log(`customers            ${CUSTOMERS}`)
@@ -381,6 +396,11 @@ async function main() {
       console.log(
         `  ${key.padEnd(52)} ${String(list.length).padStart(6)} × p95 ${percentile(list, 95).toFixed(1)} ms`,
       )
+    const ms = (n: number) => `${n.toFixed(1)} ms`
+    console.log(
+      `therapist list alone ${ms(aloneBefore.median)} per call (p95 ${ms(aloneBefore.p95)}) on the fresh data, ` +
+        `${ms(aloneAfter.median)} (p95 ${ms(aloneAfter.p95)}) after the load's bookings`,
+    )
     console.log(`bookings             ${stats.bookings} (slot taken first by another: ${stats.conflicts})`)
     console.log(
       `balance payments     ${stats.payments}, recharges ${stats.recharges}, cancellations ${stats.cancels}, rounds without a free slot ${stats.idle}`,
