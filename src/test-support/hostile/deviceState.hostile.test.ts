@@ -155,3 +155,25 @@ describe('addresses that arrive from outside the app', () => {
     expect(frames).toEqual([settings.customerServiceUrl])
   })
 })
+
+describe('a WeChat bridge that answers with nothing', () => {
+  it.each([
+    ['no profile, then a refused authorisation', null],
+    ['a text for a profile, then a refused authorisation', '微信'],
+  ])('%s: the indicator goes and the login says it failed', async (_, answer) => {
+    phone = await openPhone({ answers: sound })
+    const { device } = phone
+    device.wechat.getProfile.mockResolvedValue(answer as never)
+    device.wechat.authorize.mockRejectedValue(new Error('refused'))
+    device.wechat.authCode.mockResolvedValue('C0DE')
+    await phone.open('/pages/login/login')
+    document.querySelector<HTMLElement>('[data-testid="consent"]')?.click()
+    await settle()
+    document.querySelector<HTMLElement>('[data-testid="wechat-login"]')?.click()
+    await settle()
+    expect(device.loading.at(-1)).toBe('hide')
+    expect(device.toasts.map((toast) => toast.text)).toEqual(['微信授权登录失败'])
+    expect(phone.server.count('login')).toBe(0)
+    expectSound(phone)
+  })
+})

@@ -7,6 +7,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest'
 import { nav } from '@/router/navigation'
+import { sendableText } from '@/services/session'
 import type { Answerer, ServiceName } from './fakeServer'
 import { goodData, soundAnswer } from './goodReplies'
 import { liveMarkup, openPhone, rawValuesOnShow, settle, type Phone } from './phone'
@@ -45,7 +46,14 @@ function soundFor(screen: ScreenCase): Answerer {
 }
 
 async function openWith(screen: ScreenCase, answers: Answerer): Promise<Phone> {
-  return openPhone({ login: screen.login, therapist: screen.therapist, answers, stored: screen.stored })
+  const phone = await openPhone({
+    login: screen.login,
+    therapist: screen.therapist,
+    answers,
+    stored: screen.stored,
+  })
+  screen.prepare?.(phone)
+  return phone
 }
 
 /** What a screen may not show or do after a reply of any kind. */
@@ -55,6 +63,11 @@ export function expectSound(phone: Phone): void {
   expect(liveMarkup(document.body)).toEqual([])
   expect(document.body.querySelectorAll('*').length).toBeLessThan(MAX_ELEMENTS)
   expect(phone.server.unknown).toEqual([])
+  // The Login keys are all set or all empty, and each set one can be sent as it is.
+  const keys = ['token', 'userId', 'usertype'].map((key) => phone.device.stored.get(key) ?? '')
+  const set = keys.filter((value) => value !== '')
+  expect(set.length === 0 || set.length === keys.length, `Login keys ${JSON.stringify(keys)}`).toBe(true)
+  expect(set.filter((value) => sendableText(value) === null)).toEqual([])
 }
 
 const route = (url: string) => url.split('?')[0].slice(1)
@@ -124,6 +137,9 @@ export function feedScreens(group: string, screens: ScreenCase[]): void {
         expect(await tapAll(phone, screen)).toEqual([])
         expectSound(phone)
         expect(missing(screen)).toEqual([])
+        // Every operation the table feeds hostile replies to is really asked by this screen.
+        const { server } = phone
+        expect(screen.operations.filter((name) => server.count(name) === 0)).toEqual([])
       })
 
       const pushed = !route(screen.url).startsWith('pages/tabbar/') && !screen.taps
@@ -187,6 +203,7 @@ export function feedScreens(group: string, screens: ScreenCase[]): void {
               answers: soundFor(screen),
               stored,
             })
+            screen.prepare?.(phone)
             await startScreen(phone, screen)
             await tapAll(phone, screen)
           }

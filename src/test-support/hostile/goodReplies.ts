@@ -227,6 +227,7 @@ export const goodData: Partial<Record<ServiceName, (params: Record<string, strin
   }),
   systemDic: () => ({ remark: '1.0.3' }),
   currentUserDtl: () => user,
+  login: () => ({ token: 'T0KEN', typeId: 5, type: 1, mobile: '13800000001' }),
   serviceItems: () => page([serviceItem(1, '肩颈推拿'), serviceItem(2, '足底按摩')]),
   serviceItem: () => serviceItem(1, '肩颈推拿'),
   getservice: () => [],

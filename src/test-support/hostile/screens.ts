@@ -3,6 +3,7 @@
  * operations it asks when it opens, and texts it shows when the server answers soundly.
  */
 import type { ServiceName } from './fakeServer'
+import type { Phone } from './phone'
 import type { StoredValue } from '@/platform'
 import { orderRecord, reviewedOrderRecord, therapistCard } from './goodReplies'
 
@@ -22,6 +23,8 @@ export interface ScreenCase {
   taps?: string[]
   /** After a load that failed the screen says it could not load (an empty result would look real). */
   saysWhenItCannotLoad?: boolean
+  /** Device answers the screen's controls need (a WeChat authorisation, ...), set once the app runs. */
+  prepare?: (phone: Phone) => void
 }
 
 /** The Booking hand-off record as the quick-order sheet leaves it: one unit of one skill. */
@@ -87,6 +90,23 @@ export const discoveryScreens: ScreenCase[] = [
 ]
 
 export const accountScreens: ScreenCase[] = [
+  {
+    url: '/pages/login/login',
+    operations: ['login'],
+    prepare: ({ device }) => {
+      device.wechat.getProfile.mockResolvedValue({
+        openId: 'o1',
+        unionId: 'u1',
+        nickName: '微信用户',
+        avatarUrl: '/file/upload/app/pic.png',
+        gender: 1,
+      })
+      device.wechat.authCode.mockResolvedValue('C0DE')
+    },
+    taps: ['[data-testid="consent"]', '[data-testid="wechat-login"]'],
+    // A login that succeeds goes back from the login screen: nothing of it is left to look at.
+    shows: [],
+  },
   {
     url: '/pages/tabbar/my',
     login: true,
@@ -271,7 +291,7 @@ export const orderScreens: ScreenCase[] = [
   {
     url: '/pages/order/order_detail?orderNo=P1001',
     login: true,
-    operations: ['orderDetail', 'addLockList'],
+    operations: ['orderDetail'],
     saysWhenItCannotLoad: true,
     shows: ['林静怡', '天府广场'],
   },
