@@ -6,6 +6,29 @@ import { initPlatform, platform } from '@/platform'
 import { launch } from '@/core/launch'
 import { startSession } from '@/services/session'
 import { handleBackButton, installNavigation } from '@/router/navigation'
+import { customerTabs, findRoute } from '@/router/routes'
+
+/** After the start has settled, when the page is idle: long enough for the entry screen's own loads. */
+const TAB_PREFETCH_DELAY_MS = 3000
+
+/**
+ * Fetches the code of the other customer tabs once the start is over, so that the first switch to one
+ * does not wait for the network; the screens themselves are still created only when first shown.
+ */
+function prefetchTabScreens(): void {
+  const idle = (run: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0)
+  setTimeout(
+    () =>
+      idle(() => {
+        for (const tab of customerTabs)
+          void findRoute(tab.path)
+            ?.component()
+            .catch(() => undefined)
+      }),
+    TAB_PREFETCH_DELAY_MS,
+  )
+}
 
 function applyStatusBarHeight(): void {
   const height = platform.system.facts().statusBarHeight
@@ -32,6 +55,7 @@ async function start(): Promise<void> {
   // Mouse drags act as touches in a desktop browser (pull-down refresh, swipes); fetched once the entry
   // screen is under way, not in the start's path.
   if (!platform.system.facts().native) setTimeout(() => void import('@vant/touch-emulator'), 0)
+  prefetchTabScreens()
 }
 
 void start()

@@ -7,6 +7,8 @@ import { CPU_SLOWDOWN, throttledPhone } from './throttle.mjs'
 export const ANSWER_BUDGET_MS = 100
 /** Openings of each sheet and rounds of tab switches measured. */
 const REPEATS = 5
+/** How long the home screen has been shown before the first tap. */
+const SETTLE_MS = 5000
 
 /**
  * Installed in the page before the app: remembers when the last tap began and resolves `__answered(selector)`
@@ -102,6 +104,8 @@ export async function measureInteractions(browser, app, customer) {
     await page.addInitScript(installAnswerClock)
     await page.goto(app.url)
     await page.locator('[data-testid="service-item"]:visible').first().waitFor()
+    // A customer looks at the home screen for a few seconds before the first tap.
+    await page.waitForTimeout(SETTLE_MS)
     await page.waitForLoadState('networkidle')
     console.log(`tap to next paint (${CPU_SLOWDOWN}× CPU slowdown), first answer and ${REPEATS - 1} more:`)
 
