@@ -158,13 +158,15 @@ describe('addresses that arrive from outside the app', () => {
 
 describe('a WeChat bridge that answers with nothing', () => {
   it.each([
-    ['no profile, then a refused authorisation', null],
-    ['a text for a profile, then a refused authorisation', '微信'],
-  ])('%s: the indicator goes and the login says it failed', async (_, answer) => {
+    ['no profile, then a refused authorisation', null, false],
+    ['a text for a profile, then a refused authorisation', '微信', false],
+    ['no profile even after the authorisation', null, true],
+  ])('%s: the indicator goes and the login says it failed', async (_, answer, authorised) => {
     phone = await openPhone({ answers: sound })
     const { device } = phone
     device.wechat.getProfile.mockResolvedValue(answer as never)
-    device.wechat.authorize.mockRejectedValue(new Error('refused'))
+    if (authorised) device.wechat.authorize.mockResolvedValue(undefined)
+    else device.wechat.authorize.mockRejectedValue(new Error('refused'))
     device.wechat.authCode.mockResolvedValue('C0DE')
     await phone.open('/pages/login/login')
     document.querySelector<HTMLElement>('[data-testid="consent"]')?.click()
