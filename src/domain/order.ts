@@ -155,10 +155,16 @@ function readAppraisal(raw: unknown): OrderAppraisal | null {
   return appraisal
 }
 
-function list<T>(raw: unknown, read: (entry: unknown) => T | null): T[] {
+/** More service items than one order books, and more progress entries than one order goes through. */
+export const MAX_ORDER_ITEMS = 50
+export const MAX_ORDER_FLOWS = 50
+
+/** The readable entries of a list field, at most `max`: no reply makes a screen draw without end. */
+function list<T>(raw: unknown, read: (entry: unknown) => T | null, max: number): T[] {
   if (!Array.isArray(raw)) return []
   const out: T[] = []
   for (const entry of raw) {
+    if (out.length >= max) break
     const value = read(entry)
     if (value !== null) out.push(value)
   }
@@ -177,8 +183,8 @@ export function readOrderRecord(raw: unknown): OrderRecord | null {
   return {
     order: readPayment(raw.order),
     orderProject: readProject(raw.orderProject),
-    projectItems: list(raw.projectItems, readItem),
-    flows: list(raw.flows, readFlow),
+    projectItems: list(raw.projectItems, readItem, MAX_ORDER_ITEMS),
+    flows: list(raw.flows, readFlow, MAX_ORDER_FLOWS),
     addLockOrderVo: readAddLock(raw.addLockOrderVo),
     appraisals: readAppraisal(raw.appraisals),
     techAppraisals: isRecord(raw.techAppraisals) ? raw.techAppraisals : null,
@@ -222,5 +228,5 @@ export const ORDER_PAGE_ROWS = 20
  */
 export function readOrderRows(raw: unknown, max = ORDER_PAGE_ROWS): OrderListRow[] {
   const rows = isRecord(raw) ? raw.list : raw
-  return list(Array.isArray(rows) ? rows.slice(0, max) : rows, readOrderRow)
+  return list(rows, readOrderRow, max)
 }

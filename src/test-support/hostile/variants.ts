@@ -85,6 +85,19 @@ function mapTopList(value: unknown, change: (list: unknown[]) => unknown[]): unk
   return value
 }
 
+/** The lists held by the reply's records (an order's items, a card's skills) through `change`. */
+function mapInnerLists(value: unknown, change: (list: unknown[]) => unknown[]): unknown {
+  const inner = (record: unknown) =>
+    isRecord(record)
+      ? Object.fromEntries(
+          Object.entries(record).map(([key, field]) => [key, Array.isArray(field) ? change(field) : field]),
+        )
+      : record
+  if (Array.isArray(value)) return value.map(inner)
+  if (isRecord(value) && Array.isArray(value.list)) return { ...value, list: value.list.map(inner) }
+  return inner(value)
+}
+
 /** A copy of an entry that names another record (for long lists without duplicate keys). */
 function renamed(entry: unknown, index: number): unknown {
   if (!isRecord(entry)) return entry
@@ -250,6 +263,18 @@ export const variants: Variant[] = [
           ...list.slice(1),
           mapFields(renamed(list[0], 1), wrongType),
         ]),
+      ),
+  },
+  {
+    name: 'lists inside the records of 5000 entries',
+    kind: 'records',
+    answer: (data) =>
+      envelope(
+        mapInnerLists(data, (list) =>
+          list.length === 0
+            ? list
+            : [...list, ...Array.from({ length: 5000 }, (_, i) => renamed(list[0], i))],
+        ),
       ),
   },
   {
