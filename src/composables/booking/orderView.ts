@@ -98,6 +98,9 @@ export interface AddOnOption {
   length: number | string
 }
 
+/** More add-on offers than the sheet lists. */
+export const MAX_ADD_ON_OPTIONS = 20
+
 /**
  * The offers of an `addLockList` reply; an entry without its service item, or whose price is no
  * amount (negative, huge, not a figure), is left out: it can be neither shown nor paid honestly.
@@ -106,6 +109,7 @@ export function readAddOnOptions(raw: unknown): AddOnOption[] {
   if (!Array.isArray(raw)) return []
   const options: AddOnOption[] = []
   for (const entry of raw) {
+    if (options.length >= MAX_ADD_ON_OPTIONS) break
     if (typeof entry !== 'object' || entry === null) continue
     const e = entry as Record<string, unknown>
     const id = e.serviceItemId
