@@ -12,8 +12,9 @@ const SETTLE_MS = 5000
 
 /**
  * Installed in the page before the app: remembers when the last tap began and resolves `__answered(selector)`
- * with the milliseconds from that tap to the end of the first paint in which an element matching the
- * selector is shown (a message posted from the frame's animation callback arrives after its paint).
+ * with the milliseconds from the next tap to the end of the first paint after it in which an element
+ * matching the selector is shown (a message posted from the frame's animation callback arrives after its
+ * paint).
  */
 function installAnswerClock() {
   addEventListener('pointerdown', (event) => (window.__tapAt = event.timeStamp), { capture: true })
@@ -21,8 +22,11 @@ function installAnswerClock() {
   const shown = (element) => element.checkVisibility({ visibilityProperty: true })
   window.__answered = (selector) =>
     new Promise((resolve) => {
+      const since = performance.now()
       const frame = () => {
-        if (![...document.querySelectorAll(selector)].some(shown)) return requestAnimationFrame(frame)
+        // Only what is drawn after the tap answers it (a closing widget may still be on screen before).
+        const tapped = (window.__tapAt ?? -1) >= since
+        if (!tapped || ![...document.querySelectorAll(selector)].some(shown)) return requestAnimationFrame(frame)
         const channel = new MessageChannel()
         channel.port1.onmessage = () => resolve(performance.now() - window.__tapAt)
         channel.port2.postMessage(0)
@@ -31,13 +35,21 @@ function installAnswerClock() {
     })
 }
 
+/** Starts watching for `answer` (the watch runs in the page before the tap is sent); resolves the time. */
+async function watchAnswer(page, answer) {
+  const key = await page.evaluate((selector) => {
+    const id = `answer${(window.__answerCount = (window.__answerCount ?? 0) + 1)}`
+    window[id] = window.__answered(selector)
+    return id
+  }, answer)
+  return () => page.evaluate((id) => window[id], key)
+}
+
 /** Taps `target` and resolves with the time until `answer` was painted. */
 async function timeTap(page, target, answer) {
-  const answered = page.evaluate((selector) => window.__answered(selector), answer)
-  // A failed tap must not leave the answer's rejection unhandled.
-  answered.catch(() => undefined)
+  const answered = await watchAnswer(page, answer)
   await target.tap()
-  return answered
+  return answered()
 }
 
 const visible = (page, selector) => page.locator(`${selector}:visible`)
@@ -158,12 +170,20 @@ export async function measureInteractions(browser, app, customer) {
     const addOn = visible(page, '[data-testid="add-on"]').first()
     await addOn.waitFor()
     await page.waitForLoadState('networkidle')
+    // The sheet waits for the server's add-on list; the loading indicator answers the tap until it comes.
+    const addOnAnswer = []
     const addOnSheet = []
     for (let i = 0; i < REPEATS; i++) {
-      addOnSheet.push(await timeTap(page, addOn, '[data-testid="add-on-sheet"]'))
+      const sheetShown = await watchAnswer(page, '[data-testid="add-on-sheet"]')
+      addOnAnswer.push(await timeTap(page, addOn, '[data-testid="add-on-sheet"], .van-toast--loading'))
+      addOnSheet.push(await sheetShown())
       await closeSheet(page, '[data-testid="add-on-sheet"]')
     }
-    report('open the add-on sheet', addOnSheet)
+    report('tap "加钟" (indicator or sheet)', addOnAnswer)
+    const later = addOnSheet.slice(1)
+    console.log(
+      `    the add-on sheet itself, after the local server's reply: first ${ms(addOnSheet[0])}, then median ${ms(median(later))}`,
+    )
   } finally {
     await context.close()
   }
