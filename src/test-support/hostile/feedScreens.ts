@@ -45,13 +45,9 @@ function soundFor(screen: ScreenCase): Answerer {
   }
 }
 
-async function openWith(screen: ScreenCase, answers: Answerer): Promise<Phone> {
-  const phone = await openPhone({
-    login: screen.login,
-    therapist: screen.therapist,
-    answers,
-    stored: screen.stored,
-  })
+/** The app started for the screen: its user, its storage (or what an earlier run left), its answers. */
+async function openWith(screen: ScreenCase, answers: Answerer, stored = screen.stored): Promise<Phone> {
+  const phone = await openPhone({ login: screen.login, therapist: screen.therapist, answers, stored })
   screen.prepare?.(phone)
   return phone
 }
@@ -197,13 +193,7 @@ export function feedScreens(group: string, screens: ScreenCase[]): void {
             // which must not be spoilt by anything the odd reply left in storage.
             const stored = new Map(phone.device.stored)
             phone.close()
-            phone = await openPhone({
-              login: screen.login,
-              therapist: screen.therapist,
-              answers: soundFor(screen),
-              stored,
-            })
-            screen.prepare?.(phone)
+            phone = await openWith(screen, soundFor(screen), stored)
             await startScreen(phone, screen)
             await tapAll(phone, screen)
           }
