@@ -20,6 +20,8 @@ const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 50)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30)
 const MAX_REQUESTS = Number(process.env.BENCH_MAX_REQUESTS ?? 200_000)
 const REQUEST_TIMEOUT_MS = 10_000
+/** With 50 customers, 95 of 100 requests are answered within this. */
+const P95_BUDGET_MS = 100
 const CANCEL_SHARE = 0.2
 /** Refusals that are part of the game: another customer took the slot first, or the balance ran out. */
 const EXPECTED_REFUSALS = new Set(['该时段已被预约，请选择其他时间', '余额不足'])
@@ -390,7 +392,8 @@ async function main() {
     console.log(`duration             ${elapsed.toFixed(1)} s`)
     console.log(`requests             ${measured} (${(measured / elapsed).toFixed(0)} per second)`)
     console.log(
-      `latency p50 / p95    ${percentile(stats.latencies, 50).toFixed(1)} ms / ${percentile(stats.latencies, 95).toFixed(1)} ms`,
+      `latency p50 / p95    ${percentile(stats.latencies, 50).toFixed(1)} ms / ${percentile(stats.latencies, 95).toFixed(1)} ms` +
+        ` — p95 ${percentile(stats.latencies, 95) < P95_BUDGET_MS ? 'within' : 'OVER'} the ${P95_BUDGET_MS} ms budget`,
     )
     for (const [key, list] of [...latencyByPath].sort((a, b) => b[1].length - a[1].length))
       console.log(
