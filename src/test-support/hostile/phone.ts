@@ -71,6 +71,11 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
       args.map((arg) => (arg instanceof Error ? (arg.stack ?? arg.message) : String(arg))).join(' '),
     )
   })
+  // Vue's own warnings name real faults too: a duplicate key, a prop of the wrong type.
+  const warned = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    const text = args.map(String).join(' ')
+    if (text.startsWith('[Vue warn]')) errors.push(text.slice(0, 300))
+  })
   const onWindowError = (event: ErrorEvent) => errors.push(`window: ${event.message}`)
   window.addEventListener('error', onWindowError)
 
@@ -113,6 +118,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
       stopSession()
       window.removeEventListener('error', onWindowError)
       logged.mockRestore()
+      warned.mockRestore()
       vi.unstubAllGlobals()
       document.body.innerHTML = ''
       delete (window as { __hostileRan?: unknown }).__hostileRan
