@@ -59,6 +59,13 @@ export function expectSound(phone: Phone): void {
   expect(liveMarkup(document.body)).toEqual([])
   expect(document.body.querySelectorAll('*').length).toBeLessThan(MAX_ELEMENTS)
   expect(phone.server.unknown).toEqual([])
+  // No request carries a value the app failed to read (`orderNo=undefined`, `id=NaN`).
+  const rawParams = phone.server.sent.flatMap(({ name, params }) =>
+    Object.entries(params)
+      .filter(([, value]) => /^(undefined|null|NaN)$|\[object \w+\]/.test(value))
+      .map(([key, value]) => `${name} ${key}=${value}`),
+  )
+  expect(rawParams).toEqual([])
   // The Login keys are all set or all empty, and each set one can be sent as it is.
   const keys = ['token', 'userId', 'usertype'].map((key) => phone.device.stored.get(key) ?? '')
   const set = keys.filter((value) => value !== '')

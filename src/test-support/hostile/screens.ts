@@ -181,6 +181,20 @@ export const accountScreens: ScreenCase[] = [
 export const walletScreens: ScreenCase[] = [
   { url: '/pages/my/balance', login: true, operations: ['currentUserDtl'], shows: ['300'] },
   {
+    url: '/pages/my/balance',
+    login: true,
+    operations: ['createRechargeOrder'],
+    taps: ['text:充1000元送100元', 'text:确认充值'],
+    shows: ['300'],
+  },
+  {
+    url: '/pages/my/balance',
+    login: true,
+    operations: ['orderPay'],
+    taps: ['text:充1000元送100元', 'text:确认充值'],
+    shows: ['300'],
+  },
+  {
     url: '/pages/my/pay_rank',
     login: true,
     operations: ['consumptionRecord'],
@@ -249,6 +263,22 @@ export const orderScreens: ScreenCase[] = [
     login: true,
     operations: ['addressList', 'masseuseScheduleGet', 'transitRoute'],
     shows: ['张先生', '林静怡', '肩颈推拿'],
+    stored: new Map([['createOrderInfo', bookedCard as unknown as StoredValue]]),
+  },
+  {
+    url: '/pages/order/create_order',
+    login: true,
+    operations: ['createProjectOrder'],
+    taps: ['text:立即支付'],
+    shows: [],
+    stored: new Map([['createOrderInfo', bookedCard as unknown as StoredValue]]),
+  },
+  {
+    url: '/pages/order/create_order',
+    login: true,
+    operations: ['orderPay'],
+    taps: ['text:立即支付'],
+    shows: [],
     stored: new Map([['createOrderInfo', bookedCard as unknown as StoredValue]]),
   },
   {
