@@ -37,12 +37,16 @@ async function openAt(size: { width: number; height: number }, storage: Record<s
   return phone.page
 }
 
-/** Heights of the elements that show a long name, and how far the page reaches past its right edge. */
+/**
+ * Heights of the elements on show that hold a long name, and how wide the screen on show lays out its
+ * content (wider than the window means it runs off the side).
+ */
 function measure(page: Page) {
   return page.evaluate(() => {
-    const visible = (element: Element) => (element as HTMLElement).offsetParent !== null
+    const shown = (element: Element) =>
+      (element as HTMLElement).offsetParent !== null && element.closest('.screen--hidden') === null
     const names = Array.from(document.querySelectorAll('body *'))
-      .filter((element) => visible(element))
+      .filter((element) => shown(element))
       .filter((element) =>
         Array.from(element.childNodes).some(
           (node) => node.nodeType === Node.TEXT_NODE && (node.nodeValue ?? '').includes('名名名名'),
@@ -52,11 +56,8 @@ function measure(page: Page) {
         where: `${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')}`,
         height: Math.round(element.getBoundingClientRect().height),
       }))
-    const overflow = Array.from(document.querySelectorAll('section.screen:not([style*="display: none"]) *'))
-      .filter((element) => visible(element))
-      .map((element) => element.getBoundingClientRect().right)
-      .reduce((widest, right) => Math.max(widest, right), 0)
-    return { names, overflow: Math.round(overflow) }
+    const body = document.querySelector('section.screen:not(.screen--hidden) .screen__body')
+    return { names, overflow: body ? body.scrollWidth : Infinity }
   })
 }
 
@@ -92,9 +93,10 @@ async function lengthenNames(page: Page, pattern: string) {
   })
 }
 
+/** Once the long names are on show: none takes more than three lines, nothing runs off the side. */
 async function expectContained(page: Page, width: number) {
+  await expect.poll(async () => (await measure(page)).names.length).toBeGreaterThan(0)
   const { names, overflow } = await measure(page)
-  expect(names.length).toBeGreaterThan(0)
   // Two or three lines of text at most.
   expect(names.filter(({ height }) => height > 66)).toEqual([])
   expect(overflow).toBeLessThanOrEqual(width)
@@ -120,11 +122,7 @@ describe.each(PHONES)('a $width x $height phone', (size) => {
     await page.goto(`${app.baseUrl}/#/pages/order/create_order`)
     await settle(page)
     await expectOnScreen(page, '立即支付')
-    const { names, overflow } = await measure(page)
-    expect(names.length).toBeGreaterThan(0)
-    // Two or three lines of text at most.
-    expect(names.filter(({ height }) => height > 66)).toEqual([])
-    expect(overflow).toBeLessThanOrEqual(size.width)
+    await expectContained(page, size.width)
   })
 
   it('an order whose names and notes are 3000 characters long keeps its rows inside the screen', async () => {
@@ -132,18 +130,12 @@ describe.each(PHONES)('a $width x $height phone', (size) => {
     await lengthenNames(page, '**/order-api/api/order/{list,detail}**')
     await page.goto(`${app.baseUrl}/#/pages/tabbar/order`)
     await settle(page)
-    const rows = await measure(page)
-    expect(rows.names.length).toBeGreaterThan(0)
-    expect(rows.names.filter(({ height }) => height > 66)).toEqual([])
-    expect(rows.overflow).toBeLessThanOrEqual(size.width)
+    await expectContained(page, size.width)
 
     await page.getByText(LONG_NAME.slice(0, 20)).locator('visible=true').first().click()
     await expect.poll(() => page.url()).toContain('order_detail')
     await settle(page)
-    const detail = await measure(page)
-    expect(detail.names.length).toBeGreaterThan(0)
-    expect(detail.names.filter(({ height }) => height > 66)).toEqual([])
-    expect(detail.overflow).toBeLessThanOrEqual(size.width)
+    await expectContained(page, size.width)
     expect(phone!.pageErrors).toEqual([])
   })
   it("the therapist's queue and order detail keep long names to a few lines", async () => {
