@@ -7,7 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { contentSecurityPolicy } from './src/config/csp.ts'
 import { assertReleaseSettings } from './src/config/releaseGuard.ts'
 import { precompress } from './scripts/lib/precompress.mjs'
-import { iconFontFile, preloadEntryScreen } from './scripts/lib/startPath.mjs'
+import { iconFontFile } from './scripts/lib/startPath.mjs'
 
 // Vant is imported per component by the resolver; the app never imports `vant` as a whole.
 export default defineConfig({
@@ -50,8 +50,6 @@ export default defineConfig({
     },
     // The icon font as a file of its own, fetched when an icon is drawn, not with the start's stylesheet.
     iconFontFile(),
-    // The entry screen's chunk is fetched together with the entry, not after it has run.
-    preloadEntryScreen('src/pages/tabbar/index.vue'),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -7,6 +7,12 @@ import { launch } from '@/core/launch'
 import { startSession } from '@/services/session'
 import { handleBackButton, installNavigation } from '@/router/navigation'
 import { customerTabs, findRoute } from '@/router/routes'
+// The entry screen comes with the entry (its route's loader then finds it at hand): as a chunk of its own
+// it would be fetched only once the entry has run, a round trip more on a slow network.
+import HomeScreen from '@/pages/tabbar/index.vue'
+
+// Referenced, so that the build keeps the entry screen in the entry's chunk.
+void HomeScreen
 
 /** After the start has settled, when the page is idle: long enough for the entry screen's own loads. */
 const TAB_PREFETCH_DELAY_MS = 3000

@@ -1,3 +1,2 @@
 import type { Plugin } from 'vite'
 export function iconFontFile(): Plugin
-export function preloadEntryScreen(source: string): Plugin
