@@ -15,24 +15,27 @@ import HomeScreen from '@/pages/tabbar/index.vue'
 void HomeScreen
 
 /** After the start has settled, when the page is idle: long enough for the entry screen's own loads. */
-const TAB_PREFETCH_DELAY_MS = 3000
+const AFTER_START_DELAY_MS = 3000
 
 /**
- * Fetches the code of the other customer tabs once the start is over, so that the first switch to one
- * does not wait for the network; the screens themselves are still created only when first shown.
+ * Code fetched once the start is over, so that it does not share a slow network with the entry
+ * screen's own loads: the other customer tabs (a first switch to one then does not wait for the
+ * network; the screens are still created only when first shown) and, in a desktop browser, the touch
+ * emulator (mouse drags act as touches: pull-down refresh, swipes).
  */
-function prefetchTabScreens(): void {
+function fetchAfterStart(): void {
   const idle = (run: () => void) =>
     'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0)
   setTimeout(
     () =>
       idle(() => {
+        if (!platform.system.facts().native) void import('@vant/touch-emulator').catch(() => undefined)
         for (const tab of customerTabs)
           void findRoute(tab.path)
             ?.component()
             .catch(() => undefined)
       }),
-    TAB_PREFETCH_DELAY_MS,
+    AFTER_START_DELAY_MS,
   )
 }
 
@@ -58,10 +61,7 @@ async function start(): Promise<void> {
   await nextTick()
   // The splash stays up until the entry screen has been drawn.
   requestAnimationFrame(() => void platform.app.hideSplash())
-  // Mouse drags act as touches in a desktop browser (pull-down refresh, swipes); fetched once the entry
-  // screen is under way, not in the start's path.
-  if (!platform.system.facts().native) setTimeout(() => void import('@vant/touch-emulator'), 0)
-  prefetchTabScreens()
+  fetchAfterStart()
 }
 
 void start()
