@@ -13,7 +13,7 @@ import { platform } from '@/platform'
 import type { PositionRecord } from '@/platform/types'
 import { api } from '@/core/api'
 import { useAppContext } from '@/core/appContext'
-import { positionTimeText } from '@/domain/records/position'
+import { positionTimeText, readPoint } from '@/domain/records/position'
 import { writeKey } from '@/core/storageKeys'
 
 export const REPORT_PERIOD_MS = 5000
@@ -114,6 +114,8 @@ class PositionReporter {
       .watch(
         (fix) => {
           if (generation !== this.generation) return
+          // A watched fix that names no point on the earth is dropped: it would be reported and stored.
+          if (!readPoint(fix.latitude, fix.longitude)) return
           void writeKey('longitude', fix.longitude)
           void writeKey('latitude', fix.latitude)
           this.latest.value = fix

@@ -62,8 +62,20 @@ export async function reverseGeocode(
   }
 }
 
+/** Finite degrees within ±90 latitude and ±180 longitude. */
+export function isEarthPoint(latitude: unknown, longitude: unknown): boolean {
+  return (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  )
+}
+
 /** Turns a device fix into the app's position record; a geocoding failure still yields the position. */
 export async function positionFromFix(fix: DeviceFix, geocode: boolean): Promise<PositionRecord> {
+  // A fix that names no point on the earth (NaN, text, out of range) is no fix: the position fails.
+  if (!isEarthPoint(fix.latitude, fix.longitude)) throw new Error('the device gave no usable position')
   const point = toGcj02(fix.longitude, fix.latitude)
   const record: PositionRecord = {
     latitude: point.latitude,

@@ -6,7 +6,9 @@
  */
 import { afterEach, describe, expect, it } from 'vitest'
 import { settings } from '@/config/settings'
-import type { StoredValue } from '@/platform'
+import { setPlatform, type StoredValue } from '@/platform'
+import { createBrowserLocation } from '@/platform/browser/location'
+import { positionReporter } from '@/services/positionReporter'
 import { expectSound } from './feedScreens'
 import { soundAnswer } from './goodReplies'
 import { openPhone, settle, type Phone } from './phone'
@@ -177,5 +179,56 @@ describe('a WeChat bridge that answers with nothing', () => {
     expect(device.toasts.map((toast) => toast.text)).toEqual(['微信授权登录失败'])
     expect(phone.server.count('login')).toBe(0)
     expectSound(phone)
+  })
+})
+
+describe('a position the device cannot give', () => {
+  it.each([
+    ['a fix of NaN and text', { latitude: Number.NaN, longitude: 'abc', accuracy: 5 }],
+    ['a fix beyond the earth', { latitude: 1e21, longitude: -1e21, accuracy: 5 }],
+    ['a fix without coordinates', {}],
+  ])('%s: the lists still ask and show, without raw positions', async (_, fix) => {
+    phone = await openPhone({ login: true, answers: sound })
+    // The browser's own position port, over a device that answers with `fix`.
+    setPlatform({ location: createBrowserLocation() })
+    const geolocation = { getCurrentPosition: (done: (position: unknown) => void) => done({ coords: fix }) }
+    Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true })
+    await phone.open('/pages/tabbar/therapist')
+    // The position asked on show is stored by now; the favourites send what is stored.
+    await settle()
+    await phone.open('/pages/my/collect')
+    expectSound(phone)
+    expect(screenText('/pages/my/collect')).toContain('林静怡')
+  })
+
+  it('a watched fix beyond the earth is neither stored nor kept as the last position', async () => {
+    phone = await openPhone({ login: true, therapist: true, answers: sound })
+    setPlatform({
+      positionWatch: {
+        isSupported: () => true,
+        watch: async (onPosition) => {
+          onPosition({ latitude: 1e21, longitude: 104.06, getTime: Date.now() })
+          return () => undefined
+        },
+      },
+    })
+    await phone.open('/pages/app_ther/tabbar/allTbPage')
+    expectSound(phone)
+    expect([phone.device.stored.get('latitude') ?? '', positionReporter.latest.value]).toEqual(['', null])
+  })
+
+  it('a position watch that fails leaves the dashboard usable', async () => {
+    phone = await openPhone({ login: true, therapist: true, answers: sound })
+    setPlatform({
+      positionWatch: {
+        isSupported: () => true,
+        watch: () => Promise.reject(new Error('location services are off')),
+      },
+    })
+    await phone.open('/pages/app_ther/tabbar/allTbPage')
+    document.querySelector<HTMLElement>('[data-testid="manual-switch"]')?.click()
+    await settle()
+    expectSound(phone)
+    expect(screenText('/pages/app_ther/tabbar/allTbPage')).toContain('林静怡')
   })
 })
