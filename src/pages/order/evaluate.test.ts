@@ -137,11 +137,16 @@ describe('complaint form', () => {
     expect(device.toasts).toEqual([{ text: '已提交', icon: 'success' }])
   })
 
-  it('does nothing while the order is not loaded', async () => {
+  it('sends nothing while the order is not loaded, says so and asks for the order again', async () => {
     api.orderDetail.mockImplementation(() => reply(null, 1, '订单不存在'))
     await open(Complain)
     await click($('[data-testid="submit-complaint"]'))
     expect(api.complaints).not.toHaveBeenCalled()
-    expect(device.toasts).toEqual([{ text: '订单不存在', icon: 'none' }])
+    expect(api.orderDetail).toHaveBeenCalledTimes(2)
+    expect(device.toasts).toEqual([
+      { text: '订单不存在', icon: 'none' },
+      { text: '订单信息未能加载，请稍后重试', icon: 'none' },
+      { text: '订单不存在', icon: 'none' },
+    ])
   })
 })
