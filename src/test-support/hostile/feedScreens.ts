@@ -66,11 +66,13 @@ export function expectSound(phone: Phone): void {
       .map(([key, value]) => `${name} ${key}=${value}`),
   )
   expect(rawParams).toEqual([])
-  // The Login keys are all set or all empty, and each set one can be sent as it is.
+  // The Login keys are all set or all empty, and each set one is a real value that can be sent as it is.
   const keys = ['token', 'userId', 'usertype'].map((key) => phone.device.stored.get(key) ?? '')
   const set = keys.filter((value) => value !== '')
   expect(set.length === 0 || set.length === keys.length, `Login keys ${JSON.stringify(keys)}`).toBe(true)
-  expect(set.filter((value) => sendableText(value) === null)).toEqual([])
+  expect(
+    set.filter((value) => sendableText(value) === null || /^(undefined|null|NaN)$/.test(String(value))),
+  ).toEqual([])
 }
 
 const route = (url: string) => url.split('?')[0].slice(1)
