@@ -22,7 +22,7 @@ async function bundleClock(): Promise<string> {
     await writeFile(
       entry,
       [
-        `export { zonedParts, zonedEpoch, startOfZonedDay, zonedText, currentTimeZone } from '${src}/domain/clock.ts'`,
+        `export { zonedParts, zonedEpoch, startOfZonedDay, zonedText, currentTimeZone } from '${src}/core/clock.ts'`,
         `export { buildScheduleDays } from '${src}/domain/schedule.ts'`,
         `export { formatDate, parseServerTime, isSameDay } from '${src}/core/dates.ts'`,
       ].join('\n'),

@@ -2,10 +2,10 @@
  * Dates as the app shows them. Patterns are built of yyyy (year), mm (month), dd (day), hh (hour,
  * 24-hour clock), MM (minute) and ss (second), each zero-padded, e.g. "yyyy-mm-dd hh:MM:ss".
  *
- * Server time texts are wall-clock times of the deployment's time zone (see '@/domain/clock'): they are
+ * Server time texts are wall-clock times of the deployment's time zone (see '@/core/clock'): they are
  * read and written in that zone, never in the zone the phone happens to be set to.
  */
-import { nowSeconds, stampMilliseconds, zonedEpoch, zonedParts, zonedText } from '@/domain/clock'
+import { nowSeconds, stampMilliseconds, zonedEpoch, zonedParts, zonedText } from '@/core/clock'
 
 export { nowSeconds }
 

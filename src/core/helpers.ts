@@ -2,30 +2,13 @@
 import { platform } from '@/platform'
 import type { ToastIcon } from '@/platform/types'
 import { api } from '@/core/api'
-import { ask, askAppWide, showRefusal } from '@/core/api/judge'
+import { ask, showRefusal } from '@/core/api/judge'
 import { baseAddress } from '@/core/api/baseAddress'
 import { useAppContext } from '@/core/appContext'
-import { readUserRecord } from '@/domain/records/user'
-
-/** The City price rule and the Count abbreviation rule now live in '@/domain/pricing'. */
-export { abbreviateCount, cityPrice } from '@/domain/pricing'
 
 /** The picture shown where an image path is empty. */
 export const DEFAULT_AVATAR_PATH =
   '/file/upload/app/dynamicAuthorHeadUrl/2022/03/02/images/source/00b00249285ba100c49722a276fb9b3e.png'
-
-/**
- * Reads the current user into the App context; a refusal or lost reply changes and shows nothing.
- * The App context is app-wide: the reply counts even when the screen that asked has closed by then
- * (a login goes back, a payment switches tabs, right after asking).
- */
-export async function refreshCurrentUser(): Promise<boolean> {
-  const outcome = await askAppWide(api.currentUserDtl())
-  // A success that names no user (data null, a text, a list) is no user: nothing changes.
-  const user = outcome.ok ? readUserRecord(outcome.data) : null
-  if (user) useAppContext().setUserInfo(user)
-  return user !== null
-}
 
 /** On iOS, asks which app version is under store review (the guard sends it to the phone login). */
 export async function queryReviewVersion(): Promise<boolean> {

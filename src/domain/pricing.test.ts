@@ -14,7 +14,6 @@ import {
   wholeMinutes,
   yearsLabel,
 } from './pricing'
-import * as helpers from '@/core/helpers'
 import * as oldPrice from '@/components/service-item/price'
 import * as oldItem from '@/components/service-item/shownItem'
 
@@ -113,8 +112,6 @@ describe('service item prices', () => {
 
 describe('the old import paths', () => {
   it('hand out the same rules', () => {
-    expect(helpers.cityPrice).toBe(cityPrice)
-    expect(helpers.abbreviateCount).toBe(abbreviateCount)
     expect(oldPrice.priceLabel).toBe(priceLabel)
     expect(oldPrice.struckPriceLabel).toBe(struckPriceLabel)
     expect(oldItem.readShownItem).toBe(readShownItem)

@@ -3,7 +3,7 @@
  * creation offers. Days and slot starts are those of the deployment's clock, so a phone set to another
  * time zone shows and books the same slots.
  */
-import { startOfZonedDay, zonedText } from './clock'
+import { startOfZonedDay, zonedText } from '@/core/clock'
 
 export interface ScheduleSlot {
   /** Start, whole seconds since the epoch. */

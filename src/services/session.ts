@@ -3,7 +3,7 @@
  * and the App context's user record. Sign-in, sign-out, account removal and login expiry all go through
  * here, so that nothing else writes or clears the Login keys.
  */
-import { refreshCurrentUser } from '@/core/helpers'
+import { refreshCurrentUser } from '@/services/currentUser'
 import { onRefusal } from '@/core/api/judge'
 import { useAppContext } from '@/core/appContext'
 import { readKey, writeKey } from '@/core/storageKeys'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { TherapistCard } from '@/core/api/types'
-import { zonedEpoch } from '@/domain/clock'
+import { zonedEpoch } from '@/core/clock'
 import {
   browserVariant,
   displayAppointTime,

@@ -1,5 +1,5 @@
 import type { Skill, TherapistCard } from '@/core/api/types'
-import { startOfZonedDay, zonedText } from '@/domain/clock'
+import { startOfZonedDay, zonedText } from '@/core/clock'
 import { cityPrice, numberOr0 } from '@/domain/pricing'
 import { readTherapistCard } from '@/domain/records/therapistCard'
 import { commaEntries } from '@/domain/records/review'

@@ -2,7 +2,7 @@
  * Months of the money records: the deployment's calendar month, offered from January 2021 to the
  * current month.
  */
-import { nowSeconds, zonedParts } from '@/domain/clock'
+import { nowSeconds, zonedParts } from '@/core/clock'
 
 export interface Month {
   year: number

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
-import { zonedEpoch } from '@/domain/clock'
+import { zonedEpoch } from '@/core/clock'
 import { banks } from './banks'
 import { currentMonth, monthColumns, monthParam, monthTitle, pickedMonth } from './month'
 import { indexAfterTyping, overLimit, rechargeAmount } from './recharge'

@@ -4,7 +4,7 @@
  * province, city and district pieces.
  */
 import type { ChosenPlace, PositionRecord } from '@/platform/types'
-import { stampMilliseconds, zonedText } from '@/domain/clock'
+import { stampMilliseconds, zonedText } from '@/core/clock'
 import { isRecord, numberField } from './fields'
 
 /** Endings tried at each position of an address text, in this order. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { zonedEpoch } from '@/domain/clock'
+import { zonedEpoch } from '@/core/clock'
 import { countOrNothing, countOrZero, moneyOrNothing, moneyOrZero, readCurrentPeriod } from './figures'
 import { chosenPlacePosition, cutPlaceAddress, positionAddressText, positionTimeText } from './position'
 import { readTherapistRecord } from './therapist'

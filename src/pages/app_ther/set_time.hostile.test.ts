@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { PageController, pageControllerKey } from '@/router/pageController'
 import { useAppContext } from '@/core/appContext'
 import { TransportError } from '@/core/api/envelope'
-import { zonedEpoch } from '@/domain/clock'
+import { zonedEpoch } from '@/core/clock'
 import { installDevice, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
 import Schedule from './set_time.vue'
 

@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { PageController, pageControllerKey } from '@/router/pageController'
 import { useAppContext } from '@/core/appContext'
-import { zonedEpoch } from '@/domain/clock'
+import { zonedEpoch } from '@/core/clock'
 import { heldReply, installDevice, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
 import Schedule from './set_time.vue'
 

@@ -2,7 +2,8 @@
 import { platform } from '@/platform'
 import { useAppContext } from '@/core/appContext'
 import { nowSeconds } from '@/core/dates'
-import { queryReviewVersion, refreshCurrentUser } from '@/core/helpers'
+import { queryReviewVersion } from '@/core/helpers'
+import { refreshCurrentUser } from '@/services/currentUser'
 import { writeKey } from '@/core/storageKeys'
 
 async function readLaunchPosition(): Promise<void> {
