@@ -451,6 +451,33 @@ describe('history and stack matched by position', () => {
     expect(stack()).toEqual(expected)
   })
 
+  it('a second address typed while the first screen is still loading opens its own screen on top', async () => {
+    const browser = browserLikeHistory()
+    let arrive: () => void = () => undefined
+    const loading = new Promise<void>((resolve) => (arrive = resolve))
+    navigation = installNavigation({
+      history: browser.history,
+      loadPage: async (route) => {
+        if (route.path === 'pages/my/collect') await loading
+        return probePage(route)
+      },
+    })
+    mount(App, { global: { plugins: [pinia] } })
+    await navigation.start()
+    await settle()
+    browser.type('/pages/my/collect')
+    await settle()
+    browser.type('/pages/login/login')
+    arrive()
+    await settle()
+    expect(stack()).toEqual(['tabbar/index', 'my/collect', 'login/login*'])
+    expect(browser.history.location).toBe('/pages/login/login')
+    browser.history.go(-1)
+    await settle()
+    expect(stack()).toEqual(['tabbar/index', 'my/collect*'])
+    expect(browser.history.location).toBe('/pages/my/collect')
+  })
+
   it('after a typed tab address, Back on the tab does not bring the closed screens back', async () => {
     const browser = browserLikeHistory()
     await startWith(browser.history)

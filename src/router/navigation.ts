@@ -225,11 +225,15 @@ export class Navigation {
     entry.controller.show()
   }
 
-  /** Puts a screen the history arrived at (Forward, a typed address) on top, without a new entry. */
-  private async reopenEntry({ route, query }: ParsedUrl): Promise<void> {
+  /**
+   * Puts a screen the history arrived at (Forward, a typed address) on top, without a new entry. It stands
+   * at `at`, where its address was read: the history may move on while its page loads, and the next
+   * report then finds the stack behind and opens its own screen.
+   */
+  private async reopenEntry({ route, query }: ParsedUrl, at: number): Promise<void> {
     const entry = await this.createEntry(route, query)
     const before = this.top
-    this.positions.set(entry, this.historyAt)
+    this.positions.set(entry, at)
     this.state.pushed = [...this.state.pushed, entry]
     before?.controller.hide()
     entry.controller.show()
@@ -357,7 +361,7 @@ export class Navigation {
       await this.showTab(parsed.route.path)
       return
     }
-    await this.reopenEntry(parsed)
+    await this.reopenEntry(parsed, at)
   }
 }
 
