@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { closeTopOverlay, openOverlayCount } from './overlays'
 import { createVantUi } from './ui'
 
 /** Texts of the Vant toasts currently shown. */
@@ -59,5 +60,26 @@ describe('Vant ui', () => {
     await expect(first).resolves.toBe(false)
     await clickDialogButton('确定')
     await expect(second).resolves.toBe(true)
+  })
+
+  it('shows the picture preview once its widget has arrived, and not at all when Back came first', async () => {
+    const shownPreviews = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-image-preview')].filter(
+        (preview) => preview.style.display !== 'none',
+      ).length
+    const ui = createVantUi()
+    ui.previewImages(['https://cdn.example.com/a.png'])
+    // Back before the widget is there: it joins the overlays at once, so Back closes it.
+    expect(closeTopOverlay()).toBe(true)
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(shownPreviews()).toBe(0)
+    expect(openOverlayCount()).toBe(0)
+
+    ui.previewImages(['https://cdn.example.com/b.png'])
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(shownPreviews()).toBe(1)
+    expect(closeTopOverlay()).toBe(true)
   })
 })

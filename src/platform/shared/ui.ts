@@ -5,12 +5,6 @@ import type { ConfirmOptions, UiPort } from '../types'
 import { closeTopOverlay, openOverlay } from './overlays'
 import { loadingShown } from './loadingState'
 
-/**
- * Vant's function widgets serve both the browser and the app shell. Vant keeps a single toast, so a
- * toast replaces the loading indicator; `hideLoading` closes only the loading indicator, never a
- * message toast that has replaced it. Dialogs and the picture preview join the overlay stack, so the
- * back key closes them before it moves the screens.
- */
 /** The picture preview (with its styles) loads when first asked for: no screen shows one at start. */
 let imagePreview: Promise<(typeof import('vant'))['showImagePreview']> | undefined
 function loadImagePreview() {
@@ -20,6 +14,12 @@ function loadImagePreview() {
   return imagePreview
 }
 
+/**
+ * Vant's function widgets serve both the browser and the app shell. Vant keeps a single toast, so a
+ * toast replaces the loading indicator; `hideLoading` closes only the loading indicator, never a
+ * message toast that has replaced it. Dialogs and the picture preview join the overlay stack, so the
+ * back key closes them before it moves the screens.
+ */
 export function createVantUi(): UiPort {
   /** The function call hands back the preview's popup controls. */
   let preview: { close(): void } | undefined
