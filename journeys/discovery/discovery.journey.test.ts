@@ -242,6 +242,9 @@ describe('no raw values on screen', () => {
     ]
     for (const hash of screens) {
       await page.goto(`${app.baseUrl}/${hash}`)
+      // A typed address is a move within the page: the text is read once its own screen is on show.
+      const path = hash.replace(/^#\//, '').split('?')[0]
+      await page.locator(`section.screen[data-route="${path}"]:visible`).waitFor()
       await settle(page)
       expect(await page.locator('body').innerText(), hash).not.toMatch(/undefined|NaN|null/)
     }
