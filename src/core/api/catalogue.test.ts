@@ -59,7 +59,7 @@ describe('catalogue table', () => {
 
   it('is the operation table read as a list: the same names, ways and paths, and every one callable', () => {
     expect(catalogue.map((op) => [op.name, op.method, op.path])).toEqual(
-      Object.entries(operationTable).map(([name, spec]) => [name, spec.method, spec.path]),
+      Object.entries(operationTable).map(([name, entry]) => [name, entry.method, entry.path]),
     )
     for (const op of catalogue)
       expect(typeof (api as unknown as Record<string, unknown>)[op.name]).toBe('function')
