@@ -16,29 +16,20 @@ import type {
   OrderRecord,
 } from '@/core/api/types'
 
+import { idField, isRecord } from './records/fields'
+import { stringField } from './records/lists'
+
 export type { OrderRecord, OrderListRow } from '@/core/api/types'
 
 type Fields = Record<string, unknown>
 
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** A text field; anything but a string is absent. */
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : ''
+  return stringField(value) ?? ''
 }
 
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined
-}
-
-/** An identity: a non-empty text or a finite number. */
-function id(value: unknown): Id | undefined {
-  if (typeof value === 'string') return value.trim() === '' ? undefined : value
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  return undefined
-}
+const optionalText = stringField
+const id = (value: unknown): Id | undefined => idField(value)
 
 /** Beyond this no amount, duration or coordinate of an order is real (amounts stop near 9e11 yuan). */
 const MAX_FIGURE = 1e12

@@ -2,6 +2,7 @@
 import type { Id } from '@/core/api/types'
 import type { ChosenPlace } from '@/platform/types'
 import { cutPlaceAddress } from '@/domain/records/position'
+import { isRecord } from '@/domain/records/fields'
 
 export { addressLine } from '@/domain/records/therapistOrder'
 
@@ -18,10 +19,6 @@ export interface BookingAddress {
   isDefault: number
   lat: number | string
   lng: number | string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 const text = (value: unknown) =>

@@ -1,6 +1,7 @@
 /** Coupons as the coupon screen reads them and the hand-over to order creation. */
 import type { ChosenCoupon, Id } from '@/core/api/types'
 import { toCents } from '@/domain/money'
+import { isRecord } from '@/domain/records/fields'
 
 export interface CouponView {
   id: Id
@@ -18,10 +19,6 @@ export const couponTabs: readonly { name: string; value: '' | 0 | 1 | 2 }[] = [
   { name: '已使用', value: 1 },
   { name: '已过期', value: 2 },
 ]
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** An amount in yuan with at most two decimals; a negative, huge or unreadable one reads 0. */
 const amount = (value: unknown) => (toCents(value) ?? 0) / 100

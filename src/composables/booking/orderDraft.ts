@@ -5,6 +5,7 @@
 import type { ParamsOf } from '@/core/api'
 import type { ChosenCoupon, Id, OrderItemDraft, PayType } from '@/core/api/types'
 import { centsText, toCents } from '@/domain/money'
+import { isRecord } from '@/domain/records/fields'
 import { settings } from '@/config/settings'
 import type { BookingAddress } from './addressRules'
 
@@ -28,10 +29,6 @@ export interface BookingHandOffView {
   lon: number | string
   lat: number | string
   skills: DraftItem[]
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function isId(value: unknown): value is Id {
