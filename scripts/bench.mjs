@@ -4,7 +4,8 @@
 //     phone context (4× CPU slowdown, slow 4G): first start (consent prompt) and a returning user's start;
 //   - the time from a tap to the next paint for the sheets and tab switches (4× CPU slowdown);
 //   - a therapist's shift on the dashboard: heap growth and live timers and watches.
-// BENCH_RUNS sets the number of cold starts of each kind (default 7).
+// BENCH_RUNS sets the number of cold starts of each kind (default 7); BENCH_ONLY names the parts to run
+// (comma-separated: sizes, starts, interactions, shift), all of them when unset.
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -24,6 +25,10 @@ import { measureShift } from './lib/shift.mjs'
 const ENTRY_BUDGET_KB = 90
 const RATIO_BUDGET = 1.3
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
+const PARTS = ['sizes', 'starts', 'interactions', 'shift']
+const only = (process.env.BENCH_ONLY ?? '').split(',').map((part) => part.trim()).filter(Boolean)
+for (const part of only) if (!PARTS.includes(part)) throw new Error(`BENCH_ONLY: no part "${part}" (${PARTS.join(', ')})`)
+const runs = (part) => only.length === 0 || only.includes(part)
 
 export const CUSTOMER = '13800000001'
 export const THERAPIST = '13900000001'
@@ -35,13 +40,14 @@ let browser
 try {
   console.log('Building the app and the floor page…')
   await buildApp({ outDir: appDir, manifest: true })
-  const floor = await buildFloor(workDir)
-  await printSizes(appDir)
+  const floor = runs('starts') ? await buildFloor(workDir) : { dir: null, reason: 'not asked for' }
+  if (runs('sizes')) await printSizes(appDir)
 
   const executablePath = findChromium()
-  if (!executablePath) {
+  const timed = runs('starts') || runs('interactions') || runs('shift')
+  if (timed && !executablePath) {
     console.log(`timings: SKIPPED — no Chromium on PATH or in the CHROMIUM setting (${CHROMIUM_INSTALL})`)
-  } else {
+  } else if (timed) {
     const app = await startBackend({ staticDir: appDir, dataDir: join(workDir, 'app-data') })
     backends.push(app)
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
@@ -50,13 +56,13 @@ try {
       const floorBackend = await startBackend({ staticDir: floor.dir, dataDir: join(workDir, 'floor-data') })
       backends.push(floorBackend)
       floorUrl = floorBackend.url
-    } else {
+    } else if (runs('starts')) {
       console.log(`!!! floor page SKIPPED — ${floor.reason}: the cold start is printed without its ratio`)
     }
     const customer = await app.login(CUSTOMER)
-    await printColdStarts(browser, app.url, floorUrl, customer)
-    await measureInteractions(browser, app, customer)
-    await measureShift(browser, app, await app.login(THERAPIST))
+    if (runs('starts')) await printColdStarts(browser, app.url, floorUrl, customer)
+    if (runs('interactions')) await measureInteractions(browser, app, customer)
+    if (runs('shift')) await measureShift(browser, app, await app.login(THERAPIST))
   }
 } finally {
   await browser?.close()
