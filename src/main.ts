@@ -7,6 +7,7 @@ import { launch } from '@/services/launch'
 import { startSession } from '@/services/session'
 import { handleBackButton, installNavigation } from '@/router/navigation'
 import { customerTabs, findRoute } from '@/router/routes'
+import { prepareClock } from '@/core/clock'
 // The entry screen comes with the entry (its route's loader then finds it at hand): as a chunk of its own
 // it would be fetched only once the entry has run, a round trip more on a slow network.
 import HomeScreen from '@/pages/tabbar/index.vue'
@@ -18,10 +19,11 @@ void HomeScreen
 const AFTER_START_DELAY_MS = 3000
 
 /**
- * Code fetched once the start is over, so that it does not share a slow network with the entry
- * screen's own loads: the other customer tabs (a first switch to one then does not wait for the
- * network; the screens are still created only when first shown) and, in a desktop browser, the touch
- * emulator (mouse drags act as touches: pull-down refresh, swipes).
+ * Work done once the start is over, so that it does not share a slow network or CPU with the entry
+ * screen's own loads: the other customer tabs' code (a first switch to one then does not wait for the
+ * network; the screens are still created only when first shown), the deployment clock's formatter
+ * (the first date shown would pay for it) and, in a desktop browser, the touch emulator (mouse drags
+ * act as touches: pull-down refresh, swipes).
  */
 function fetchAfterStart(): void {
   const idle = (run: () => void) =>
@@ -29,6 +31,7 @@ function fetchAfterStart(): void {
   setTimeout(
     () =>
       idle(() => {
+        prepareClock()
         if (!platform.system.facts().native) void import('@vant/touch-emulator').catch(() => undefined)
         for (const tab of customerTabs)
           void findRoute(tab.path)

@@ -62,6 +62,15 @@ function activeZone(): string {
   return zone
 }
 
+/**
+ * Builds the zone's formatter ahead of the first date (main.ts calls it when idle after the start): the
+ * first one costs a slow phone about a tenth of a second, which would otherwise fall on the first tap
+ * that shows a date.
+ */
+export function prepareClock(): void {
+  activeZone()
+}
+
 /** Switches the zone the clock reads (the deployment sets it once through its setting). */
 export function useTimeZone(timeZone: string): void {
   formatterFor(timeZone) // throws a RangeError for a zone name the platform does not know
