@@ -148,7 +148,8 @@ describe('booking days and the default start', () => {
     slots[0].click()
     await settle()
     expect(toasts()).toContain('暂不可约')
-    expect($('[data-testid="slots"]')).not.toBeNull()
+    // The closed sheet stays built (hidden by its display), so open means displayed.
+    expect($('[data-testid="time-sheet"]')?.style.display).not.toBe('none')
     expect(textOf('[data-testid="start-time"]')).toBe('2026-12-24 16:00')
 
     const tomorrow = $$('[data-testid="day-tab"]')[1]
