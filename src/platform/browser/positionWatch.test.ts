@@ -47,8 +47,9 @@ describe('browser position watching', () => {
     expect(device.calls.watchPosition.mock.calls[0][2]).toMatchObject({ enableHighAccuracy: true })
     device.fix(30.6595, 104.0657, 1_700_000_000_123)
     device.fail({ code: 1 })
-    await flushPromises()
-    const expected = toGcj02(104.0657, 30.6595)
+    // The fix arrives once the coordinate library has loaded.
+    const expected = await toGcj02(104.0657, 30.6595)
+    await vi.waitFor(() => expect(seen).toHaveLength(1))
     expect(seen).toEqual([
       { ...expected, accuracy: 12, altitude: null, speed: 1.5, getTime: 1_700_000_000_123, address },
     ])

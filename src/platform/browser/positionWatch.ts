@@ -5,8 +5,11 @@ import { addressedFixes, type Geocoder } from '../shared/watchAddress'
 export const watchFixOptions = { enableHighAccuracy: true, maximumAge: 3000, timeout: 30_000 } as const
 
 /** A watched fix as the app keeps it: GCJ-02, with the fix's time stamp in milliseconds. */
-export function recordFromFix(coords: GeolocationCoordinates, timestamp: number): PositionRecord {
-  const point = toGcj02(coords.longitude, coords.latitude)
+export async function recordFromFix(
+  coords: GeolocationCoordinates,
+  timestamp: number,
+): Promise<PositionRecord> {
+  const point = await toGcj02(coords.longitude, coords.latitude)
   return {
     latitude: point.latitude,
     longitude: point.longitude,
@@ -33,7 +36,8 @@ export function createBrowserPositionWatch(
         if (!stopped) onPosition(record)
       }, geocode)
       const id = geolocation.watchPosition(
-        (fix) => deliver(recordFromFix(fix.coords, fix.timestamp)),
+        // Fixes keep their order: every conversion waits for the same library load.
+        (fix) => void recordFromFix(fix.coords, fix.timestamp).then(deliver, (error: unknown) => onError?.(error)),
         (error) => onError?.(error),
         watchFixOptions,
       )

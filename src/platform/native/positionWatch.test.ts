@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation'
 import { toGcj02 } from '../shared/geo'
 import { backgroundNotice, createNativePositionWatch } from './positionWatch'
@@ -42,10 +41,12 @@ describe('native background position watching', () => {
     } as Location)
     const denied = Object.assign(new Error('denied'), { code: 'NOT_AUTHORIZED' })
     callback!(undefined, denied)
-    await flushPromises()
+    // The fix arrives once the coordinate library has loaded.
+    const expected = await toGcj02(104.0668, 30.5728)
+    await vi.waitFor(() => expect(seen).toHaveLength(1))
     expect(seen).toEqual([
       {
-        ...toGcj02(104.0668, 30.5728),
+        ...expected,
         accuracy: 5,
         altitude: 500,
         speed: null,

@@ -10,8 +10,8 @@ export const backgroundNotice = {
   message: '正在上报您的位置，以便客户查看到达进度',
 } as const
 
-export function recordFromLocation(location: Location): PositionRecord {
-  const point = toGcj02(location.longitude, location.latitude)
+export async function recordFromLocation(location: Location): Promise<PositionRecord> {
+  const point = await toGcj02(location.longitude, location.latitude)
   return {
     latitude: point.latitude,
     longitude: point.longitude,
@@ -46,7 +46,9 @@ export function createNativePositionWatch(
         },
         (location, error) => {
           if (error) onError?.(error)
-          else if (location) deliver(recordFromLocation(location))
+          // Fixes keep their order: every conversion waits for the same library load.
+          else if (location)
+            void recordFromLocation(location).then(deliver, (failure: unknown) => onError?.(failure))
         },
       )
       return () => {

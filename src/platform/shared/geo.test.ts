@@ -42,8 +42,8 @@ function stubFetch(reply: unknown, status = 200) {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('WGS-84 to GCJ-02', () => {
-  it('moves a Chengdu point east and south by a few hundred metres', () => {
-    const moved = toGcj02(tianfuSquare.longitude, tianfuSquare.latitude)
+  it('moves a Chengdu point east and south by a few hundred metres', async () => {
+    const moved = await toGcj02(tianfuSquare.longitude, tianfuSquare.latitude)
     expect(moved.longitude).toBeGreaterThan(tianfuSquare.longitude)
     expect(moved.latitude).toBeLessThan(tianfuSquare.latitude)
     const distance = metresBetween(tianfuSquare, moved)
@@ -51,8 +51,8 @@ describe('WGS-84 to GCJ-02', () => {
     expect(distance).toBeLessThan(600)
   })
 
-  it('converts forward, so the library brings it back to the device point', () => {
-    const moved = toGcj02(tianfuSquare.longitude, tianfuSquare.latitude)
+  it('converts forward, so the library brings it back to the device point', async () => {
+    const moved = await toGcj02(tianfuSquare.longitude, tianfuSquare.latitude)
     const [lng, lat] = gcoord.transform([moved.longitude, moved.latitude], gcoord.GCJ02, gcoord.WGS84)
     expect(metresBetween(tianfuSquare, { longitude: lng, latitude: lat })).toBeLessThan(1)
   })
@@ -90,7 +90,7 @@ describe('reverse geocoding', () => {
     const position = await positionFromFix(tianfuSquare, true)
     expect(position.address).toBeUndefined()
     expect(position.longitude).toBeCloseTo(
-      toGcj02(tianfuSquare.longitude, tianfuSquare.latitude).longitude,
+      (await toGcj02(tianfuSquare.longitude, tianfuSquare.latitude)).longitude,
       9,
     )
   })

@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import { settings } from '@/config/settings'
 import type { PositionAddress, PositionRecord } from '../types'
 
@@ -11,8 +10,27 @@ export interface DeviceFix {
   speed?: number | null
 }
 
+/** The coordinate library comes with the first fix: nothing on the entry screen needs it. */
+let converter: Promise<(typeof import('gcoord'))['default']> | undefined
+
+function loadConverter() {
+  converter ??= import('gcoord').then(
+    (module) => module.default,
+    (error: unknown) => {
+      // Not fetched (no network): the next fix tries again.
+      converter = undefined
+      throw error
+    },
+  )
+  return converter
+}
+
 /** Device fixes are WGS-84; the map service and the server work in GCJ-02. */
-export function toGcj02(longitude: number, latitude: number): { longitude: number; latitude: number } {
+export async function toGcj02(
+  longitude: number,
+  latitude: number,
+): Promise<{ longitude: number; latitude: number }> {
+  const gcoord = await loadConverter()
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return { longitude: lng, latitude: lat }
 }
@@ -76,7 +94,7 @@ export function isEarthPoint(latitude: unknown, longitude: unknown): boolean {
 export async function positionFromFix(fix: DeviceFix, geocode: boolean): Promise<PositionRecord> {
   // A fix that names no point on the earth (NaN, text, out of range) is no fix: the position fails.
   if (!isEarthPoint(fix.latitude, fix.longitude)) throw new Error('the device gave no usable position')
-  const point = toGcj02(fix.longitude, fix.latitude)
+  const point = await toGcj02(fix.longitude, fix.latitude)
   const record: PositionRecord = {
     latitude: point.latitude,
     longitude: point.longitude,
