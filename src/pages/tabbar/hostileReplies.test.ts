@@ -175,7 +175,8 @@ describe('quick-order sheet and reviews of a hostile card', () => {
     ['a fraction', 2.5, '从业时间2.5年'],
   ])('years of practice as %s read "%s" in the reviews sheet', async (_, workLength, shown) => {
     await openSheet({ workLength }, 'open-reviews')
-    expect(bodyAll('[data-testid="work-length"]').map((years) => years.textContent)).toEqual([shown])
+    const inSheet = bodyAll('[data-testid="reviews-sheet"] [data-testid="work-length"]')
+    expect(inSheet.map((years) => years.textContent)).toEqual([shown])
   })
 
   const manyTags = Array.from({ length: 40 }, (_, i) => `标签${i}`).join(',')
