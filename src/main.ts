@@ -5,8 +5,8 @@ import App from './App.vue'
 import { initPlatform, platform } from '@/platform'
 import { launch } from '@/services/launch'
 import { startSession } from '@/services/session'
-import { handleBackButton, installNavigation } from '@/router/navigation'
-import { customerTabs, findRoute } from '@/router/routes'
+import { handleBackButton, installNavigation, type Navigation } from '@/router/navigation'
+import { customerTabs } from '@/router/routes'
 import { prepareClock } from '@/core/clock'
 // The entry screen comes with the entry (its route's loader then finds it at hand): as a chunk of its own
 // it would be fetched only once the entry has run, a round trip more on a slow network.
@@ -18,28 +18,31 @@ void HomeScreen
 /** After the start has settled, when the page is idle: long enough for the entry screen's own loads. */
 const AFTER_START_DELAY_MS = 3000
 
+/** Resolves when the page is idle (or at once where the browser cannot tell). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 })
+    else setTimeout(resolve, 0)
+  })
+}
+
 /**
  * Work done once the start is over, so that it does not share a slow network or CPU with the entry
- * screen's own loads: the other customer tabs' code (a first switch to one then does not wait for the
- * network; the screens are still created only when first shown), the deployment clock's formatter
- * (the first date shown would pay for it) and, in a desktop browser, the touch emulator (mouse drags
- * act as touches: pull-down refresh, swipes).
+ * screen's own loads: the deployment clock's formatter (the first date shown would pay for it), in a
+ * desktop browser the touch emulator (mouse drags act as touches: pull-down refresh, swipes), and the
+ * other customer tabs, built hidden one per idle moment (a first switch to one then only shows it; each
+ * still loads its page when first shown).
  */
-function fetchAfterStart(): void {
-  const idle = (run: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0)
-  setTimeout(
-    () =>
-      idle(() => {
-        prepareClock()
-        if (!platform.system.facts().native) void import('@vant/touch-emulator').catch(() => undefined)
-        for (const tab of customerTabs)
-          void findRoute(tab.path)
-            ?.component()
-            .catch(() => undefined)
-      }),
-    AFTER_START_DELAY_MS,
-  )
+function afterStart(navigation: Navigation): void {
+  setTimeout(async () => {
+    await whenIdle()
+    prepareClock()
+    if (!platform.system.facts().native) void import('@vant/touch-emulator').catch(() => undefined)
+    for (const tab of customerTabs) {
+      await whenIdle()
+      await navigation.prepareTab(tab.path)
+    }
+  }, AFTER_START_DELAY_MS)
 }
 
 function applyStatusBarHeight(): void {
@@ -64,7 +67,7 @@ async function start(): Promise<void> {
   await nextTick()
   // The splash stays up until the entry screen has been drawn.
   requestAnimationFrame(() => void platform.app.hideSplash())
-  fetchAfterStart()
+  afterStart(navigation)
 }
 
 void start()

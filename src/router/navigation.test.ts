@@ -110,6 +110,55 @@ describe('the screen stack', () => {
     expect(stack()).toEqual(['tabbar/index*', 'tabbar/my'])
   })
 
+
+  it('builds a prepared tab hidden, loads its page only at its first showing, and prepares it once', async () => {
+    const wrapper = await startApp()
+    await navigation.prepareTab('pages/tabbar/my')
+    await navigation.prepareTab('pages/tabbar/my')
+    await navigation.prepareTab('pages/order/create_order')
+    await settle()
+    // Built (its page is on the page, hidden) but not loaded: nothing it asks for has gone out.
+    expect(stack()).toEqual(['tabbar/index*', 'tabbar/my'])
+    expect(wrapper.findAll('.probe').map((probe) => probe.text())).toEqual(['tabbar/index {}', 'tabbar/my {}'])
+    expect(events).toEqual(['tabbar/index:load', 'tabbar/index:show'])
+    await nav.switchTab('/pages/tabbar/my')
+    await settle()
+    await nav.switchTab('/pages/tabbar/index')
+    await nav.switchTab('/pages/tabbar/my')
+    await settle()
+    expect(events.slice(2)).toEqual([
+      'tabbar/index:hide',
+      'tabbar/my:load',
+      'tabbar/my:show',
+      'tabbar/my:hide',
+      'tabbar/index:show',
+      'tabbar/index:hide',
+      'tabbar/my:show',
+    ])
+    expect(stack()).toEqual(['tabbar/index', 'tabbar/my*'])
+  })
+
+  it('leaves a tab unprepared when its code cannot be fetched, and opens it later', async () => {
+    history = createMemoryHistory()
+    let reachable = false
+    navigation = installNavigation({
+      history,
+      loadPage: async (route) => {
+        if (route.path === 'pages/tabbar/order' && !reachable) throw new Error('offline')
+        return probePage(route)
+      },
+    })
+    mount(App, { global: { plugins: [pinia] } })
+    await navigation.start()
+    await navigation.prepareTab('pages/tabbar/order')
+    await settle()
+    expect(stack()).toEqual(['tabbar/index*'])
+    reachable = true
+    await nav.switchTab('/pages/tabbar/order')
+    await settle()
+    expect(stack()).toEqual(['tabbar/index', 'tabbar/order*'])
+    expect(events.slice(-2)).toEqual(['tabbar/order:load', 'tabbar/order:show'])
+  })
   it('closes every pushed screen on a tab switch', async () => {
     await startApp()
     await nav.push('/pages/my/balance')

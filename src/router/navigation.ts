@@ -138,6 +138,26 @@ export class Navigation {
     })
   }
 
+  /**
+   * Builds a tab screen ahead, hidden, so that its first opening only shows it: building a screen costs
+   * a slow phone more than a frame. Its page still loads when it is first shown. A tab that exists
+   * already, or whose code cannot be fetched now, is left alone.
+   */
+  prepareTab(path: string): Promise<void> {
+    return this.serial(async () => {
+      const route = findRoute(path)
+      if (!route?.tab || this.state.tabs.some((tab) => tab.route === route)) return
+      let entry: ScreenEntry
+      try {
+        entry = await this.createEntry(route, {})
+      } catch {
+        return
+      }
+      entry.controller.loadWhenShown()
+      this.state.tabs = [...this.state.tabs, entry]
+    })
+  }
+
   push(url: string): Promise<void> {
     return this.serial(async () => {
       const parsed = parseTarget(url)

@@ -69,6 +69,10 @@ export class PageController {
   private shown = false
   private wantsShow = false
   private unloaded = false
+  /** The page component has been set up (the screen host reported it). */
+  private ready = false
+  /** Created ahead of its first showing (a tab prepared while the app is idle). */
+  private loadsWhenShown = false
 
   constructor(
     readonly route: RouteDef | undefined,
@@ -97,17 +101,30 @@ export class PageController {
     return this.unloaded
   }
 
+  /**
+   * The screen is built ahead, hidden: its page loads when it is first shown, as if it had been created
+   * then (nothing it asks for goes out before the user opens it).
+   */
+  loadWhenShown(): void {
+    this.loadsWhenShown = true
+  }
+
   /** The page component has been set up (its hooks registered): load, then show if it is on top. */
   created(): void {
-    if (this.loaded || this.unloaded) return
-    this.loaded = true
-    this.run('load')
-    if (this.wantsShow) this.enterShown()
+    if (this.ready || this.unloaded) return
+    this.ready = true
+    if (this.loadsWhenShown && !this.wantsShow) return
+    this.load()
   }
 
   show(): void {
     this.wantsShow = true
-    if (this.loaded && !this.shown && !this.unloaded) this.enterShown()
+    if (this.unloaded) return
+    if (!this.loaded) {
+      if (this.ready) this.load()
+      return
+    }
+    if (!this.shown) this.enterShown()
   }
 
   hide(): void {
@@ -140,6 +157,12 @@ export class PageController {
 
   reachBottom(): void {
     this.run('reachBottom')
+  }
+
+  private load(): void {
+    this.loaded = true
+    this.run('load')
+    if (this.wantsShow) this.enterShown()
   }
 
   private enterShown(): void {
