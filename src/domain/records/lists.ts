@@ -21,6 +21,14 @@ export function readList<T>(raw: unknown, read: (entry: unknown) => T | null, ma
   return kept
 }
 
+/**
+ * The list on show when a reload read the same entries again, else the new one: a screen that reloads
+ * on every showing then draws nothing anew when nothing changed.
+ */
+export function keptIfSame<T>(shown: T[], next: T[]): T[] {
+  return shown.length === next.length && JSON.stringify(shown) === JSON.stringify(next) ? shown : next
+}
+
 /** A text field; any other type counts as absent. */
 export function stringField(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined

@@ -3,11 +3,30 @@ import { zonedEpoch } from '@/core/clock'
 import { countOrNothing, countOrZero, moneyOrNothing, moneyOrZero, readCurrentPeriod } from './figures'
 import { chosenPlacePosition, cutPlaceAddress, positionAddressText, positionTimeText } from './position'
 import { readTherapistRecord } from './therapist'
+import { keptIfSame } from './lists'
 import { countdownText, litSteps, maskedPhone, remainingServiceMs, serviceMinutes } from './therapistOrder'
 import type { OrderRecord } from '@/core/api/types'
 
 // The deployment's clock is Asia/Shanghai (UTC+8, no summer time).
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => zonedEpoch(y, mo, d, h, mi)
+
+describe('a reloaded list', () => {
+  const shown = [
+    { id: 1, name: '李师傅', isCollect: 0 },
+    { id: 2, name: '王师傅', isCollect: 1 },
+  ]
+  it('keeps the list on show when the same entries came back', () => {
+    expect(keptIfSame(shown, structuredClone(shown))).toBe(shown)
+  })
+  it.each([
+    ['an entry changed', [shown[0], { ...shown[1], isCollect: 0 }]],
+    ['an entry less', [shown[0]]],
+    ['another order', [shown[1], shown[0]]],
+    ['an empty list', []],
+  ])('takes the new list when %s', (_case, next) => {
+    expect(keptIfSame(shown, next)).toBe(next)
+  })
+})
 
 describe('map address pieces', () => {
   it.each([
