@@ -11,9 +11,11 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AddOnForm: typeof import('./components/order/AddOnForm.vue')['default']
     AddOnSheet: typeof import('./components/order/AddOnSheet.vue')['default']
     AgreementText: typeof import('./components/shell/AgreementText.vue')['default']
     AlarmSheet: typeof import('./components/workplace/AlarmSheet.vue')['default']
+    BottomSheet: typeof import('./components/BottomSheet.vue')['default']
     BrandPanel: typeof import('./components/wallet/BrandPanel.vue')['default']
     CancelOrderDialog: typeof import('./components/order/CancelOrderDialog.vue')['default']
     ChoiceChip: typeof import('./components/form/ChoiceChip.vue')['default']
@@ -32,6 +34,7 @@ declare module 'vue' {
     PageStub: typeof import('./components/PageStub.vue')['default']
     PhotoGrid: typeof import('./components/form/PhotoGrid.vue')['default']
     PhotoTile: typeof import('./components/form/PhotoTile.vue')['default']
+    QuickOrderContent: typeof import('./components/therapist/QuickOrderContent.vue')['default']
     QuickOrderSheet: typeof import('./components/therapist/QuickOrderSheet.vue')['default']
     RadioOption: typeof import('./components/form/RadioOption.vue')['default']
     RefusalDialog: typeof import('./components/workplace/RefusalDialog.vue')['default']
@@ -56,6 +59,7 @@ declare module 'vue' {
     TherapistsEmpty: typeof import('./components/therapist/TherapistsEmpty.vue')['default']
     TherTabbar: typeof import('./components/workplace/TherTabbar.vue')['default']
     TimeSheet: typeof import('./components/order/TimeSheet.vue')['default']
+    TimeSlots: typeof import('./components/order/TimeSlots.vue')['default']
     TitleBar: typeof import('./components/TitleBar.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCheckbox: typeof import('vant/es')['Checkbox']
