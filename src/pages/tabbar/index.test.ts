@@ -151,14 +151,40 @@ describe('home start', () => {
     expect(tiles(wrapper)).toHaveLength(2)
   })
 
-  it.each([
-    ['not yet agreed', '', true],
-    ['agreed before', true, false],
-  ])('consent prompt when %s', async (_, stored, opened) => {
-    device.stored.set('axieyi', stored)
-    const { controller } = mountPage(Home, 'pages/tabbar/index')
-    await settle()
-    expect(controller.consent.xieyi_show.value).toBe(opened)
+  describe('consent prompt', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] }))
+    afterEach(() => vi.useRealTimers())
+
+    it('opens over the loaded screen on a first start: once the list has been drawn', async () => {
+      device.stored.set('axieyi', '')
+      const held = heldReply({ list: items })
+      api.serviceItems.mockImplementation(() => held.promise)
+      const { controller, wrapper } = mountPage(Home, 'pages/tabbar/index')
+      await settle()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(controller.consent.xieyi_show.value).toBe(false)
+      held.release()
+      await settle()
+      expect(tiles(wrapper)).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(50)
+      expect(controller.consent.xieyi_show.value).toBe(true)
+    })
+
+    it.each([
+      ['a first load that hangs: after 1.5 s', '', 'wifi', 1500, true],
+      ['a first start without network: at once', '', 'none', 0, true],
+      ['a later start', true, 'wifi', 5000, false],
+    ])('%s', async (_case, stored, network, waited, opened) => {
+      device.stored.set('axieyi', stored)
+      device.network.type = network as typeof device.network.type
+      api.serviceItems.mockImplementation(() => new Promise(() => undefined))
+      const { controller } = mountPage(Home, 'pages/tabbar/index')
+      await settle()
+      await vi.advanceTimersByTimeAsync(Math.max(0, waited - 1))
+      if (waited > 0) expect(controller.consent.xieyi_show.value).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(controller.consent.xieyi_show.value).toBe(opened)
+    })
   })
 })
 
