@@ -8,6 +8,7 @@ import { ask, showRefusal } from '@/core/api/judge'
 import type { OrderListFilter, OrderListRow } from '@/core/api/types'
 import { loading, toast } from '@/core/helpers'
 import { readOrderRows } from '@/domain/order'
+import { keptIfSame } from '@/domain/records/lists'
 import { OrderStatus } from '@/domain/orderStatus'
 import { payOrder } from '@/services/payment'
 import { navigateTo } from '@/router/navigation'
@@ -64,7 +65,8 @@ export function useOrderList() {
     const outcome = await request(filter)
     if (mine !== generation || filter !== statusd.value || !outcome.ok) return
     failed.value = false
-    orderList.value = readOrderRows(outcome.data?.list)
+    // The same rows again (the usual case on a return to the tab) leave the list on show untouched.
+    orderList.value = keptIfSame(orderList.value, readOrderRows(outcome.data?.list))
   }
 
   function restart(): void {
