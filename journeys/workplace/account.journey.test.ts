@@ -81,7 +81,9 @@ describe('customer service on the my page', () => {
     await visible(page, '[data-testid="customer-service"]').waitFor()
     await page.getByRole('button', { name: '关闭客服' }).click({ timeout: 5000 })
     await expect.poll(() => page.locator('[data-testid="customer-service"]').count()).toBe(0)
-    // The indicator goes 2 s after the chat closed; the page's entries work again.
+    // The indicator goes 2 s after the chat closed (taps on the page are held until then); the page's
+    // entries work again.
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
     await visible(page, 'button').getByText('邀请好友').click()
     await route(page).toBe('pages/my/invite')
   })

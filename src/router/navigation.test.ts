@@ -10,6 +10,7 @@ import { settings } from '@/config/settings'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from '@/composables/usePage'
 import { ask, showRefusal } from '@/core/api/judge'
 import { openOverlay } from '@/platform/shared/overlays'
+import { loadingShown } from '@/platform/shared/loadingState'
 import { handleBackButton, installNavigation, navigateTo, nav, type Navigation } from './navigation'
 import type { RouteDef } from './routes'
 
@@ -541,6 +542,43 @@ describe('history and stack matched by position', () => {
   it('a deep address of a tab opens that tab', async () => {
     await startApp('/pages/tabbar/order')
     expect(stack()).toEqual(['tabbar/order*'])
+  })
+})
+
+describe('taps while the loading indicator is up', () => {
+  it("the content takes none, a part marked usable and the bars do, and all do again once it is down", async () => {
+    const taps: string[] = []
+    history = createMemoryHistory()
+    navigation = installNavigation({
+      history,
+      loadPage: async (route) =>
+        defineComponent({
+          setup: () => () =>
+            h('div', [
+              h('button', { class: 'content', onClick: () => taps.push(`${short(route)}:content`) }),
+              h('nav', { 'data-usable-while-loading': '' }, [
+                h('button', { class: 'own-bar', onClick: () => taps.push(`${short(route)}:own-bar`) }),
+              ]),
+            ]),
+        }),
+    })
+    const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
+    await navigation.start()
+    await settle()
+    loadingShown.value = true
+    try {
+      await wrapper.get('.content').trigger('click')
+      await wrapper.get('.own-bar').trigger('click')
+      await wrapper.findAll('.tabbar__item')[1].trigger('click')
+      await settle()
+      expect(taps).toEqual(['tabbar/index:own-bar'])
+      expect(stack()).toEqual(['tabbar/index', 'tabbar/therapist*'])
+    } finally {
+      loadingShown.value = false
+    }
+    await wrapper.findAll('.content').at(-1)!.trigger('click')
+    expect(taps).toEqual(['tabbar/index:own-bar', 'tabbar/therapist:content'])
+    wrapper.unmount()
   })
 })
 
