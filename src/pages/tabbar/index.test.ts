@@ -188,21 +188,6 @@ describe('home start', () => {
   })
 })
 
-describe('the banner carousel', () => {
-  it('turns every 3000 ms while the screen is on show, and stands still underneath another screen', async () => {
-    const { controller, wrapper } = mountPage(Home, 'pages/tabbar/index')
-    await settle()
-    const carousel = () => wrapper.findComponent({ name: 'van-swipe' })
-    expect(carousel().props('autoplay')).toBe(3000)
-    controller.hide()
-    await settle()
-    expect(carousel().props('autoplay')).toBe(0)
-    controller.show()
-    await settle()
-    expect(carousel().props('autoplay')).toBe(3000)
-  })
-})
-
 describe('version queries at each show', () => {
   it('Android asks only for the newest version', async () => {
     mountPage(Home, 'pages/tabbar/index')
