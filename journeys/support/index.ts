@@ -10,4 +10,4 @@ export {
   type Phone,
   type PhoneOptions,
 } from './phone'
-export { currentRoute, settle, normalised } from './screens'
+export { currentRoute, settle, normalised, therapistCard } from './screens'

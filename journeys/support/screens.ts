@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 
 /** Route of the top screen as the address bar shows it ("pages/login/login"), without its query. */
 export function currentRoute(page: Page): string {
@@ -15,4 +15,23 @@ export async function settle(page: Page): Promise<void> {
 /** Visible text with every run of white space made one space, as a reader sees it. */
 export function normalised(text: string): string {
   return text.replace(/\s+/g, ' ').trim()
+}
+
+/**
+ * The card of the therapist called `name` on the therapist tab. The tab draws its list as it is scrolled,
+ * so this scrolls down, as a customer would, until the card is drawn.
+ */
+export async function therapistCard(page: Page, name: string): Promise<Locator> {
+  const cards = page.locator('[data-testid="therapist-card"]:visible')
+  const card = cards.filter({ hasText: name }).first()
+  await cards.first().waitFor()
+  for (let drawn = await cards.count(); (await card.count()) === 0; ) {
+    await cards.last().scrollIntoViewIfNeeded()
+    await page.waitForFunction(
+      ([selector, before]) => document.querySelectorAll(selector).length > before,
+      ['[data-testid="therapist-card"]', drawn] as const,
+    )
+    drawn = await cards.count()
+  }
+  return card
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
+import { currentRoute, openPhone, settle, startApp, therapistCard, type Phone, type RunningApp } from '../support'
 import { CUSTOMER, THERAPIST, callApi, chengduDay, login, scheduleOf, type Login } from './backend'
 
 let app: RunningApp
@@ -126,8 +126,7 @@ describe('the work schedule', () => {
     phone = await openPhone(app, { storage: customer.storage })
     const c = phone.page
     await c.goto(`${app.baseUrl}/#/pages/tabbar/therapist`)
-    const card = visible(c, '[data-testid="therapist-card"]').filter({ hasText: '林静怡' }).first()
-    await card.waitFor()
+    const card = await therapistCard(c, '林静怡')
     await settle(c)
     await card.locator('[data-testid="book"]').click()
     const sheet = visible(c, '[data-testid="quick-order-sheet"]')

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../../scripts/lib/process.mjs'
-import { currentRoute, openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
+import { currentRoute, openPhone, settle, startApp, therapistCard, type Phone, type RunningApp } from '../support'
 import { CUSTOMER, THERAPIST, THERAPIST_ID, balanceOf, bookAndPay, callApi, login, type Login } from './backend'
 
 let app: RunningApp
@@ -76,8 +76,7 @@ describe('an order through its whole life, customer and therapist side by side',
     // The customer books the demo therapist on the booking screens and pays from the balance.
     const c = await phoneOf(customer)
     await c.page.goto(`${app.baseUrl}/#/pages/tabbar/therapist`)
-    const card = visible(c.page, '[data-testid="therapist-card"]').filter({ hasText: '林静怡' }).first()
-    await card.waitFor()
+    const card = await therapistCard(c.page, '林静怡')
     await settle(c.page)
     await card.locator('[data-testid="book"]').click()
     const sheet = visible(c.page, '[data-testid="quick-order-sheet"]')

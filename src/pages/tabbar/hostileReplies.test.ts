@@ -8,6 +8,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { TransportError } from '@/core/api/envelope'
 import { installDevice, mountPage, reply, settle } from '@/components/therapist/screenTestKit'
+import { fakeIntersectionObserver } from '@/test-support/intersectionObserver'
 import Home from './index.vue'
 import Browser from './therapist.vue'
 import Favourites from '../my/collect.vue'
@@ -32,6 +33,7 @@ vi.mock('@/router/navigation', () => ({ navigateTo: vi.fn(), nav: { push: vi.fn(
 vi.mock('@/core/update', () => ({ queryNewestVersion: vi.fn() }))
 
 enableAutoUnmount(afterEach)
+afterEach(() => vi.unstubAllGlobals())
 
 const offline = () => Promise.reject(new TransportError('network', 'offline'))
 
@@ -141,7 +143,8 @@ describe('therapist cards', () => {
     })
   })
 
-  it('a reply of 100000 cards draws the one page the browser shows', async () => {
+  it('a reply of 100000 cards draws the one page the browser shows, scrolled to its end', async () => {
+    fakeIntersectionObserver().inView(true)
     const many = Array.from({ length: 100000 }, (_, i) => therapist(i + 1))
     const wrapper = await mountList(lists[0], many)
     expect(cards(wrapper)).toHaveLength(50)
