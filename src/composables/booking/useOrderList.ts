@@ -2,7 +2,7 @@
  * The customer's order tab: one page of 20 rows under the chosen filter, a silent refresh at every later
  * show, cancellation and payment of a row.
  */
-import { ref } from 'vue'
+import { ref, toRaw } from 'vue'
 import { api } from '@/core/api'
 import { ask, showRefusal } from '@/core/api/judge'
 import type { OrderListFilter, OrderListRow } from '@/core/api/types'
@@ -66,7 +66,7 @@ export function useOrderList() {
     if (mine !== generation || filter !== statusd.value || !outcome.ok) return
     failed.value = false
     // The same rows again (the usual case on a return to the tab) leave the list on show untouched.
-    orderList.value = keptIfSame(orderList.value, readOrderRows(outcome.data?.list))
+    orderList.value = keptIfSame(toRaw(orderList.value), readOrderRows(outcome.data?.list))
   }
 
   function restart(): void {
