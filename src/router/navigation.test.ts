@@ -11,6 +11,7 @@ import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from '@/com
 import { ask, showRefusal } from '@/core/api/judge'
 import { openOverlay } from '@/platform/shared/overlays'
 import { loadingShown } from '@/platform/shared/loadingState'
+import type { Deferral } from '@/core/frames'
 import { handleBackButton, installNavigation, navigateTo, nav, type Navigation } from './navigation'
 import type { RouteDef } from './routes'
 
@@ -38,14 +39,26 @@ let device: PlatformDouble
 async function startApp(initialAddress?: string) {
   history = createMemoryHistory()
   if (initialAddress) history.replace(initialAddress)
-  navigation = installNavigation({ history, loadPage: async (route) => probePage(route) })
+  navigation = installNavigation({ history, loadPage: async (route) => probePage(route), showHooksAt: nextPaint })
   const wrapper = mount(App, { global: { plugins: [pinia] } })
   await navigation.start()
   await settle()
   return wrapper
 }
 
+/** Stands in for the next paint: the page hooks a tab switch or Back defers run when `settle` lets it pass. */
+let paintWaiters: (() => void)[] = []
+const nextPaint: Deferral = (callback) => {
+  paintWaiters.push(callback)
+  return () => (paintWaiters = paintWaiters.filter((waiter) => waiter !== callback))
+}
+
 async function settle() {
+  await flushPromises()
+  await nextTick()
+  const due = paintWaiters
+  paintWaiters = []
+  for (const waiter of due) waiter()
   await flushPromises()
   await nextTick()
 }
@@ -125,6 +138,7 @@ describe('the screen stack', () => {
     await nav.switchTab('/pages/tabbar/my')
     await settle()
     await nav.switchTab('/pages/tabbar/index')
+    await settle()
     await nav.switchTab('/pages/tabbar/my')
     await settle()
     expect(events.slice(2)).toEqual([
@@ -139,11 +153,34 @@ describe('the screen stack', () => {
     expect(stack()).toEqual(['tabbar/index', 'tabbar/my*'])
   })
 
+  it('draws a tab shown again before its page hooks run, and runs none for a tab passed over before the paint', async () => {
+    await startApp()
+    await navigation.prepareTab('pages/tabbar/my')
+    await nav.switchTab('/pages/tabbar/my')
+    await settle()
+    await nav.switchTab('/pages/tabbar/index')
+    await settle()
+    events = []
+
+    await nav.switchTab('/pages/tabbar/my')
+    await flushPromises()
+    // On top (drawn in the next frame), its hooks still waiting for that paint.
+    expect(stack()).toEqual(['tabbar/index', 'tabbar/my*'])
+    expect(events).toEqual(['tabbar/index:hide'])
+
+    // Switched away before the paint: the tab passed over neither shows nor hides.
+    await nav.switchTab('/pages/tabbar/index')
+    await settle()
+    expect(events).toEqual(['tabbar/index:hide', 'tabbar/index:show'])
+    expect(paintWaiters).toEqual([])
+  })
+
   it('leaves a tab unprepared when its code cannot be fetched, and opens it later', async () => {
     history = createMemoryHistory()
     let reachable = false
     navigation = installNavigation({
       history,
+      showHooksAt: nextPaint,
       loadPage: async (route) => {
         if (route.path === 'pages/tabbar/order' && !reachable) throw new Error('offline')
         return probePage(route)
@@ -227,6 +264,7 @@ describe('the screen stack', () => {
     history = createMemoryHistory()
     navigation = installNavigation({
       history,
+      showHooksAt: nextPaint,
       loadPage: async (route) => {
         if (route.path === 'pages/my/coupon') throw new Error('chunk failed to load')
         return probePage(route)
@@ -430,7 +468,7 @@ function browserLikeHistory() {
 }
 
 async function startWith(history: RouterHistory) {
-  navigation = installNavigation({ history, loadPage: async (route) => probePage(route) })
+  navigation = installNavigation({ history, loadPage: async (route) => probePage(route), showHooksAt: nextPaint })
   mount(App, { global: { plugins: [pinia] } })
   await navigation.start()
   await settle()
@@ -507,6 +545,7 @@ describe('history and stack matched by position', () => {
     const loading = new Promise<void>((resolve) => (arrive = resolve))
     navigation = installNavigation({
       history: browser.history,
+      showHooksAt: nextPaint,
       loadPage: async (route) => {
         if (route.path === 'pages/my/collect') await loading
         return probePage(route)
@@ -551,6 +590,7 @@ describe('taps while the loading indicator is up', () => {
     history = createMemoryHistory()
     navigation = installNavigation({
       history,
+      showHooksAt: nextPaint,
       loadPage: async (route) =>
         defineComponent({
           setup: () => () =>

@@ -6,6 +6,7 @@ import { useAppContext } from '@/core/appContext'
 import { isAllowedTarget } from '@/core/safeUrl'
 import { setAskingScreen } from '@/core/api/judge'
 import { closeTopOverlay } from '@/platform/shared/overlays'
+import { afterNextPaint, type Deferral } from '@/core/frames'
 import { entryPath, findRoute, type RouteDef } from './routes'
 import { PageController, type PageQuery } from './pageController'
 
@@ -32,6 +33,11 @@ export interface NavigationOptions {
   history?: RouterHistory
   /** How a route's page component is obtained (its lazy chunk by default). */
   loadPage?: (route: RouteDef) => Promise<Component>
+  /**
+   * When the page hooks of a screen shown again (a tab switch, Back) run: after the next paint by
+   * default, so that the tap's answer is drawn before the page starts its requests.
+   */
+  showHooksAt?: Deferral
 }
 
 interface ParsedUrl {
@@ -88,6 +94,7 @@ export class Navigation {
   readonly state: NavigationState = shallowReactive({ tabs: [], currentTab: null, pushed: [] })
   private readonly history: RouterHistory
   private readonly loadPage: (route: RouteDef) => Promise<Component>
+  private readonly showHooksAt: Deferral
   private queue: Promise<unknown> = Promise.resolve()
   private nextKey = 1
   private started = false
@@ -106,6 +113,7 @@ export class Navigation {
   constructor(options: NavigationOptions = {}) {
     this.history = options.history ?? createWebHashHistory()
     this.loadPage = options.loadPage ?? loadLazyPage
+    this.showHooksAt = options.showHooksAt ?? afterNextPaint
     this.stopListening = this.history.listen((_to, _from, info) => this.onHistoryMove(info.delta))
   }
 
@@ -263,7 +271,7 @@ export class Navigation {
     const closing = this.state.pushed.slice(-count)
     this.state.pushed = this.state.pushed.slice(0, -count)
     for (const entry of closing.reverse()) entry.controller.unload()
-    this.top?.controller.show()
+    this.top?.controller.show(this.showHooksAt)
   }
 
   /** Closes every pushed screen without showing the tab underneath (a tab switch follows). */
@@ -286,7 +294,7 @@ export class Navigation {
       this.state.currentTab?.controller.hide()
       this.state.currentTab = entry
     }
-    entry.controller.show()
+    entry.controller.show(this.showHooksAt)
     return true
   }
 

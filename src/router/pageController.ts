@@ -1,6 +1,7 @@
 import { ref, type InjectionKey, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { writeKey } from '@/core/storageKeys'
+import type { Deferral } from '@/core/frames'
 import { routeTitle, type RouteDef } from './routes'
 
 export type PageQuery = Record<string, string>
@@ -68,6 +69,8 @@ export class PageController {
   private loaded = false
   private shown = false
   private wantsShow = false
+  /** Cancels a show whose hooks wait for their turn (see `show`). */
+  private cancelShow: (() => void) | undefined
   private unloaded = false
   /** The page component has been set up (the screen host reported it). */
   private ready = false
@@ -117,9 +120,25 @@ export class PageController {
     this.load()
   }
 
-  show(): void {
+  /**
+   * The screen is on top. With `deferTo`, its page's hooks (the first load of a prepared screen, the
+   * show) run when that says, unless the screen is hidden or closed before: a tab switch draws the
+   * screen first and starts what it asks for after that.
+   */
+  show(deferTo?: Deferral): void {
     this.wantsShow = true
     if (this.unloaded) return
+    if (deferTo) {
+      this.cancelShow ??= deferTo(() => {
+        this.cancelShow = undefined
+        if (this.wantsShow && !this.unloaded) this.showNow()
+      })
+      return
+    }
+    this.showNow()
+  }
+
+  private showNow(): void {
     if (!this.loaded) {
       if (this.ready) this.load()
       return
@@ -127,8 +146,14 @@ export class PageController {
     if (!this.shown) this.enterShown()
   }
 
+  private dropPendingShow(): void {
+    this.cancelShow?.()
+    this.cancelShow = undefined
+  }
+
   hide(): void {
     this.wantsShow = false
+    this.dropPendingShow()
     if (!this.shown) return
     this.shown = false
     // The indicator belongs to what this screen was waiting for: the next screen must stay usable.
@@ -139,6 +164,7 @@ export class PageController {
   unload(): void {
     if (this.unloaded) return
     const wasShown = this.shown
+    this.dropPendingShow()
     this.unloaded = true
     this.shown = false
     this.wantsShow = false
