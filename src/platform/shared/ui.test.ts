@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeTopOverlay, openOverlayCount } from './overlays'
-import { createVantUi } from './ui'
+import { createVantUi, LOADING_INDICATOR_CLASS } from './ui'
 
 /** Texts of the Vant toasts currently shown. */
 function shownToasts(): string[] {
@@ -28,6 +28,24 @@ describe('Vant ui', () => {
     ui.hideLoading()
     await flushPromises()
     expect(shownToasts()).toContain('网络异常，请稍后重试')
+  })
+
+  it('marks the loading indicator, and not a message toast that replaces it', async () => {
+    const ui = createVantUi()
+    const marked = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast')]
+        .filter((toast) => toast.style.display !== 'none')
+        .map((toast) => toast.classList.contains(LOADING_INDICATOR_CLASS))
+    ui.showLoading('加载中')
+    await flushPromises()
+    expect(marked()).toEqual([true])
+    ui.toast('网络异常，请稍后重试')
+    await flushPromises()
+    expect(marked()).toEqual([false])
+    ui.showLoading()
+    await flushPromises()
+    expect(marked()).toEqual([true])
+    ui.hideLoading()
   })
 
   it.each([

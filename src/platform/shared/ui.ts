@@ -1,9 +1,13 @@
 import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './loadingIndicator.css'
 import type { ConfirmOptions, UiPort } from '../types'
 import { closeTopOverlay, openOverlay } from './overlays'
 import { loadingShown } from './loadingState'
+
+/** Marks the loading indicator among Vant's toasts (its styles: loadingIndicator.css). */
+export const LOADING_INDICATOR_CLASS = 'loading-indicator'
 
 /** The picture preview (with its styles) loads when first asked for: no screen shows one at start. */
 let imagePreview: Promise<(typeof import('vant'))['showImagePreview']> | undefined
@@ -65,7 +69,12 @@ export function createVantUi(): UiPort {
       // Taps on the screen's content are held off by the screen itself (see ScreenHost), which leaves
       // its title bar and the tab bar usable: a reply that hangs must not freeze the whole app.
       loadingShown.value = true
-      showLoadingToast({ message: title ?? '', forbidClick: false, duration: 0 })
+      showLoadingToast({
+        message: title ?? '',
+        forbidClick: false,
+        duration: 0,
+        className: LOADING_INDICATOR_CLASS,
+      })
     },
     hideLoading() {
       if (!loadingShown.value) return
