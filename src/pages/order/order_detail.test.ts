@@ -22,6 +22,18 @@ const api = vi.hoisted(() => ({
 const payment = vi.hoisted(() => ({ payOrder: vi.fn() }))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
 vi.mock('@/core/api', () => ({ api }))
+/** Dates the screen has formatted: each drawing of the screen formats its dates again. */
+const drawn = vi.hoisted(() => ({ dates: 0 }))
+vi.mock('@/core/dates', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/core/dates')>()
+  return {
+    ...actual,
+    formatDate: (...args: Parameters<typeof actual.formatDate>) => {
+      drawn.dates++
+      return actual.formatDate(...args)
+    },
+  }
+})
 vi.mock('@/services/payment', () => payment)
 vi.mock('@/router/navigation', () => navigation)
 
@@ -158,6 +170,23 @@ describe('order detail', () => {
     expect(textOf('[data-testid="add-on-line"]')).toBe('加钟(￥50) 30分钟')
     expect(textOf('[data-testid="alltime"]')).toBe('120分钟')
     expect($$('[data-testid="add-on"]')).toHaveLength(0)
+  })
+
+  it('opening, choosing in and closing the add-on sheet draw the sheet, not the screen', async () => {
+    open()
+    await settle()
+    const before = drawn.dates
+    expect(before).toBeGreaterThan(0)
+    await click($$('[data-testid="add-on"]')[0])
+    await click($$('[data-testid="add-on-option"]')[1])
+    await click($('[data-testid="add-on-pay-1"]'))
+    expect(chosenOption()).toBe(1)
+    expect($('[data-testid="add-on-pay-1"]')?.classList.contains('active')).toBe(true)
+    await click($('.van-popup__close-icon'))
+    expect($('[data-testid="add-on-sheet"]')?.closest('.van-popup')?.getAttribute('style')).toContain(
+      'display: none',
+    )
+    expect(drawn.dates).toBe(before)
   })
 
   it('clears the add-on busy flag after a lost reply so that "加钟" works again', async () => {
