@@ -9,6 +9,7 @@ import {
   settle,
   type DeviceDouble,
 } from '@/components/therapist/screenTestKit'
+import { fakeIntersectionObserver } from '@/test-support/intersectionObserver'
 import OrderTab from './order.vue'
 
 const api = vi.hoisted(() => ({ orderList: vi.fn(), cancelProjectOrder: vi.fn() }))
@@ -19,6 +20,7 @@ vi.mock('@/services/payment', () => payment)
 vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)
+afterEach(() => vi.unstubAllGlobals())
 
 function row(orderNo: string, status: number, fields: Record<string, unknown> = {}) {
   return {
@@ -157,5 +159,18 @@ describe('order tab', () => {
     controller.pullDownRefresh()
     await settle()
     expect(document.body.textContent).toContain('暂无订单')
+  })
+
+  it('draws ten of twenty rows at first and the rest when the end comes in range, asking nothing more', async () => {
+    const observer = fakeIntersectionObserver()
+    const page = Array.from({ length: 20 }, (_, i) => row(`P${i + 1}`, 5))
+    api.orderList.mockImplementation(() => reply({ list: page }))
+    mountPage(OrderTab, 'pages/tabbar/order')
+    await settle()
+    expect(rows()).toHaveLength(10)
+    observer.scrolledInView()
+    await settle()
+    expect(rows()).toHaveLength(20)
+    expect(api.orderList).toHaveBeenCalledTimes(1)
   })
 })
