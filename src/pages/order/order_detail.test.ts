@@ -164,9 +164,7 @@ describe('order detail', () => {
     })
     expect(payment.payOrder).toHaveBeenCalledWith('A1', 3)
     expect(api.orderDetail).toHaveBeenCalledTimes(2)
-    expect($('[data-testid="add-on-sheet"]')?.closest('.van-popup')?.getAttribute('style')).toContain(
-      'display: none',
-    )
+    expect($('[data-testid="add-on-sheet"]')?.closest('.van-popup')?.classList.contains('open')).toBe(false)
     expect(textOf('[data-testid="add-on-line"]')).toBe('加钟(￥50) 30分钟')
     expect(textOf('[data-testid="alltime"]')).toBe('120分钟')
     expect($$('[data-testid="add-on"]')).toHaveLength(0)
@@ -183,9 +181,7 @@ describe('order detail', () => {
     expect(chosenOption()).toBe(1)
     expect($('[data-testid="add-on-pay-1"]')?.classList.contains('active')).toBe(true)
     await click($('.van-popup__close-icon'))
-    expect($('[data-testid="add-on-sheet"]')?.closest('.van-popup')?.getAttribute('style')).toContain(
-      'display: none',
-    )
+    expect($('[data-testid="add-on-sheet"]')?.closest('.van-popup')?.classList.contains('open')).toBe(false)
     expect(drawn.dates).toBe(before)
   })
 

@@ -115,7 +115,7 @@ describe('list lifecycle', () => {
     await settle()
     if (screen !== ForServiceItem) {
       await click(cards(wrapper)[0].get('[data-testid="book"]'))
-      expect(sheet().closest<HTMLElement>('.van-popup')!.style.display).not.toBe('none')
+      expect(sheet().closest<HTMLElement>('.van-popup')!.classList.contains('open')).toBe(true)
     }
     controller.hide()
     controller.show()
@@ -123,7 +123,7 @@ describe('list lifecycle', () => {
     expect(load).toHaveBeenCalledTimes(loads)
     expect(cards(wrapper).length).toBeGreaterThan(0)
     if (screen !== ForServiceItem)
-      expect(sheet().closest<HTMLElement>('.van-popup')!.style.display).toBe('none')
+      expect(sheet().closest<HTMLElement>('.van-popup')!.classList.contains('open')).toBe(false)
   })
 
   it('a refused browser load toasts the server text and keeps the cards it had', async () => {
