@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/database.ts'
 import { distanceMetres, type LonLat } from '../lib/geo.ts'
 import { toYuan } from '../lib/money.ts'
@@ -50,19 +49,6 @@ export function periodSlots(workday: string, period: string): Date[] {
     .sort((a, b) => a.getTime() - b.getTime())
 }
 
-/**
- * Statements compiled once per database: the lists run these small queries at every call, and compiling
- * them cost more than running them.
- */
-const statementCache = new WeakMap<Db, Map<string, Statement>>()
-export function cachedStatement(db: Db, sql: string): Statement {
-  let bySql = statementCache.get(db)
-  if (!bySql) statementCache.set(db, (bySql = new Map()))
-  let statement = bySql.get(sql)
-  if (!statement) bySql.set(sql, (statement = db.prepare(sql)))
-  return statement
-}
-
 /** A live order's held time as the server's time texts ("yyyy-mm-dd hh:MM:ss"). */
 interface Hold {
   startText: string
@@ -92,7 +78,7 @@ const memories = new WeakMap<Db, ListMemory>()
 function listMemory(db: Db): ListMemory | undefined {
   if (db.inTransaction) return undefined
   let memory = memories.get(db)
-  const dataVersion = cachedStatement(db, 'PRAGMA data_version').pluck().get() as number
+  const dataVersion = db.prepare('PRAGMA data_version').pluck().get() as number
   if (!memory) {
     const created: ListMemory = { dataVersion, holds: new Map() }
     db.function('list_memory_orders_changed', (techId: unknown) => {
@@ -146,12 +132,13 @@ function heldTimes(db: Db, ids: readonly number[], now: Date, until: string): Ma
     else missing.push(id)
   }
   if (missing.length > 0) {
-    const rows = cachedStatement(
-      db,
-      `SELECT tech_id, pro_start_time AS startText, ${HELD_END_SQL} AS endText, status, create_time AS createTime
+    const rows = db
+      .prepare(
+        `SELECT tech_id, pro_start_time AS startText, ${HELD_END_SQL} AS endText, status, create_time AS createTime
        FROM project_orders
        WHERE tech_id IN (SELECT value FROM json_each(?)) AND status BETWEEN ? AND ? AND ${HELD_END_SQL} > ?`,
-    ).all(idList(missing), ...SLOT_HOLDING_STATUS, nowText) as (Hold & { tech_id: number })[]
+      )
+      .all(idList(missing), ...SLOT_HOLDING_STATUS, nowText) as (Hold & { tech_id: number })[]
     for (const id of missing) known.set(id, [])
     for (const { tech_id, ...hold } of rows) known.get(tech_id)!.push(hold)
     for (const id of missing) memory?.holds.set(id, { since: nowText, list: known.get(id)! })
@@ -211,12 +198,13 @@ function firstFreeSlot(
 /** The earliest future scheduled slot of each therapist that no live order holds, as "yyyy-mm-dd hh:MM:ss". */
 export function latestAppointTimes(db: Db, ids: readonly number[], now: Date): Map<number, string> {
   const days = Array.from({ length: BOOKING_DAYS }, (_, i) => formatDay(dayAfter(now, i)))
-  const schedules = cachedStatement(
-    db,
-    `SELECT therapist_id, workday, period FROM therapist_schedules
+  const schedules = db
+    .prepare(
+      `SELECT therapist_id, workday, period FROM therapist_schedules
      WHERE therapist_id IN (SELECT value FROM json_each(?)) AND workday IN (SELECT value FROM json_each(?))
      ORDER BY workday`,
-  ).all(idList(ids), JSON.stringify(days)) as { therapist_id: number; workday: string; period: string }[]
+    )
+    .all(idList(ids), JSON.stringify(days)) as { therapist_id: number; workday: string; period: string }[]
   const held = heldTimes(db, ids, now, formatDay(dayAfter(now, BOOKING_DAYS)))
   const nowText = formatDateTime(now)
   const earliest = new Map<number, string>()
@@ -229,7 +217,7 @@ export function latestAppointTimes(db: Db, ids: readonly number[], now: Date): M
 }
 
 function countBy(db: Db, sql: string, ids: readonly number[], ...args: unknown[]): Map<number, number> {
-  const rows = cachedStatement(db, sql).all(idList(ids), ...args) as { id: number; n: number }[]
+  const rows = db.prepare(sql).all(idList(ids), ...args) as { id: number; n: number }[]
   return new Map(rows.map((r) => [r.id, r.n]))
 }
 
@@ -261,13 +249,14 @@ function skillsOf(db: Db): Map<number, Skill[]> {
 }
 
 function readSkills(db: Db): Map<number, Skill[]> {
-  const skills = cachedStatement(
-    db,
-    `SELECT s.id AS skill_id, s.therapist_id, s.user_num, i.id, i.pro_name, i.cover, i.pro_length
+  const skills = db
+    .prepare(
+      `SELECT s.id AS skill_id, s.therapist_id, s.user_num, i.id, i.pro_name, i.cover, i.pro_length
      FROM therapist_skills s JOIN service_items i ON i.id = s.service_item_id
      WHERE i.on_sale = 1
      ORDER BY i.sort, i.id`,
-  ).all() as {
+    )
+    .all() as {
     skill_id: number
     therapist_id: number
     user_num: number
@@ -276,10 +265,9 @@ function readSkills(db: Db): Map<number, Skill[]> {
     cover: string
     pro_length: number
   }[]
-  const prices = cachedStatement(
-    db,
-    `SELECT skill_id, city, junior_price_cents FROM therapist_skill_prices ORDER BY id`,
-  ).all() as {
+  const prices = db
+    .prepare(`SELECT skill_id, city, junior_price_cents FROM therapist_skill_prices ORDER BY id`)
+    .all() as {
     skill_id: number
     city: string
     junior_price_cents: number

@@ -5,12 +5,7 @@ import { optionalUser, requireUser } from '../lib/auth.ts'
 import { cityCentre, DEFAULT_CITY, distanceMetres, type LonLat } from '../lib/geo.ts'
 import { likePattern } from '../lib/sql.ts'
 import { optionalInt, optionalText, pageOf, paramsOf, requiredInt, type Params } from '../lib/validate.ts'
-import {
-  cachedStatement,
-  SHOWN_CUSTOMER_REVIEWS,
-  therapistCards,
-  type TherapistRow,
-} from './therapistCards.ts'
+import { SHOWN_CUSTOMER_REVIEWS, therapistCards, type TherapistRow } from './therapistCards.ts'
 
 /** The position sent as `lon`/`lat`; the city centre when the phone had none (empty keys). */
 export function originOf(p: Params, city: string): LonLat {
@@ -36,12 +31,13 @@ export const therapistsModule: ServerModule = {
       const projectId = optionalInt(p, 'projectId', undefined, { label: '项目编号', min: 1 })
       const { pageSize, offset, pageNum } = pageOf(p, 20)
       const origin = originOf(p, city)
-      const rows = cachedStatement(
-        db,
-        `SELECT * FROM therapists t
+      const rows = db
+        .prepare(
+          `SELECT * FROM therapists t
          WHERE t.city = ? AND (? = '' OR t.tech_name LIKE ? ESCAPE '\\')
            AND (? IS NULL OR EXISTS (SELECT 1 FROM therapist_skills s WHERE s.therapist_id = t.id AND s.service_item_id = ?))`,
-      ).all(city, name, likePattern(name), projectId ?? null, projectId ?? null) as TherapistRow[]
+        )
+        .all(city, name, likePattern(name), projectId ?? null, projectId ?? null) as TherapistRow[]
       // Nearest first; the whole filtered set is ordered before the page is cut.
       const ordered = rows
         .map((row) => ({ row, d: distanceMetres(origin, row) }))
