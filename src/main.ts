@@ -11,6 +11,7 @@ import { prepareClock } from '@/core/clock'
 // The entry screen comes with the entry (its route's loader then finds it at hand): as a chunk of its own
 // it would be fetched only once the entry has run, a round trip more on a slow network.
 import HomeScreen from '@/pages/tabbar/index.vue'
+import { sendHomeLoadsAhead } from '@/pages/tabbar/homeFirstLoads'
 
 // Referenced, so that the build keeps the entry screen in the entry's chunk.
 void HomeScreen
@@ -61,8 +62,11 @@ async function start(): Promise<void> {
   startSession()
   const navigation = installNavigation()
   platform.app.onBackButton(handleBackButton)
-  app.mount('#app')
   launch()
+  // On a slow phone building the entry screen takes about as long as a round trip: its first loads
+  // go out now, and it takes their replies when it asks.
+  void sendHomeLoadsAhead()
+  app.mount('#app')
   await navigation.start()
   await nextTick()
   // The splash stays up until the entry screen has been drawn.

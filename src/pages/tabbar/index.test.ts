@@ -9,6 +9,7 @@ import {
   type DeviceDouble,
 } from '@/components/therapist/screenTestKit'
 import Home from './index.vue'
+import { sendHomeLoadsAhead } from './homeFirstLoads'
 import Description from '../project/projectDetail.vue'
 
 const api = vi.hoisted(() => ({
@@ -19,9 +20,10 @@ const api = vi.hoisted(() => ({
   systemDic: vi.fn(),
   serviceItem: vi.fn(),
 }))
+const sendAhead = vi.hoisted(() => vi.fn())
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn() } }))
 const update = vi.hoisted(() => ({ queryNewestVersion: vi.fn() }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => ({ api, sendAhead }))
 vi.mock('@/router/navigation', () => navigation)
 vi.mock('@/core/update', () => update)
 
@@ -53,6 +55,23 @@ beforeEach(() => {
 function tiles(wrapper: ReturnType<typeof mountPage>['wrapper']) {
   return wrapper.findAll('[data-testid="service-item"]')
 }
+
+describe('loads sent ahead at launch', () => {
+  it('are the calls of the first load, and nothing goes out without a network', async () => {
+    await sendHomeLoadsAhead()
+    mountPage(Home, 'pages/tabbar/index')
+    await settle()
+    expect(sendAhead.mock.calls).toEqual([
+      ['serviceItems', ...api.serviceItems.mock.calls[0]],
+      ['bannerList', ...api.bannerList.mock.calls[0]],
+    ])
+
+    sendAhead.mockClear()
+    device.network.type = 'none'
+    await sendHomeLoadsAhead()
+    expect(sendAhead).not.toHaveBeenCalled()
+  })
+})
 
 describe('home service items', () => {
   it('prices by the current city, 0 and a struck ￥100 without a Chengdu entry, whole minutes', async () => {
