@@ -83,3 +83,9 @@ export function mountPage(page: Component, route: string, query: Record<string, 
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await flushPromises()
 }
+
+/** Lets the next frame be drawn, then settles what was left for after it. */
+export async function paintPassed(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  await settle()
+}

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { TransportError } from '@/core/api/envelope'
-import { installDevice, mountPage, reply, settle } from '@/components/therapist/screenTestKit'
+import { installDevice, mountPage, paintPassed, reply, settle } from '@/components/therapist/screenTestKit'
 import { fakeIntersectionObserver } from '@/test-support/intersectionObserver'
 import Home from './index.vue'
 import Browser from './therapist.vue'
@@ -273,7 +273,7 @@ describe('service items', () => {
       }),
     )
     const { wrapper } = mountPage(Home, 'pages/tabbar/index')
-    await settle()
+    await paintPassed()
     expect(wrapper.findAll('.banner-picture')).toHaveLength(2)
     expect(wrapper.findAll('.dot')).toHaveLength(2)
   })

@@ -4,6 +4,7 @@ import {
   heldReply,
   installDevice,
   mountPage,
+  paintPassed,
   reply,
   settle,
   type DeviceDouble,
@@ -70,6 +71,17 @@ describe('loads sent ahead at launch', () => {
     device.network.type = 'none'
     await sendHomeLoadsAhead()
     expect(sendAhead).not.toHaveBeenCalled()
+  })
+})
+
+describe('home banners', () => {
+  it('come into the carousel once the frame with the tiles has been drawn', async () => {
+    const { wrapper } = mountPage(Home, 'pages/tabbar/index')
+    await settle()
+    expect(tiles(wrapper)).toHaveLength(2)
+    expect(wrapper.find('.banner-picture').exists()).toBe(false)
+    await paintPassed()
+    expect(wrapper.get('.banner-picture').attributes('src')).toMatch(/\/file\/b\.png$/)
   })
 })
 
