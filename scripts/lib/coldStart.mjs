@@ -3,6 +3,7 @@
 import { throttledPhone } from './throttle.mjs'
 
 export const FIRST_TILE_TEXT = '选择技师'
+const NO_PAINT_WITHIN_MS = 60_000
 
 /**
  * One start in a fresh phone context.
@@ -17,11 +18,35 @@ export async function coldStart(browser, { url, storage }) {
     let report
     const painted = new Promise((resolve) => (report = resolve))
     await page.exposeFunction('__reportFirstTilePainted', (time) => report(Number(time)))
-    // The frame after the one that drew the tile: performance.now() counts from the navigation.
     await page.addInitScript((text) => {
+      /** The first text node showing the text (not the source of a script or a style). */
+      const shownText = () => {
+        if (!document.body?.textContent?.includes(text)) return undefined
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT, {
+          acceptNode: (node) =>
+            node.parentElement?.closest('script, style, template, noscript')
+              ? NodeFilter.FILTER_REJECT
+              : NodeFilter.FILTER_ACCEPT,
+        })
+        for (let node = walker.nextNode(); node; node = walker.nextNode())
+          if (node.data.includes(text)) return node
+        return undefined
+      }
       const watch = new MutationObserver(() => {
-        if (!document.body?.textContent?.includes(text)) return
+        const node = shownText()
+        if (!node) return
         watch.disconnect()
+        // The browser's own time of the frame that painted the text (element timing): work the page
+        // does after that frame does not count. Where the browser cannot tell, the start of the frame
+        // after the one that drew the text stands in.
+        if (node.parentElement && PerformanceObserver.supportedEntryTypes?.includes('element')) {
+          node.parentElement.setAttribute('elementtiming', 'first-tile')
+          new PerformanceObserver((list) => {
+            const entry = list.getEntries().find((e) => e.identifier === 'first-tile')
+            if (entry) window.__reportFirstTilePainted(entry.renderTime || entry.loadTime)
+          }).observe({ type: 'element', buffered: true })
+          return
+        }
         requestAnimationFrame(() =>
           requestAnimationFrame(() => window.__reportFirstTilePainted(performance.now())),
         )
@@ -31,7 +56,10 @@ export async function coldStart(browser, { url, storage }) {
     await page.goto(url, { waitUntil: 'commit' })
     let timer
     const late = new Promise((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`no "${FIRST_TILE_TEXT}" painted within 60 s`)), 60_000)
+      timer = setTimeout(
+        () => reject(new Error(`no "${FIRST_TILE_TEXT}" painted within ${NO_PAINT_WITHIN_MS / 1000} s`)),
+        NO_PAINT_WITHIN_MS,
+      )
     })
     return await Promise.race([painted, late]).finally(() => clearTimeout(timer))
   } finally {
