@@ -10,6 +10,7 @@ import {
 } from '@/components/therapist/screenTestKit'
 import Home from '@/pages/tabbar/index.vue'
 import { TransportError } from '@/core/api/envelope'
+import { fakeIntersectionObserver } from '@/test-support/intersectionObserver'
 import { useLoad } from './useLoad'
 
 const api = vi.hoisted(() => ({
@@ -56,6 +57,7 @@ describe('useLoad', () => {
 
 describe('the home screen started offline', () => {
   let device: DeviceDouble
+  afterEach(() => vi.unstubAllGlobals())
   const items = Array.from({ length: 10 }, (_, index) => ({ id: index + 1, proName: `项目${index + 1}` }))
 
   beforeEach(() => {
@@ -63,6 +65,8 @@ describe('the home screen started offline', () => {
     device = installDevice()
     device.stored.set('axieyi', true)
     device.network.type = 'none'
+    // The tiles are drawn as the screen scrolls: here every tile is in view.
+    fakeIntersectionObserver().inView(true)
     api.bannerList.mockImplementation(() => reply({ list: [] }))
     api.popuUp.mockImplementation(() => reply({}))
     api.getservice.mockImplementation(() => reply([]))
