@@ -274,7 +274,7 @@ describe('service items', () => {
     )
     const { wrapper } = mountPage(Home, 'pages/tabbar/index')
     await paintPassed()
-    expect(wrapper.findAll('.banner-picture')).toHaveLength(2)
+    await vi.waitFor(() => expect(wrapper.findAll('.banner-picture')).toHaveLength(2))
     expect(wrapper.findAll('.dot')).toHaveLength(2)
   })
 

@@ -81,7 +81,10 @@ describe('home banners', () => {
     expect(tiles(wrapper)).toHaveLength(2)
     expect(wrapper.find('.banner-picture').exists()).toBe(false)
     await paintPassed()
-    expect(wrapper.get('.banner-picture').attributes('src')).toMatch(/\/file\/b\.png$/)
+    // The carousel's code comes after the entry's.
+    await vi.waitFor(() =>
+      expect(wrapper.get('.banner-picture').attributes('src')).toMatch(/\/file\/b\.png$/),
+    )
   })
 })
 
