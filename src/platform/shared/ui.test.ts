@@ -39,6 +39,11 @@ describe('Vant ui', () => {
     ui.showLoading('加载中')
     await flushPromises()
     expect(marked()).toEqual([true])
+    // Its spinner only turns (a transform); the circular one redraws its stroke at every frame.
+    expect(
+      document.querySelector(`.${LOADING_INDICATOR_CLASS} .van-loading__spinner--spinner`),
+    ).not.toBeNull()
+    expect(document.querySelector(`.${LOADING_INDICATOR_CLASS} circle`)).toBeNull()
     ui.toast('网络异常，请稍后重试')
     await flushPromises()
     expect(marked()).toEqual([false])

@@ -73,6 +73,8 @@ export function createVantUi(): UiPort {
         message: title ?? '',
         forbidClick: false,
         duration: 0,
+        // The circular spinner redraws its stroke on the page at every frame; this one only turns.
+        loadingType: 'spinner',
         className: LOADING_INDICATOR_CLASS,
       })
     },
