@@ -200,8 +200,14 @@ describe('home start', () => {
       held.release()
       await settle()
       expect(tiles(wrapper)).toHaveLength(2)
+      // Not even set up closed while the list is being drawn.
+      await vi.dynamicImportSettled()
+      expect(wrapper.findComponent({ name: 'van-dialog' }).exists()).toBe(false)
       await vi.advanceTimersByTimeAsync(50)
       expect(controller.consent.xieyi_show.value).toBe(true)
+      await vi.dynamicImportSettled()
+      await settle()
+      expect(wrapper.find('.consent-prompt').text()).toContain('《隐私政策》')
     })
 
     it.each([

@@ -3,11 +3,16 @@ import { flushPromises } from '@vue/test-utils'
 import { closeTopOverlay, openOverlayCount } from './overlays'
 import { createVantUi, LOADING_INDICATOR_CLASS } from './ui'
 
-/** Texts of the Vant toasts currently shown. */
+/** The toasts on screen: drawn, and not on their way out. */
+function toastsOnScreen(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (toast) => toast.style.display !== 'none' && !toast.classList.contains('van-fade-leave-active'),
+  )
+}
+
+/** Texts of the toasts on screen. */
 function shownToasts(): string[] {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
-    .filter((toast) => toast.style.display !== 'none')
-    .map((toast) => toast.textContent ?? '')
+  return toastsOnScreen().map((toast) => toast.textContent ?? '')
 }
 
 async function clickDialogButton(text: string) {
@@ -32,10 +37,7 @@ describe('Vant ui', () => {
 
   it('marks the loading indicator, and not a message toast that replaces it', async () => {
     const ui = createVantUi()
-    const marked = () =>
-      [...document.querySelectorAll<HTMLElement>('.van-toast')]
-        .filter((toast) => toast.style.display !== 'none')
-        .map((toast) => toast.classList.contains(LOADING_INDICATOR_CLASS))
+    const marked = () => toastsOnScreen().map((toast) => toast.classList.contains(LOADING_INDICATOR_CLASS))
     ui.showLoading('加载中')
     await flushPromises()
     expect(marked()).toEqual([true])
@@ -51,6 +53,33 @@ describe('Vant ui', () => {
     await flushPromises()
     expect(marked()).toEqual([true])
     ui.hideLoading()
+  })
+
+  it('fades the loading indicator out, and a show during the fade keeps it up', () => {
+    vi.useFakeTimers()
+    try {
+      const ui = createVantUi()
+      const indicator = () => document.querySelectorAll<HTMLElement>(`.${LOADING_INDICATOR_CLASS}`)
+      ui.showLoading('上传中')
+      const element = [...indicator()].at(-1)!
+      expect(element.textContent).toBe('上传中')
+      ui.hideLoading()
+      expect(element.classList.contains('van-fade-leave-active')).toBe(true)
+      vi.advanceTimersByTime(300)
+      expect(element.style.display).toBe('none')
+
+      ui.showLoading()
+      ui.hideLoading()
+      ui.showLoading()
+      vi.advanceTimersByTime(1000)
+      expect(element.style.display).toBe('')
+      expect(element.classList.contains('van-fade-leave-active')).toBe(false)
+      // Without a title there is no text line under the spinner.
+      expect(element.querySelector<HTMLElement>('.van-toast__text')!.style.display).toBe('none')
+      ui.hideLoading()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

@@ -1,13 +1,12 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import './loadingIndicator.css'
 import type { ConfirmOptions, UiPort } from '../types'
 import { closeTopOverlay, openOverlay } from './overlays'
 import { loadingShown } from './loadingState'
+import { createLoadingIndicator, LOADING_INDICATOR_CLASS } from './loadingIndicator'
 
-/** Marks the loading indicator among Vant's toasts (its styles: loadingIndicator.css). */
-export const LOADING_INDICATOR_CLASS = 'loading-indicator'
+export { LOADING_INDICATOR_CLASS }
 
 /** The picture preview (with its styles) loads when first asked for: no screen shows one at start. */
 let imagePreview: Promise<(typeof import('vant'))['showImagePreview']> | undefined
@@ -19,12 +18,13 @@ function loadImagePreview() {
 }
 
 /**
- * Vant's function widgets serve both the browser and the app shell. Vant keeps a single toast, so a
- * toast replaces the loading indicator; `hideLoading` closes only the loading indicator, never a
- * message toast that has replaced it. Dialogs and the picture preview join the overlay stack, so the
- * back key closes them before it moves the screens.
+ * Vant's function widgets serve both the browser and the app shell. One toast shows at a time: a
+ * message toast takes the loading indicator's place and the indicator a message's; `hideLoading`
+ * closes only the loading indicator, never a message toast that has replaced it. Dialogs and the
+ * picture preview join the overlay stack, so the back key closes them before it moves the screens.
  */
 export function createVantUi(): UiPort {
+  const indicator = createLoadingIndicator()
   /** The function call hands back the preview's popup controls. */
   let preview: { close(): void } | undefined
   let releasePreview: (() => void) | undefined
@@ -57,6 +57,7 @@ export function createVantUi(): UiPort {
   return {
     toast(text, options = {}) {
       loadingShown.value = false
+      indicator.hide({ atOnce: true })
       const icon = options.icon ?? 'none'
       showToast({
         message: text,
@@ -69,19 +70,13 @@ export function createVantUi(): UiPort {
       // Taps on the screen's content are held off by the screen itself (see ScreenHost), which leaves
       // its title bar and the tab bar usable: a reply that hangs must not freeze the whole app.
       loadingShown.value = true
-      showLoadingToast({
-        message: title ?? '',
-        forbidClick: false,
-        duration: 0,
-        // The circular spinner redraws its stroke on the page at every frame; this one only turns.
-        loadingType: 'spinner',
-        className: LOADING_INDICATOR_CLASS,
-      })
+      closeToast()
+      indicator.show(title ?? '')
     },
     hideLoading() {
       if (!loadingShown.value) return
       loadingShown.value = false
-      closeToast()
+      indicator.hide()
     },
     confirm(options: ConfirmOptions) {
       const common = {

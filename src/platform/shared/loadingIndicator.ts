@@ -1,0 +1,84 @@
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
+import './loadingIndicator.css'
+
+/** Marks the loading indicator among the toasts on the page. */
+export const LOADING_INDICATOR_CLASS = 'loading-indicator'
+
+const ENTER = 'van-fade-enter-active'
+const LEAVE = 'van-fade-leave-active'
+/** Vant's fade (`--van-duration-base`). */
+const FADE_MS = 300
+
+export interface LoadingIndicator {
+  show(title: string): void
+  /** Fades it out, or takes it away at once (a message toast takes its place). */
+  hide(options?: { atOnce?: boolean }): void
+}
+
+/**
+ * The one loading indicator, drawn as Vant's loading toast is drawn (its markup, class names, styles and
+ * fade) but as a plain element of the page. Vant's function call mounts a Vue app with a popup for its
+ * first toast, which on a slow phone costs as much as drawing a screen, and the indicator is shown
+ * while the home screen starts and after nearly every tap.
+ */
+export function createLoadingIndicator(): LoadingIndicator {
+  let root: HTMLElement | undefined
+  let text: HTMLElement | undefined
+  let shown = false
+  let fading: ReturnType<typeof setTimeout> | undefined
+
+  function build(): HTMLElement {
+    const element = document.createElement('div')
+    element.className = `van-popup van-popup--center van-toast van-toast--middle van-toast--loading ${LOADING_INDICATOR_CLASS}`
+    element.setAttribute('role', 'dialog')
+    element.style.display = 'none'
+    const loading = document.createElement('div')
+    loading.className = 'van-loading van-loading--spinner van-toast__loading'
+    loading.setAttribute('aria-live', 'polite')
+    loading.setAttribute('aria-busy', 'true')
+    // The spinner only turns (a transform, which runs beside the page); Vant's circular one redraws
+    // its stroke on every frame.
+    const spinner = document.createElement('span')
+    spinner.className = 'van-loading__spinner van-loading__spinner--spinner'
+    for (let line = 1; line <= 12; line++) {
+      const mark = document.createElement('i')
+      mark.className = `van-loading__line van-loading__line--${line}`
+      spinner.append(mark)
+    }
+    loading.append(spinner)
+    text = document.createElement('div')
+    text.className = 'van-toast__text'
+    element.append(loading, text)
+    document.body.append(element)
+    return element
+  }
+
+  return {
+    show(title) {
+      root ??= build()
+      text!.textContent = title
+      text!.style.display = title === '' ? 'none' : ''
+      if (shown) return
+      shown = true
+      clearTimeout(fading)
+      // Above whatever opened before it, as Vant's popups stack.
+      root.style.zIndex = String(useGlobalZIndex())
+      root.style.display = ''
+      root.classList.remove(LEAVE)
+      root.classList.add(ENTER)
+    },
+    hide({ atOnce = false } = {}) {
+      if (!root || !shown) return
+      shown = false
+      const element = root
+      const away = () => {
+        element.classList.remove(LEAVE)
+        element.style.display = 'none'
+      }
+      element.classList.remove(ENTER)
+      if (atOnce) return away()
+      element.classList.add(LEAVE)
+      fading = setTimeout(away, FADE_MS)
+    },
+  }
+}
