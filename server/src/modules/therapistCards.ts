@@ -60,59 +60,109 @@ interface Hold {
 }
 
 /**
- * What the lists keep between calls, per database: each therapist's live orders and every therapist's
- * skills. Triggers of this connection report each change of the tables they come from (the orders of one
- * therapist, or any skill, price or service item); a commit by another connection shows in
+ * What the lists keep between calls, per database: each city's therapist rows and each therapist's card
+ * text, live orders, earliest free slot and counts, and every therapist's skills. Triggers of this
+ * connection report each change of the tables they come from; a commit by another connection shows in
  * `data_version` and drops everything. Inside a transaction nothing is kept or used, since it may still
  * be rolled back.
  */
 interface ListMemory {
   dataVersion: number
+  /** Each city's therapist rows, in id order. */
+  cities: Map<string, TherapistRow[]>
+  /** Each therapist's card as JSON text around its per-call fields. */
+  cardTexts: Map<number, CardText>
   /** Live orders per therapist, each set read at `since` (orders that ended before can never matter again). */
   holds: Map<number, { since: string; list: Hold[] }>
+  appointments: Map<number, KeptAppointment>
+  counts: Map<number, CardCounts>
   skills?: Map<number, Skill[]>
 }
 
 const memories = new WeakMap<Db, ListMemory>()
+
+/** The table changes that drop kept records: table, the SQL function its triggers call, its argument. */
+const MEMORY_TRIGGERS: [table: string, changed: string, row?: string][] = [
+  ['therapists', 'list_memory_therapist_changed', 'id'],
+  ['project_orders', 'list_memory_orders_changed', 'tech_id'],
+  ['therapist_schedules', 'list_memory_schedule_changed', 'therapist_id'],
+  ['favourites', 'list_memory_counts_changed', 'therapist_id'],
+  ['reviews', 'list_memory_counts_changed', 'tech_id'],
+  ['therapist_skills', 'list_memory_skills_changed'],
+  ['therapist_skill_prices', 'list_memory_skills_changed'],
+  ['service_items', 'list_memory_skills_changed'],
+]
 
 function listMemory(db: Db): ListMemory | undefined {
   if (db.inTransaction) return undefined
   let memory = memories.get(db)
   const dataVersion = db.prepare('PRAGMA data_version').pluck().get() as number
   if (!memory) {
-    const created: ListMemory = { dataVersion, holds: new Map() }
-    db.function('list_memory_orders_changed', (techId: unknown) => {
-      created.holds.delete(Number(techId))
-      return null
-    })
-    db.function('list_memory_skills_changed', () => {
-      created.skills = undefined
-      return null
-    })
-    const triggers: [string, string, string][] = [
-      ['project_orders', 'INSERT', 'list_memory_orders_changed(NEW.tech_id)'],
-      [
-        'project_orders',
-        'UPDATE',
-        'list_memory_orders_changed(OLD.tech_id), list_memory_orders_changed(NEW.tech_id)',
-      ],
-      ['project_orders', 'DELETE', 'list_memory_orders_changed(OLD.tech_id)'],
-    ]
-    for (const table of ['therapist_skills', 'therapist_skill_prices', 'service_items'])
-      for (const event of ['INSERT', 'UPDATE', 'DELETE'])
-        triggers.push([table, event, 'list_memory_skills_changed()'])
-    for (const [table, event, call] of triggers)
-      db.exec(
-        `CREATE TEMP TRIGGER IF NOT EXISTS list_memory_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
-         BEGIN SELECT ${call}; END`,
-      )
+    const created: ListMemory = {
+      dataVersion,
+      cities: new Map(),
+      cardTexts: new Map(),
+      holds: new Map(),
+      appointments: new Map(),
+      counts: new Map(),
+    }
+    const changed: Record<string, (id: number) => void> = {
+      list_memory_therapist_changed(id) {
+        created.cities.clear()
+        created.cardTexts.delete(id)
+      },
+      list_memory_orders_changed(id) {
+        created.holds.delete(id)
+        created.appointments.delete(id)
+      },
+      list_memory_schedule_changed(id) {
+        created.appointments.delete(id)
+      },
+      list_memory_counts_changed(id) {
+        created.counts.delete(id)
+      },
+      list_memory_skills_changed() {
+        created.skills = undefined
+        created.cardTexts.clear()
+      },
+    }
+    for (const [name, forget] of Object.entries(changed))
+      db.function(name, (id: unknown) => {
+        forget(Number(id))
+        return null
+      })
+    for (const [table, name, row] of MEMORY_TRIGGERS)
+      for (const [event, calls] of [
+        ['INSERT', row ? [`NEW.${row}`] : ['NULL']],
+        ['UPDATE', row ? [`OLD.${row}`, `NEW.${row}`] : ['NULL']],
+        ['DELETE', row ? [`OLD.${row}`] : ['NULL']],
+      ] as const)
+        db.exec(
+          `CREATE TEMP TRIGGER IF NOT EXISTS list_memory_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
+           BEGIN SELECT ${calls.map((arg) => `${name}(${arg})`).join(', ')}; END`,
+        )
     memories.set(db, (memory = created))
   } else if (memory.dataVersion !== dataVersion) {
     memory.dataVersion = dataVersion
+    memory.cities.clear()
+    memory.cardTexts.clear()
     memory.holds.clear()
+    memory.appointments.clear()
+    memory.counts.clear()
     memory.skills = undefined
   }
   return memory
+}
+
+/** The therapists of a city in id order, kept until one of the therapists changes. */
+export function cityTherapists(db: Db, city: string): readonly TherapistRow[] {
+  const memory = listMemory(db)
+  const kept = memory?.cities.get(city)
+  if (kept) return kept
+  const rows = db.prepare('SELECT * FROM therapists WHERE city = ? ORDER BY id').all(city) as TherapistRow[]
+  for (const row of rows) Object.freeze(row)
+  memory?.cities.set(city, rows)
+  return rows
 }
 
 /**
@@ -120,9 +170,14 @@ function listMemory(db: Db): ListMemory | undefined {
  * (`until`): those that end after `now` and start before that end; an unpaid order left longer than its
  * hold no longer keeps its slot (the next booking releases it). Only these can cover a bookable slot.
  */
-function heldTimes(db: Db, ids: readonly number[], now: Date, until: string): Map<number, Hold[]> {
+function heldTimes(
+  db: Db,
+  memory: ListMemory | undefined,
+  ids: readonly number[],
+  now: Date,
+  until: string,
+): Map<number, Hold[]> {
   const nowText = formatDateTime(now)
-  const memory = listMemory(db)
   const known = new Map<number, Hold[]>()
   const missing: number[] = []
   for (const id of ids) {
@@ -195,8 +250,45 @@ function firstFreeSlot(
   return undefined
 }
 
+/**
+ * A therapist's earliest free slot worked out at `since`, kept while it cannot have changed: until that
+ * slot starts (or, without one, until the booking days move on), and while every unpaid order among the
+ * holds still holds. Any change of the therapist's orders or schedule drops it.
+ */
+interface KeptAppointment {
+  since: string
+  /** The slot as "yyyy-mm-dd hh:MM:ss"; '' when none of the booking days has one. */
+  slot: string
+  /** The first booking day at `since`. */
+  day: string
+  /** The earliest creation time of an unpaid order among the holds. */
+  unpaidCreated?: string
+}
+
+function stillHolds(kept: KeptAppointment, nowText: string, releasedBefore: string): boolean {
+  if (kept.since > nowText) return false
+  if (kept.slot ? nowText >= kept.slot : nowText.slice(0, 10) !== kept.day) return false
+  return kept.unpaidCreated === undefined || releasedBefore <= kept.unpaidCreated
+}
+
 /** The earliest future scheduled slot of each therapist that no live order holds, as "yyyy-mm-dd hh:MM:ss". */
-export function latestAppointTimes(db: Db, ids: readonly number[], now: Date): Map<number, string> {
+export function latestAppointTimes(
+  db: Db,
+  ids: readonly number[],
+  now: Date,
+  memory = listMemory(db),
+): Map<number, string> {
+  const nowText = formatDateTime(now)
+  const releasedBefore = unpaidHoldStart(now)
+  const earliest = new Map<number, string>()
+  const missing: number[] = []
+  for (const id of ids) {
+    const kept = memory?.appointments.get(id)
+    if (!kept || !stillHolds(kept, nowText, releasedBefore)) missing.push(id)
+    else if (kept.slot) earliest.set(id, kept.slot)
+  }
+  if (missing.length === 0) return earliest
+
   const days = Array.from({ length: BOOKING_DAYS }, (_, i) => formatDay(dayAfter(now, i)))
   const schedules = db
     .prepare(
@@ -204,16 +296,61 @@ export function latestAppointTimes(db: Db, ids: readonly number[], now: Date): M
      WHERE therapist_id IN (SELECT value FROM json_each(?)) AND workday IN (SELECT value FROM json_each(?))
      ORDER BY workday`,
     )
-    .all(idList(ids), JSON.stringify(days)) as { therapist_id: number; workday: string; period: string }[]
-  const held = heldTimes(db, ids, now, formatDay(dayAfter(now, BOOKING_DAYS)))
-  const nowText = formatDateTime(now)
-  const earliest = new Map<number, string>()
+    .all(idList(missing), JSON.stringify(days)) as { therapist_id: number; workday: string; period: string }[]
+  const held = heldTimes(db, memory, missing, now, formatDay(dayAfter(now, BOOKING_DAYS)))
   for (const s of schedules) {
     if (earliest.has(s.therapist_id)) continue
     const free = firstFreeSlot(s.workday, s.period, nowText, held.get(s.therapist_id))
     if (free) earliest.set(s.therapist_id, free)
   }
+  for (const id of missing) {
+    const unpaid = held
+      .get(id)
+      ?.filter((hold) => hold.status === UNPAID_STATUS)
+      .map((hold) => hold.createTime)
+      .sort()
+    memory?.appointments.set(id, {
+      since: nowText,
+      slot: earliest.get(id) ?? '',
+      day: days[0],
+      unpaidCreated: unpaid?.[0],
+    })
+  }
   return earliest
+}
+
+/** Favourites and shown customer reviews of a therapist. */
+interface CardCounts {
+  collectNum: number
+  appraisalsNum: number
+}
+
+/** Each therapist's counts, kept per therapist until one of its favourites or reviews changes. */
+function cardCounts(db: Db, memory: ListMemory | undefined, ids: readonly number[]): Map<number, CardCounts> {
+  const counts = new Map<number, CardCounts>()
+  const missing: number[] = []
+  for (const id of ids) {
+    const kept = memory?.counts.get(id)
+    if (kept) counts.set(id, kept)
+    else missing.push(id)
+  }
+  if (missing.length === 0) return counts
+  const collect = countBy(
+    db,
+    'SELECT therapist_id AS id, count(*) AS n FROM favourites WHERE therapist_id IN (SELECT value FROM json_each(?)) GROUP BY therapist_id',
+    missing,
+  )
+  const reviews = countBy(
+    db,
+    `SELECT tech_id AS id, count(*) AS n FROM reviews WHERE tech_id IN (SELECT value FROM json_each(?)) AND ${SHOWN_CUSTOMER_REVIEWS} GROUP BY tech_id`,
+    missing,
+  )
+  for (const id of missing) {
+    const read = { collectNum: collect.get(id) ?? 0, appraisalsNum: reviews.get(id) ?? 0 }
+    counts.set(id, read)
+    memory?.counts.set(id, read)
+  }
+  return counts
 }
 
 function countBy(db: Db, sql: string, ids: readonly number[], ...args: unknown[]): Map<number, number> {
@@ -231,8 +368,7 @@ interface Skill {
 }
 
 /** Every therapist's skills on sale with their prices, read once and kept until one of them changes. */
-function skillsOf(db: Db): Map<number, Skill[]> {
-  const memory = listMemory(db)
+function skillsOf(db: Db, memory: ListMemory | undefined): Map<number, Skill[]> {
   if (memory?.skills) return memory.skills
   const byTherapist = readSkills(db)
   // Kept records go out in every list: frozen, so that nothing can change them for the next caller.
@@ -297,60 +433,128 @@ function readSkills(db: Db): Map<number, Skill[]> {
 /** Customer reviews that are shown: a deleted review counts no more. */
 export const SHOWN_CUSTOMER_REVIEWS = 'type = 0 AND is_delete = 0'
 
-/** Therapist cards for the rows, in their order, as the therapist lists and favourites answer them. */
-export function therapistCards(
+/*
+ * A card's fields in their wire order come in five runs: three that only change with the therapist's row
+ * or skills, between them two that are worked out at each call. The list answers the kept runs as JSON
+ * text (most of its reply), so each card is made from the same five runs as an object or as text.
+ */
+const headRun = (r: TherapistRow) => ({
+  id: r.id,
+  techId: r.id,
+  techName: r.tech_name,
+  avatar: r.avatar,
+  sex: r.sex,
+  city: r.city,
+  photoframe: r.photoframe,
+  imperial: r.imperial,
+  epidemic: r.epidemic,
+  excellentSign: r.excellent_sign,
+  workStatus: r.work_status,
+})
+const middleRun = (r: TherapistRow) => ({
+  lifePic: r.life_pic,
+  serverCount: r.server_count,
+  contractMerchant: r.contract_merchant,
+})
+const tailRun = (r: TherapistRow, skills: readonly Skill[]) => ({
+  workLength: r.work_length,
+  introduction: r.introduction,
+  qualificationCertificate: r.qualification_certificate,
+  level: r.level,
+  lon: r.lon,
+  lat: r.lat,
+  skills,
+})
+
+/** The values a card has at this call, for this caller. */
+interface PerCall {
+  latestAppointTime: string
+  isMyFavorites: number
+  collectNum: number
+  distance: number
+  appraisalsNum: number
+}
+const firstCallRun = (v: PerCall) => ({
+  latestAppointTime: v.latestAppointTime,
+  isMyFavorites: v.isMyFavorites,
+  collectNum: v.collectNum,
+  distance: v.distance,
+})
+const secondCallRun = (v: PerCall) => ({ appraisalsNum: v.appraisalsNum })
+
+/** The JSON text of a run's fields without its braces, to be joined into a card's text. */
+const fieldsText = (run: object) => JSON.stringify(run).slice(1, -1)
+
+/** The kept runs of one card as JSON text. */
+interface CardText {
+  head: string
+  middle: string
+  tail: string
+}
+
+type CardContext = { callerId?: number; origin: LonLat; now: Date }
+
+/** Each row's per-call values, in the rows' order. */
+function perCallValues(
   db: Db,
+  memory: ListMemory | undefined,
   rows: readonly TherapistRow[],
-  context: { callerId?: number; origin: LonLat; now: Date },
-) {
+  context: CardContext,
+): PerCall[] {
   const ids = rows.map((r) => r.id)
-  if (ids.length === 0) return []
-  const appoint = latestAppointTimes(db, ids, context.now)
-  const collect = countBy(
-    db,
-    'SELECT therapist_id AS id, count(*) AS n FROM favourites WHERE therapist_id IN (SELECT value FROM json_each(?)) GROUP BY therapist_id',
-    ids,
+  const appoint = latestAppointTimes(db, ids, context.now, memory)
+  const counts = cardCounts(db, memory, ids)
+  const mine = new Set(
+    context.callerId
+      ? (db
+          .prepare('SELECT therapist_id FROM favourites WHERE user_id = ?')
+          .pluck()
+          .all(context.callerId) as number[])
+      : [],
   )
-  const mine = context.callerId
-    ? countBy(
-        db,
-        'SELECT therapist_id AS id, 1 AS n FROM favourites WHERE therapist_id IN (SELECT value FROM json_each(?)) AND user_id = ?',
-        ids,
-        context.callerId,
-      )
-    : new Map<number, number>()
-  const reviews = countBy(
-    db,
-    `SELECT tech_id AS id, count(*) AS n FROM reviews WHERE tech_id IN (SELECT value FROM json_each(?)) AND ${SHOWN_CUSTOMER_REVIEWS} GROUP BY tech_id`,
-    ids,
-  )
-  const skills = skillsOf(db)
   return rows.map((r) => ({
-    id: r.id,
-    techId: r.id,
-    techName: r.tech_name,
-    avatar: r.avatar,
-    sex: r.sex,
-    city: r.city,
-    photoframe: r.photoframe,
-    imperial: r.imperial,
-    epidemic: r.epidemic,
-    excellentSign: r.excellent_sign,
-    workStatus: r.work_status,
     latestAppointTime: appoint.get(r.id) ?? '',
     isMyFavorites: mine.has(r.id) ? 1 : 0,
-    collectNum: collect.get(r.id) ?? 0,
+    collectNum: counts.get(r.id)!.collectNum,
     distance: Math.round(distanceMetres(context.origin, r)),
-    lifePic: r.life_pic,
-    serverCount: r.server_count,
-    contractMerchant: r.contract_merchant,
-    appraisalsNum: reviews.get(r.id) ?? 0,
-    workLength: r.work_length,
-    introduction: r.introduction,
-    qualificationCertificate: r.qualification_certificate,
-    level: r.level,
-    lon: r.lon,
-    lat: r.lat,
-    skills: skills.get(r.id) ?? [],
+    appraisalsNum: counts.get(r.id)!.appraisalsNum,
   }))
+}
+
+/** Therapist cards for the rows, in their order, as the therapist lists and favourites answer them. */
+export function therapistCards(db: Db, rows: readonly TherapistRow[], context: CardContext) {
+  if (rows.length === 0) return []
+  const memory = listMemory(db)
+  const values = perCallValues(db, memory, rows, context)
+  const skills = skillsOf(db, memory)
+  return rows.map((r, i) => ({
+    ...headRun(r),
+    ...firstCallRun(values[i]),
+    ...middleRun(r),
+    ...secondCallRun(values[i]),
+    ...tailRun(r, skills.get(r.id) ?? []),
+  }))
+}
+
+/** The same cards as `therapistCards` as one JSON array text; each card's kept runs are kept as text. */
+export function therapistCardsJson(db: Db, rows: readonly TherapistRow[], context: CardContext): string {
+  if (rows.length === 0) return '[]'
+  const memory = listMemory(db)
+  const values = perCallValues(db, memory, rows, context)
+  let skills: Map<number, Skill[]> | undefined
+  const cards = rows.map((r, i) => {
+    let text = memory?.cardTexts.get(r.id)
+    if (!text) {
+      skills ??= skillsOf(db, memory)
+      text = {
+        head: fieldsText(headRun(r)),
+        middle: fieldsText(middleRun(r)),
+        tail: fieldsText(tailRun(r, skills.get(r.id) ?? [])),
+      }
+      memory?.cardTexts.set(r.id, text)
+    }
+    const v = values[i]
+    return `{${text.head},${fieldsText(firstCallRun(v))},${text.middle},${fieldsText(secondCallRun(v))},${text.tail}}`
+  })
+  return `[${cards.join(',')}]`
 }

@@ -5,7 +5,12 @@ import { optionalUser, requireUser } from '../lib/auth.ts'
 import { cityCentre, DEFAULT_CITY, distanceMetres, type LonLat } from '../lib/geo.ts'
 import { likePattern } from '../lib/sql.ts'
 import { optionalInt, optionalText, pageOf, paramsOf, requiredInt, type Params } from '../lib/validate.ts'
-import { SHOWN_CUSTOMER_REVIEWS, therapistCards, type TherapistRow } from './therapistCards.ts'
+import {
+  cityTherapists,
+  SHOWN_CUSTOMER_REVIEWS,
+  therapistCardsJson,
+  type TherapistRow,
+} from './therapistCards.ts'
 
 /** The position sent as `lon`/`lat`; the city centre when the phone had none (empty keys). */
 export function originOf(p: Params, city: string): LonLat {
@@ -24,32 +29,40 @@ export const therapistsModule: ServerModule = {
   register(app) {
     const db = app.db
 
-    app.get('/order-api/api/masseuse/list', async (request) => {
+    app.get('/order-api/api/masseuse/list', async (request, reply) => {
       const p = paramsOf(request)
       const city = optionalText(p, 'city', { label: '城市', max: 20 }) || DEFAULT_CITY
       const name = optionalText(p, 'name', { label: '搜索内容', max: 50 })
       const projectId = optionalInt(p, 'projectId', undefined, { label: '项目编号', min: 1 })
       const { pageSize, offset, pageNum } = pageOf(p, 20)
       const origin = originOf(p, city)
-      const rows = db
-        .prepare(
-          `SELECT * FROM therapists t
-         WHERE t.city = ? AND (? = '' OR t.tech_name LIKE ? ESCAPE '\\')
-           AND (? IS NULL OR EXISTS (SELECT 1 FROM therapist_skills s WHERE s.therapist_id = t.id AND s.service_item_id = ?))`,
-        )
-        .all(city, name, likePattern(name), projectId ?? null, projectId ?? null) as TherapistRow[]
+      // The whole city is kept between calls; a search reads its own rows.
+      const rows =
+        name === '' && projectId === undefined
+          ? cityTherapists(db, city)
+          : (db
+              .prepare(
+                `SELECT * FROM therapists t
+                 WHERE t.city = ? AND (? = '' OR t.tech_name LIKE ? ESCAPE '\\')
+                   AND (? IS NULL OR EXISTS (SELECT 1 FROM therapist_skills s WHERE s.therapist_id = t.id AND s.service_item_id = ?))`,
+              )
+              .all(city, name, likePattern(name), projectId ?? null, projectId ?? null) as TherapistRow[])
       // Nearest first; the whole filtered set is ordered before the page is cut.
       const ordered = rows
         .map((row) => ({ row, d: distanceMetres(origin, row) }))
         .sort((a, b) => a.d - b.d || a.row.id - b.row.id)
         .map((x) => x.row)
-      const page = ordered.slice(offset, offset + pageSize)
-      const list = therapistCards(db, page, {
+      const list = therapistCardsJson(db, ordered.slice(offset, offset + pageSize), {
         callerId: optionalUser(request)?.id,
         origin,
         now: nowOf(request),
       })
-      return ok({ list, total: ordered.length, pageNum, pageSize })
+      // The reply `ok({ list, total, pageNum, pageSize })`, with the cards already as JSON text.
+      const { code, msg } = ok(null)
+      const data = `{"list":${list},"total":${ordered.length},"pageNum":${pageNum},"pageSize":${pageSize}}`
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"code":${code},"msg":${JSON.stringify(msg)},"data":${data}}`)
     })
 
     app.get('/order-api/api/masseuse', async (request) => {
