@@ -1,12 +1,16 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDay } from '../src/lib/time.ts'
-import { call, makeServer, type TestServer } from './helpers.ts'
+import { dayAfter, formatDay } from '../src/lib/time.ts'
+import { call, loginAs, makeServer, type TestServer } from './helpers.ts'
 
 interface Card {
   id: number
+  techName: string
+  lon: number
   latestAppointTime: string
+  collectNum: number
+  appraisalsNum: number
   skills: { id: number; servicePrices: { city: string; juniorPrice: number }[] }[]
 }
 
@@ -21,17 +25,27 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const card = async (id = 1) => {
-  const r = await call<{ list: Card[] }>(server.app, 'get', '/order-api/api/masseuse/list', {
-    city: '成都市',
-    name: '',
-    projectId: '',
-    pageNum: 1,
-    pageSize: 50,
-    lon: '',
-    lat: '',
-  })
-  return r.body.data.list.find((c) => c.id === id)!
+const listOf = async (on: TestServer, token = '') => {
+  const r = await call<{ list: Card[] }>(
+    on.app,
+    'get',
+    '/order-api/api/masseuse/list',
+    { city: '成都市', name: '', projectId: '', pageNum: 1, pageSize: 50, lon: '', lat: '' },
+    { token },
+  )
+  return r.body.data.list
+}
+const card = async (id = 1) => (await listOf(server)).find((c) => c.id === id)!
+
+/** Runs SQL through this server's connection or through another connection to the same database. */
+function runOn(on: TestServer, by: 'this server' | 'another connection', sql: string, ...args: unknown[]) {
+  if (by === 'this server') return void on.app.db.prepare(sql).run(...args)
+  const other = new Database(path.join(on.dataDir, 'app.db'))
+  try {
+    other.prepare(sql).run(...args)
+  } finally {
+    other.close()
+  }
 }
 
 const bookingSql = `INSERT INTO project_orders (order_no, user_id, tech_id, status, pay_type, pro_money_cents,
@@ -70,5 +84,169 @@ describe('therapist list between calls', () => {
     // And a cancellation by this server frees it again.
     db.prepare("UPDATE project_orders SET status = 9 WHERE order_no = 'M1'").run()
     expect((await card()).latestAppointTime).toBe(`${today} 10:30:00`)
+  })
+})
+
+describe('therapist list between calls: rows, schedules and counts', () => {
+  const connections = ['this server', 'another connection'] as const
+  /** A change made after a list was read, and what the next list must show. */
+  const changes: [
+    string,
+    (i: number) => [sql: string, ...args: unknown[]],
+    (cards: Card[], i: number) => unknown,
+    (before: unknown, i: number) => unknown,
+  ][] = [
+    [
+      'a renamed therapist',
+      (i) => ['UPDATE therapists SET tech_name = ? WHERE id = 2', `改名${i}`],
+      (cards) => cards.find((c) => c.id === 2)?.techName,
+      (_, i) => `改名${i}`,
+    ],
+    [
+      'a therapist who moved',
+      (i) => ['UPDATE therapists SET lon = ? WHERE id = 2', 104.1 + i / 100],
+      (cards) => cards.find((c) => c.id === 2)?.lon,
+      (_, i) => 104.1 + i / 100,
+    ],
+    [
+      'a therapist who left the city',
+      (i) => ["UPDATE therapists SET city = '重庆市' WHERE id = ?", 20 + i],
+      (cards) => cards.map((c) => c.id),
+      (before, i) => (before as number[]).filter((id) => id !== 20 + i),
+    ],
+    [
+      'a new schedule',
+      (i) => [
+        'UPDATE therapist_schedules SET period = ? WHERE therapist_id = 2 AND workday = ?',
+        i === 0 ? '11:30' : '12:00',
+        today,
+      ],
+      (cards) => cards.find((c) => c.id === 2)?.latestAppointTime,
+      (_, i) => `${today} ${i === 0 ? '11:30' : '12:00'}:00`,
+    ],
+    [
+      'a new favourite',
+      (i) => [
+        "INSERT INTO favourites (user_id, therapist_id, created_at) VALUES (1, ?, '2030-06-01 10:00:00')",
+        8 + i,
+      ],
+      (cards, i) => cards.find((c) => c.id === 8 + i)?.collectNum,
+      (before) => (before as number) + 1,
+    ],
+    [
+      'a removed favourite',
+      (i) => ['DELETE FROM favourites WHERE user_id = 1 AND therapist_id = ?', 8 + i],
+      (cards, i) => cards.find((c) => c.id === 8 + i)?.collectNum,
+      (before) => (before as number) - 1,
+    ],
+    [
+      'a new review',
+      () => [
+        "INSERT INTO reviews (type, tech_id, user_id, scor, create_time) VALUES (0, 4, 1, 5, '2030-06-01 10:00:00')",
+      ],
+      (cards) => cards.find((c) => c.id === 4)?.appraisalsNum,
+      (before) => (before as number) + 1,
+    ],
+  ]
+  const cases = changes.flatMap(([what, ...rest]) =>
+    connections.map((by, i) => [what, by, i, ...rest] as const),
+  )
+
+  it.each(cases)('shows %s made by %s on the next call', async (_, by, i, change, read, expected) => {
+    const before = read(await listOf(server), i)
+    const [sql, ...args] = change(i)
+    runOn(server, by, sql, ...args)
+    const after = read(await listOf(server), i)
+    expect(after).toEqual(expected(before, i))
+    expect(after).not.toEqual(before)
+  })
+})
+
+describe('therapist list between calls: the clock moves on', () => {
+  let clock = 0
+  let timed: TestServer
+  beforeAll(async () => {
+    timed = await makeServer({ now: () => clock })
+  })
+  afterAll(() => timed.close())
+
+  const at = (day: number, time: string) => {
+    const [h, m] = time.split(':').map(Number)
+    const d = dayAfter(new Date(2030, 5, 1), day)
+    d.setHours(h, m)
+    return d.getTime()
+  }
+  const dayText = (day: number) => formatDay(new Date(at(day, '00:00')))
+  const earliest = async () => (await listOf(timed)).find((c) => c.id === 1)!.latestAppointTime
+
+  /** Therapist 1 with only these schedule days (offsets from the first day) and no live order. */
+  function scheduleOnly(days: Record<number, string>) {
+    const db = timed.app.db
+    db.prepare('UPDATE project_orders SET status = 9 WHERE tech_id = 1').run()
+    db.prepare('DELETE FROM therapist_schedules WHERE therapist_id = 1').run()
+    for (const [day, period] of Object.entries(days))
+      db.prepare(
+        "INSERT INTO therapist_schedules (therapist_id, workday, period, updated_at) VALUES (1, ?, ?, '2030-06-01 00:00:00')",
+      ).run(dayText(Number(day)), period)
+  }
+
+  it('moves past a slot once it starts, and back when the clock is set back', async () => {
+    clock = at(0, '10:15')
+    scheduleOnly({ 0: '10:30,11:00' })
+    expect(await earliest()).toBe(`${dayText(0)} 10:30:00`)
+    clock = at(0, '10:30')
+    expect(await earliest()).toBe(`${dayText(0)} 11:00:00`)
+    clock = at(0, '10:15')
+    expect(await earliest()).toBe(`${dayText(0)} 10:30:00`)
+  })
+
+  it('frees the slot of an unpaid order once its hold runs out', async () => {
+    clock = at(0, '10:15')
+    scheduleOnly({ 0: '11:00,11:30' })
+    const created = `${dayText(0)} 10:00:00`
+    timed.app.db
+      .prepare(bookingSql.replace('VALUES (?, 1, 1, 2,', 'VALUES (?, 1, 1, 1,'))
+      .run('U1', `${dayText(0)} 11:00:00`, created, created)
+    expect(await earliest()).toBe(`${dayText(0)} 11:30:00`)
+    clock = at(0, '10:31')
+    expect(await earliest()).toBe(`${dayText(0)} 11:00:00`)
+  })
+
+  it('finds a slot on a day that comes into the booking days', async () => {
+    clock = at(0, '10:15')
+    scheduleOnly({ 4: '10:00' })
+    expect(await earliest()).toBe('')
+    clock = at(1, '08:00')
+    expect(await earliest()).toBe(`${dayText(4)} 10:00:00`)
+  })
+})
+
+describe('therapist list reply', () => {
+  it('is plain JSON whose cards are those the favourites list gives for the same therapists', async () => {
+    const customer = await loginAs(server)
+    const position = { lon: 104.0838, lat: 30.6545 }
+    const listed = await call<{ list: Card[] }>(
+      server.app,
+      'get',
+      '/order-api/api/masseuse/list',
+      { city: '成都市', name: '', projectId: '', pageNum: 1, pageSize: 50, ...position },
+      { token: customer.token },
+    )
+    const text = listed.response.body
+    expect(listed.response.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(text).toBe(JSON.stringify(JSON.parse(text)))
+    const favourites = await call<{ list: Card[] }>(
+      server.app,
+      'get',
+      '/order-api/api/favorites',
+      { user_id: customer.userId, pageSize: 20, pageNum: 1, ...position },
+      { token: customer.token },
+    )
+    expect(favourites.body.data.list.length).toBeGreaterThan(0)
+    // Compared as text: the same fields with the same values in the same order.
+    for (const favourite of favourites.body.data.list)
+      expect(JSON.stringify(listed.body.data.list.find((c) => c.id === favourite.id))).toBe(
+        JSON.stringify(favourite),
+      )
   })
 })
