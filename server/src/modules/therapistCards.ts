@@ -74,14 +74,16 @@ interface ListMemory {
   cardTexts: Map<number, CardText>
   /** Live orders per therapist, each set read at `since` (orders that ended before can never matter again). */
   holds: Map<number, { since: string; list: Hold[] }>
+  /** Each therapist's earliest free slot, with what it was worked out from. */
   appointments: Map<number, KeptAppointment>
+  /** Each therapist's favourites and shown reviews. */
   counts: Map<number, CardCounts>
   skills?: Map<number, Skill[]>
 }
 
 const memories = new WeakMap<Db, ListMemory>()
 
-/** The table changes that drop kept records: table, the SQL function its triggers call, its argument. */
+/** The tables whose changes drop kept records: table, the function its triggers call, the therapist's column. */
 const MEMORY_TRIGGERS: [table: string, changed: string, row?: string][] = [
   ['therapists', 'list_memory_therapist_changed', 'id'],
   ['project_orders', 'list_memory_orders_changed', 'tech_id'],
@@ -131,16 +133,19 @@ function listMemory(db: Db): ListMemory | undefined {
         forget(Number(id))
         return null
       })
-    for (const [table, name, row] of MEMORY_TRIGGERS)
-      for (const [event, calls] of [
-        ['INSERT', row ? [`NEW.${row}`] : ['NULL']],
-        ['UPDATE', row ? [`OLD.${row}`, `NEW.${row}`] : ['NULL']],
-        ['DELETE', row ? [`OLD.${row}`] : ['NULL']],
-      ] as const)
+    for (const [table, name, column] of MEMORY_TRIGGERS) {
+      const report = (row: 'NEW' | 'OLD') => `${name}(${column ? `${row}.${column}` : 'NULL'})`
+      const reports = {
+        INSERT: report('NEW'),
+        UPDATE: `${report('OLD')}, ${report('NEW')}`,
+        DELETE: report('OLD'),
+      }
+      for (const [event, calls] of Object.entries(reports))
         db.exec(
           `CREATE TEMP TRIGGER IF NOT EXISTS list_memory_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
-           BEGIN SELECT ${calls.map((arg) => `${name}(${arg})`).join(', ')}; END`,
+           BEGIN SELECT ${calls}; END`,
         )
+    }
     memories.set(db, (memory = created))
   } else if (memory.dataVersion !== dataVersion) {
     memory.dataVersion = dataVersion
@@ -265,6 +270,7 @@ interface KeptAppointment {
   unpaidCreated?: string
 }
 
+/** Whether the kept slot is still the answer at `nowText` (a clock set back needs it worked out again). */
 function stillHolds(kept: KeptAppointment, nowText: string, releasedBefore: string): boolean {
   if (kept.since > nowText) return false
   if (kept.slot ? nowText >= kept.slot : nowText.slice(0, 10) !== kept.day) return false
