@@ -166,7 +166,8 @@ export function cityTherapists(db: Db, city: string): readonly TherapistRow[] {
   if (kept) return kept
   const rows = db.prepare('SELECT * FROM therapists WHERE city = ? ORDER BY id').all(city) as TherapistRow[]
   for (const row of rows) Object.freeze(row)
-  memory?.cities.set(city, rows)
+  // Only cities that have therapists are kept: the city comes from the caller.
+  if (rows.length > 0) memory?.cities.set(city, rows)
   return rows
 }
 
