@@ -4,7 +4,6 @@ import './loadingIndicator.css'
 /** Marks the loading indicator among the toasts on the page. */
 export const LOADING_INDICATOR_CLASS = 'loading-indicator'
 
-const ENTER = 'van-fade-enter-active'
 const LEAVE = 'van-fade-leave-active'
 /** Vant's fade (`--van-duration-base`). */
 const FADE_MS = 300
@@ -17,9 +16,12 @@ export interface LoadingIndicator {
 
 /**
  * The one loading indicator, drawn as Vant's loading toast is drawn (its markup, class names, styles and
- * fade) but as a plain element of the page. Vant's function call mounts a Vue app with a popup for its
- * first toast, which on a slow phone costs as much as drawing a screen, and the indicator is shown
+ * fade-out) but as a plain element of the page. Vant's function call mounts a Vue app with a popup for
+ * its first toast, which on a slow phone costs as much as drawing a screen, and the indicator is shown
  * while the home screen starts and after nearly every tap.
+ *
+ * It shows at once, with no fade-in: the frame right after a tap then shows it whole, not at nought
+ * opacity, and starting an animation costs the page two more frames before anything else can run.
  */
 export function createLoadingIndicator(): LoadingIndicator {
   let root: HTMLElement | undefined
@@ -65,7 +67,6 @@ export function createLoadingIndicator(): LoadingIndicator {
       root.style.zIndex = String(useGlobalZIndex())
       root.style.display = ''
       root.classList.remove(LEAVE)
-      root.classList.add(ENTER)
     },
     hide({ atOnce = false } = {}) {
       if (!root || !shown) return
@@ -75,7 +76,6 @@ export function createLoadingIndicator(): LoadingIndicator {
         element.classList.remove(LEAVE)
         element.style.display = 'none'
       }
-      element.classList.remove(ENTER)
       if (atOnce) return away()
       element.classList.add(LEAVE)
       fading = setTimeout(away, FADE_MS)
