@@ -159,7 +159,11 @@ const latencyByPath = new Map<string, number[]>()
 function record(url: string, ms: number) {
   stats.latencies.push(ms)
   const key = url.split('?')[0]
-  latencyByPath.set(key, [...(latencyByPath.get(key) ?? []), ms])
+  // Pushed in place: copying the list at each request made the simulated customers (same host) slower
+  // with every request they had sent.
+  let list = latencyByPath.get(key)
+  if (!list) latencyByPath.set(key, (list = []))
+  list.push(ms)
 }
 
 function noteError(key: string) {
