@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeTopOverlay, openOverlayCount } from './overlays'
-import { createVantUi, LOADING_INDICATOR_CLASS } from './ui'
+import { createVantUi } from './ui'
+import { LOADING_INDICATOR_CLASS } from './loadingIndicator'
 
 /** The toasts on screen: drawn, and not on their way out. */
 function toastsOnScreen(): HTMLElement[] {

@@ -4,9 +4,7 @@ import 'vant/es/dialog/style'
 import type { ConfirmOptions, UiPort } from '../types'
 import { closeTopOverlay, openOverlay } from './overlays'
 import { loadingShown } from './loadingState'
-import { createLoadingIndicator, LOADING_INDICATOR_CLASS } from './loadingIndicator'
-
-export { LOADING_INDICATOR_CLASS }
+import { createLoadingIndicator } from './loadingIndicator'
 
 /** The picture preview (with its styles) loads when first asked for: no screen shows one at start. */
 let imagePreview: Promise<(typeof import('vant'))['showImagePreview']> | undefined
