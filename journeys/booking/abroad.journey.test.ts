@@ -1,7 +1,7 @@
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { CHROMIUM_ARGS } from '../../scripts/lib/chromium.mjs'
-import { phoneContextOptions } from '../../scripts/lib/phone.mjs'
+import { phoneContextOptions, SHOWN } from '../../scripts/lib/phone.mjs'
 import { chromiumPath, currentRoute, settle, startApp, type RunningApp } from '../support'
 import { screenshotIfFailed, trackPage } from '../support/failures'
 import { loginKeys } from './loginKeys'
@@ -39,7 +39,7 @@ const shanghaiDate = (ms: number) =>
   }).format(new Date(ms))
 
 const route = (p: Page) => expect.poll(() => currentRoute(p))
-const testId = (p: Page, id: string) => p.locator(`[data-testid="${id}"]:visible`)
+const testId = (p: Page, id: string) => p.locator(`[data-testid="${id}"]${SHOWN}`)
 
 /** The element lies inside the 360 × 640 window and is at least 44 px high. */
 async function reachable(target: Locator, id: string) {
@@ -67,14 +67,14 @@ describe('booking on a small phone set to Europe/London', () => {
     // The phone really runs on London time.
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Europe/London')
 
-    const cards = page.locator('[data-testid="therapist-card"]:visible')
+    const cards = page.locator(`[data-testid="therapist-card"]${SHOWN}`)
     await cards.first().waitFor()
     await settle(page)
     const card = cards
       .filter({ has: page.locator('[data-testid="time-line"]', { hasText: '最早可约' }) })
       .first()
     await card.locator('[data-testid="book"]').click()
-    const sheet = page.locator('[data-testid="quick-order-sheet"]:visible')
+    const sheet = page.locator(`[data-testid="quick-order-sheet"]${SHOWN}`)
     const prices = (await sheet.locator('[data-testid="skill-price"]').allInnerTexts()).map((t) =>
       Number(t.slice(1)),
     )
@@ -111,7 +111,7 @@ describe('booking on a small phone set to Europe/London', () => {
     await reachable(slots.last(), 'last slot')
     expect(await slots.last().isVisible()).toBe(true)
 
-    const bookable = page.locator('[data-testid="slot"].bookable:visible')
+    const bookable = page.locator(`[data-testid="slot"].bookable${SHOWN}`)
     const choice = bookable.nth(2)
     await choice.scrollIntoViewIfNeeded()
     const time = (await choice.locator('.time').innerText()).trim()
@@ -120,9 +120,9 @@ describe('booking on a small phone set to Europe/London', () => {
     expect(await testId(page, 'start-time').innerText()).toBe(`${days[1]} ${time}`)
 
     await testId(page, 'submit').click()
-    await page.locator('.van-popup:visible').filter({ hasText: '模拟支付' }).getByText('支付失败').click()
+    await page.locator(`.van-popup${SHOWN}`).filter({ hasText: '模拟支付' }).getByText('支付失败').click()
     await route(page).toBe('pages/tabbar/order')
-    const first = page.locator('[data-testid="order-row"]:visible').first()
+    const first = page.locator(`[data-testid="order-row"]${SHOWN}`).first()
     await expect.poll(() => first.innerText()).toContain(`服务时间 ${days[1]} ${time}:00`)
     const pay = first.locator('[data-testid="row-pay"]')
     await pay.scrollIntoViewIfNeeded()

@@ -5,6 +5,7 @@ import {
   normalised,
   openPhone,
   settle,
+  SHOWN,
   startApp,
   type Phone,
   type RunningApp,
@@ -28,7 +29,7 @@ afterAll(async () => {
 })
 
 const route = (page: Page) => expect.poll(() => currentRoute(page))
-const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
+const visible = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
 const testId = (page: Page, id: string) => visible(page, `[data-testid="${id}"]`)
 
 /** A phone already logged in as `mobile`, showing the app. */
@@ -45,14 +46,14 @@ async function phoneFor(mobile: string, options: Parameters<typeof openPhone>[1]
 /** From the therapist tab: the first card whose earliest time matches, two items (or one), to order creation. */
 async function bookFirstTherapist(page: Page, { bookable = true, items = 2 } = {}): Promise<string> {
   await page.goto(`${app.baseUrl}/#/pages/tabbar/therapist`)
-  const cards = page.locator('[data-testid="therapist-card"]:visible')
+  const cards = page.locator(`[data-testid="therapist-card"]${SHOWN}`)
   await cards.first().waitFor()
   await settle(page)
   const timeLine = page.locator('[data-testid="time-line"]', { hasText: bookable ? '最早可约' : '暂不可约' })
   const card = cards.filter({ has: timeLine }).first()
   const name = normalised(await card.locator('[data-testid="tech-name"]').innerText())
   await card.locator('[data-testid="book"]').click()
-  const sheet = page.locator('[data-testid="quick-order-sheet"]:visible')
+  const sheet = page.locator(`[data-testid="quick-order-sheet"]${SHOWN}`)
   // The cheapest priced items, so that the demo balance covers the order.
   const prices = (await sheet.locator('[data-testid="skill-price"]').allInnerTexts()).map((t) =>
     Number(t.slice(1)),
@@ -148,7 +149,7 @@ describe('the booking road', () => {
     await bookFirstTherapist(page, { items: 1 })
     await creationReady(page)
     await testId(page, 'submit').click()
-    const sandbox = page.locator('.van-popup:visible').filter({ hasText: '模拟支付' })
+    const sandbox = page.locator(`.van-popup${SHOWN}`).filter({ hasText: '模拟支付' })
     await sandbox.getByText('支付失败', { exact: true }).click()
     await route(page).toBe('pages/tabbar/order')
     const first = visible(page, '[data-testid="order-row"]').first()
@@ -219,7 +220,7 @@ describe('the booking road', () => {
 
     // The order exists once created, paid or not: the sandbox payment is left unpaid.
     await testId(a.page, 'submit').click()
-    await a.page.locator('.van-popup:visible').filter({ hasText: '模拟支付' }).getByText('支付失败').click()
+    await a.page.locator(`.van-popup${SHOWN}`).filter({ hasText: '模拟支付' }).getByText('支付失败').click()
     await route(a.page).toBe('pages/tabbar/order')
     const rows = visible(a.page, '[data-testid="order-row"]')
     await expect.poll(() => rows.first().locator('[data-testid="order-status"]').innerText()).toBe('待支付')
@@ -250,7 +251,7 @@ describe('address form', () => {
     await page.getByText('请选择服务地址').waitFor()
 
     await testId(page, 'locate').click()
-    const chooser = page.locator('.map-panel:visible')
+    const chooser = page.locator(`.map-panel${SHOWN}`)
     const place = chooser.locator('.map-panel__place').filter({ hasText: '四川省成都市武侯区' }).first()
     await place.waitFor()
     const placeName = normalised(await place.locator('.map-panel__name').innerText())

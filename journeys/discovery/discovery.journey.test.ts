@@ -5,6 +5,7 @@ import {
   currentRoute,
   openPhone,
   settle,
+  SHOWN,
   startApp,
   type Phone,
   type RunningApp,
@@ -44,12 +45,12 @@ async function openTherapistTab(page: Page) {
 async function phoneLogin(page: Page, mobile: string) {
   await settle(page)
   await page.goto(`${app.baseUrl}/#/pages/login/bindPhone`)
-  await page.locator('input[placeholder="手机号"]:visible').fill(mobile)
+  await page.locator(`input[placeholder="手机号"]${SHOWN}`).fill(mobile)
   const code = app.smsCode(mobile)
-  await page.locator('[data-testid="request-code"]:visible').click()
-  await page.locator('input[placeholder="验证码"]:visible').fill(await code)
-  await page.locator('[data-testid="consent"]:visible').click()
-  await page.locator('[data-testid="phone-login"]:visible').click()
+  await page.locator(`[data-testid="request-code"]${SHOWN}`).click()
+  await page.locator(`input[placeholder="验证码"]${SHOWN}`).fill(await code)
+  await page.locator(`[data-testid="consent"]${SHOWN}`).click()
+  await page.locator(`[data-testid="phone-login"]${SHOWN}`).click()
 }
 
 describe('home', () => {
@@ -65,7 +66,7 @@ describe('home', () => {
 
     await first.click()
     await route(page).toBe('pages/project/projectDetail')
-    const detail = page.locator('.detail:visible')
+    const detail = page.locator(`.detail${SHOWN}`)
     await detail.getByText('适用说明', { exact: true }).waitFor()
     await detail.getByText('选择技师', { exact: true }).click()
     await route(page).toBe('pages/login/login')
@@ -81,7 +82,7 @@ describe('home', () => {
 
     await tile.click()
     await route(page).toBe('pages/project/projectDetail')
-    const detail = page.locator('.detail:visible')
+    const detail = page.locator(`.detail${SHOWN}`)
     await detail.getByText(OUTSIDE_CHENGDU).waitFor()
     expect(await detail.locator('[data-testid="price"]').innerText()).toBe('￥0')
     expect(await detail.locator('[data-testid="struck-price"]').innerText()).toBe('￥100')
@@ -244,11 +245,11 @@ describe('no raw values on screen', () => {
       await page.goto(`${app.baseUrl}/${hash}`)
       // A typed address is a move within the page: the text is read once its own screen is on show.
       const path = hash.replace(/^#\//, '').split('?')[0]
-      await page.locator(`section.screen[data-route="${path}"]:visible`).waitFor()
+      await page.locator(`section.screen[data-route="${path}"]${SHOWN}`).waitFor()
       await settle(page)
       expect(await page.locator('body').innerText(), hash).not.toMatch(/undefined|NaN|null/)
     }
     await page.goto(`${app.baseUrl}/#/pages/my/collect`)
-    await page.locator('.favourites:visible').getByText('暂无收藏的理疗师').waitFor()
+    await page.locator(`.favourites${SHOWN}`).getByText('暂无收藏的理疗师').waitFor()
   })
 })

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
+import { currentRoute, openPhone, settle, SHOWN, startApp, type Phone, type RunningApp } from '../support'
 
 /**
  * The discovery screens on small and large phones: every control of a card and a sheet is on screen,
@@ -60,7 +60,7 @@ async function expectTappable(page: Page, control: Locator, name: string) {
   expect(onTop, `${name} is not covered`).toBe(true)
 }
 
-const cards = (page: Page) => page.locator('[data-testid="therapist-card"]:visible')
+const cards = (page: Page) => page.locator(`[data-testid="therapist-card"]${SHOWN}`)
 
 describe.each(PHONES)('a $width x $height phone', (size) => {
   it('every control of a therapist card is tappable, and the review bubble opens the reviews', async () => {
@@ -97,7 +97,7 @@ describe.each(PHONES)('a $width x $height phone', (size) => {
     // Two lines of a 16 px heading at most.
     expect(name!.height).toBeLessThan(50)
     // The card on the list keeps its controls as well.
-    await page.locator('.van-popup__close-icon:visible').click()
+    await page.locator(`.van-popup__close-icon${SHOWN}`).click()
     await sheet.waitFor({ state: 'hidden' })
     await page.locator('.van-overlay').first().waitFor({ state: 'hidden' })
     await expectTappable(page, cards(page).first().locator('[data-testid="book"]'), 'book of a long name')
@@ -147,7 +147,7 @@ describe.each(PHONES)('a $width x $height phone', (size) => {
   it('the home title bar stays under the status bar while the list scrolls', async () => {
     const page = await openAt(size, 'pages/tabbar/index')
     await page.locator('[data-testid="service-item"]').first().waitFor()
-    const bar = page.locator('.home-title:visible')
+    const bar = page.locator(`.home-title${SHOWN}`)
     const before = await bar.boundingBox()
     const scrolled = await page.evaluate(() => {
       const body = document.querySelector<HTMLElement>('.screen:not([style*="none"]) .screen__body')!
@@ -185,8 +185,8 @@ it('Vant controls take the one accent of the app, also when their stylesheets lo
   phone = await openPhone(app, { storage: agreed })
   const { page } = phone
   await page.goto(`${app.baseUrl}/#/pages/tabbar/therapist`)
-  await page.locator('[data-testid="choose-city"]:visible').click()
-  const confirm = page.locator('.van-picker__confirm:visible')
+  await page.locator(`[data-testid="choose-city"]${SHOWN}`).click()
+  const confirm = page.locator(`.van-picker__confirm${SHOWN}`)
   await confirm.waitFor()
   const colours = await confirm.evaluate((element) => ({
     accent: getComputedStyle(document.documentElement).getPropertyValue('--brand-color').trim(),

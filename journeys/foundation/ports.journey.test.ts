@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
+import { openPhone, settle, SHOWN, startApp, type Phone, type RunningApp } from '../support'
 
 let app: RunningApp
 let phone: Phone | undefined
@@ -28,12 +28,12 @@ async function smallPhoneLoggedIn(): Promise<Page> {
   await settle(page)
   if (loginKeys) return page
   await page.goto(`${app.baseUrl}/#/pages/login/bindPhone`)
-  await page.locator('input[placeholder="手机号"]:visible').fill(customer)
+  await page.locator(`input[placeholder="手机号"]${SHOWN}`).fill(customer)
   const code = app.smsCode(customer)
-  await page.locator('[data-testid="request-code"]:visible').click()
-  await page.locator('input[placeholder="验证码"]:visible').fill(await code)
-  await page.locator('[data-testid="consent"]:visible').click()
-  await page.locator('[data-testid="phone-login"]:visible').click()
+  await page.locator(`[data-testid="request-code"]${SHOWN}`).click()
+  await page.locator(`input[placeholder="验证码"]${SHOWN}`).fill(await code)
+  await page.locator(`[data-testid="consent"]${SHOWN}`).click()
+  await page.locator(`[data-testid="phone-login"]${SHOWN}`).click()
   await expect.poll(() => phone!.readKey('token')).not.toBe('')
   loginKeys = {}
   for (const key of ['token', 'userId', 'usertype']) loginKeys[key] = await phone.readKey(key)
@@ -55,7 +55,7 @@ describe('map location chooser', () => {
   it('offers nearby places with their address, searches, and hands the tapped place to the address form', async () => {
     const page = await smallPhoneLoggedIn()
     await page.goto(`${app.baseUrl}/#/pages/address/address_add`)
-    await page.locator('[data-testid="locate"]:visible').click()
+    await page.locator(`[data-testid="locate"]${SHOWN}`).click()
 
     const panel = page.locator('.map-panel')
     await panel.waitFor()
@@ -80,7 +80,7 @@ describe('map location chooser', () => {
     await panel.waitFor({ state: 'detached' })
 
     await expect
-      .poll(() => page.locator('[data-testid="alias"]:visible').inputValue())
+      .poll(() => page.locator(`[data-testid="alias"]${SHOWN}`).inputValue())
       .toBe(wanted.replaceAll('·', '-'))
     expect(phone!.pageErrors).toEqual([])
   })
@@ -92,11 +92,11 @@ describe('map location chooser', () => {
       () => page.locator('.map-panel').getByRole('button', { name: '取消' }).click(),
       () => page.goBack(),
     ]) {
-      await page.locator('[data-testid="locate"]:visible').click()
+      await page.locator(`[data-testid="locate"]${SHOWN}`).click()
       await page.locator('.map-panel__place').first().waitFor()
       await close()
       await page.locator('.map-panel').waitFor({ state: 'detached' })
-      expect(await page.locator('[data-testid="alias"]:visible').inputValue()).toBe('')
+      expect(await page.locator(`[data-testid="alias"]${SHOWN}`).inputValue()).toBe('')
     }
     expect(page.url()).toContain('pages/address/address_add')
   })

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
+import { currentRoute, openPhone, settle, SHOWN, startApp, type Phone, type RunningApp } from '../support'
 
 const agreed = { axieyi: true }
 
@@ -20,7 +20,7 @@ afterAll(async () => {
 
 const route = (page: Page) => expect.poll(() => currentRoute(page))
 const loadingIndicator = (page: Page) => page.locator('.van-toast--loading')
-const tabBar = (page: Page) => page.locator('section.screen:visible nav.tabbar')
+const tabBar = (page: Page) => page.locator(`section.screen${SHOWN} nav.tabbar`)
 /** A tap that fails at once when something covers the control, instead of waiting for it. */
 const tapNow = { timeout: 3000 }
 
@@ -68,7 +68,7 @@ describe('a reply that does not come', () => {
     await route(page).toBe('pages/project/projectDetail')
     await loadingIndicator(page).waitFor()
 
-    await page.locator('section.screen:visible').getByRole('button', { name: '返回' }).click(tapNow)
+    await page.locator(`section.screen${SHOWN}`).getByRole('button', { name: '返回' }).click(tapNow)
     await route(page).toBe('pages/tabbar/index')
     await loadingIndicator(page).waitFor({ state: 'hidden' })
     await page.locator('[data-testid="service-item"]').first().click(tapNow)
@@ -136,6 +136,59 @@ describe('the back action with a sheet open', () => {
     await preview.waitFor({ state: 'hidden' })
     await route(page).toBe('pages/tabbar/therapist')
     await card.waitFor()
+    expect(phone.pageErrors).toEqual([])
+  })
+})
+
+describe('the screens under the top one', () => {
+  it('stay where they were, are covered for touch and screen readers, and keyboard focus stays on top', async () => {
+    phone = await openPhone(app, { storage: agreed })
+    const { page } = phone
+    await settle(page)
+    const home = page.locator('section.screen[data-route="pages/tabbar/index"]')
+    const therapists = page.locator('section.screen[data-route="pages/tabbar/therapist"]')
+    await home.locator('[data-testid="service-item"]').nth(5).waitFor()
+    const scrolled = await home.locator('.screen__body').evaluate((body) => (body.scrollTop = 400))
+
+    await tabBar(page).getByText('理疗师', { exact: true }).click(tapNow)
+    await therapists.locator('[data-testid="therapist-card"]').first().waitFor()
+    await loadingIndicator(page).waitFor({ state: 'hidden' })
+    expect(await home.getAttribute('aria-hidden')).toBe('true')
+    expect(await therapists.getAttribute('aria-hidden')).toBeNull()
+    // A touch anywhere lands on the top screen.
+    const touched = await page.evaluate(() =>
+      [
+        [20, 200],
+        [195, 480],
+        [370, 700],
+      ].map(([x, y]) =>
+        document.elementFromPoint(x, y)?.closest('section.screen')?.getAttribute('data-route'),
+      ),
+    )
+    expect(touched).toEqual(Array(3).fill('pages/tabbar/therapist'))
+
+    // Tab through more controls than the top screen holds: focus never lands in a covered screen.
+    const inCovered: string[] = []
+    for (let press = 0; press < 40; press++) {
+      await page.keyboard.press('Tab')
+      const where = await page.evaluate(
+        () => document.activeElement?.closest('[aria-hidden="true"]')?.outerHTML,
+      )
+      if (where) inCovered.push(where.slice(0, 80))
+    }
+    expect(inCovered).toEqual([])
+
+    // A field left focused is let go when its screen is covered: typing does not go on in it.
+    await therapists.locator('input').first().focus()
+    await tabBar(page).getByText('首页', { exact: true }).click(tapNow)
+    await route(page).toBe('pages/tabbar/index')
+    expect(
+      await page.evaluate(
+        () => document.activeElement?.closest('section.screen')?.getAttribute('data-route') ?? null,
+      ),
+    ).not.toBe('pages/tabbar/therapist')
+    expect(await home.locator('.screen__body').evaluate((body) => body.scrollTop)).toBe(scrolled)
+    expect(await therapists.getAttribute('aria-hidden')).toBe('true')
     expect(phone.pageErrors).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
+import { openPhone, settle, SHOWN, startApp, type Phone, type RunningApp } from '../support'
 import { loginKeys } from '../booking/loginKeys'
 import { login, THERAPIST } from '../workplace/backend'
 
@@ -44,7 +44,7 @@ async function openAt(size: { width: number; height: number }, storage: Record<s
 function measure(page: Page) {
   return page.evaluate(() => {
     const shown = (element: Element) =>
-      (element as HTMLElement).offsetParent !== null && element.closest('.screen--hidden') === null
+      (element as HTMLElement).offsetParent !== null && element.closest('[aria-hidden="true"]') === null
     const names = Array.from(document.querySelectorAll('body *'))
       .filter((element) => shown(element))
       .filter((element) =>
@@ -56,7 +56,7 @@ function measure(page: Page) {
         where: `${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')}`,
         height: Math.round(element.getBoundingClientRect().height),
       }))
-    const body = document.querySelector('section.screen:not(.screen--hidden) .screen__body')
+    const body = document.querySelector('section.screen:not([aria-hidden="true"]) .screen__body')
     return { names, overflow: body ? body.scrollWidth : Infinity }
   })
 }
@@ -145,9 +145,9 @@ describe.each(PHONES)('a $width x $height phone', (size) => {
     await page.setViewportSize(size)
     await lengthenNames(page, '**/order-api/api/{tech/techOrderList,order/detail}**')
     await page.goto(`${app.baseUrl}/#/pages/tabbar/my`)
-    await page.locator('.grid__entry:visible').getByText('技师端', { exact: true }).click()
-    await page.locator('[data-testid="ther-tabbar"]:visible').getByText('订单', { exact: true }).click()
-    const row = page.locator('[data-testid="queue-row"]:visible').first()
+    await page.locator(`.grid__entry${SHOWN}`).getByText('技师端', { exact: true }).click()
+    await page.locator(`[data-testid="ther-tabbar"]${SHOWN}`).getByText('订单', { exact: true }).click()
+    const row = page.locator(`[data-testid="queue-row"]${SHOWN}`).first()
     await row.waitFor()
     await settle(page)
     await expectContained(page, size.width)

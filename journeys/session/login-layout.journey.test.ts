@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { currentRoute, openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
+import { currentRoute, openPhone, settle, SHOWN, startApp, type Phone, type RunningApp } from '../support'
 
 const controls = {
   'pages/login/login': ['wechat-login', 'consent', 'privacy-link', 'license-link'],
@@ -38,7 +38,7 @@ describe('the login screens on small and large phones', () => {
       await page.evaluate((hash) => (location.hash = hash), `#/${route}`)
       await expect.poll(() => currentRoute(page)).toBe(route)
       for (const id of ids) {
-        const box = await page.locator(`[data-testid="${id}"]:visible`).first().boundingBox()
+        const box = await page.locator(`[data-testid="${id}"]${SHOWN}`).first().boundingBox()
         expect(box, `${route} ${id}`).not.toBeNull()
         const name = `${route} ${id}`
         expect(box!.height, `${name} height`).toBeGreaterThanOrEqual(44)

@@ -7,6 +7,7 @@ export {
   ANDROID_USER_AGENT,
   IPHONE_USER_AGENT,
   CHENGDU,
+  SHOWN,
   type Phone,
   type PhoneOptions,
 } from './phone'

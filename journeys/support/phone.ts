@@ -5,7 +5,13 @@ import type { RunningApp } from './app'
 import { chromiumPath } from './chromium'
 import { screenshotIfFailed, trackPage } from './failures'
 
-export { ANDROID_USER_AGENT, IPHONE_USER_AGENT, CHENGDU, storageName } from '../../scripts/lib/phone.mjs'
+export {
+  ANDROID_USER_AGENT,
+  IPHONE_USER_AGENT,
+  CHENGDU,
+  SHOWN,
+  storageName,
+} from '../../scripts/lib/phone.mjs'
 
 export interface PhoneOptions {
   /** Defaults to an Android phone; pass IPHONE_USER_AGENT to exercise the iOS rules. */

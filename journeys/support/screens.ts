@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { SHOWN } from '../../scripts/lib/phone.mjs'
 
 /** Route of the top screen as the address bar shows it ("pages/login/login"), without its query. */
 export function currentRoute(page: Page): string {
@@ -22,7 +23,7 @@ export function normalised(text: string): string {
  * so this scrolls down, as a customer would, until the card is drawn.
  */
 export async function therapistCard(page: Page, name: string): Promise<Locator> {
-  const cards = page.locator('[data-testid="therapist-card"]:visible')
+  const cards = page.locator(`[data-testid="therapist-card"]${SHOWN}`)
   const card = cards.filter({ hasText: name }).first()
   await cards.first().waitFor()
   for (let drawn = await cards.count(); (await card.count()) === 0; ) {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { ROOT } from '../../scripts/lib/process.mjs'
-import { currentRoute, type RunningApp } from '../support'
+import { currentRoute, SHOWN, type RunningApp } from '../support'
 import { bookAndPay, callApi, type Login } from '../workplace/backend'
 
 async function step(app: RunningApp, therapist: Login, orderNo: string, updateType: number) {
@@ -110,6 +110,6 @@ export async function finishedOrder(
 }
 
 export const route = (page: Page) => expect.poll(() => currentRoute(page))
-export const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
+export const visible = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
 export const toast = (page: Page, text: string) =>
   page.locator('.van-toast').getByText(text, { exact: true }).waitFor()

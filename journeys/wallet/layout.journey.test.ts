@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
+import { currentRoute, openPhone, settle, SHOWN, startApp, type Phone, type RunningApp } from '../support'
 import { CUSTOMER, THERAPIST, login, type Login } from '../workplace/backend'
 import { finishedOrder, topUp } from './flow'
 
@@ -79,7 +79,7 @@ describe('wallet and record screens on small and large phones', () => {
           }
           await shot('-top')
           for (const id of ids) {
-            const control = page.locator(`[data-testid="${id}"]:visible`).first()
+            const control = page.locator(`[data-testid="${id}"]${SHOWN}`).first()
             const name = `${route} ${id}`
             await control.scrollIntoViewIfNeeded({ timeout: 10_000 }).catch((error: Error) => {
               throw new Error(`${name}: ${error.message}`)
@@ -96,7 +96,7 @@ describe('wallet and record screens on small and large phones', () => {
           }
           // The loading indicator has gone once the screen's data is in.
           await expect
-            .poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 })
+            .poll(() => page.locator(`.van-toast--loading${SHOWN}`).count(), { timeout: 5000 })
             .toBe(0)
           await shot('')
         }

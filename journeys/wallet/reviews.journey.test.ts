@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
+import { openPhone, settle, SHOWN, startApp, type Phone, type RunningApp } from '../support'
 import { CUSTOMER, THERAPIST, callApi, login, type Login } from '../workplace/backend'
 import { drawSignature, finishedOrder, route, toast, topUp, visible } from './flow'
 
@@ -68,7 +68,7 @@ describe('reviews after a finished service', () => {
     await toast(page, '请签字')
 
     // Draw a stroke on the pad and confirm it: the signature is uploaded as a PNG.
-    await drawSignature(page, '[data-testid="signature"] canvas:visible')
+    await drawSignature(page, `[data-testid="signature"] canvas${SHOWN}`)
     const uploaded = page.waitForResponse((r) => r.url().includes('/file/upload/image/sigle'))
     await visible(page, '[data-testid="signature"] .van-button').getByText('确认').click()
     expect((await (await uploaded).json()).state).toBeTruthy()

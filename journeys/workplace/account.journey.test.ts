@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, openPhone, settle, startApp, therapistCard, type Phone, type RunningApp } from '../support'
+import { currentRoute, openPhone, settle, SHOWN, startApp, therapistCard, type Phone, type RunningApp } from '../support'
 import { CUSTOMER, THERAPIST, callApi, chengduDay, login, scheduleOf, type Login } from './backend'
 
 let app: RunningApp
@@ -24,7 +24,7 @@ afterAll(async () => {
 })
 
 const route = (page: Page) => expect.poll(() => currentRoute(page))
-const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
+const visible = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
 /** Inside the window and at least 44 px high. */
 async function reachable(control: Locator) {
   const box = await control.boundingBox()
@@ -83,7 +83,7 @@ describe('customer service on the my page', () => {
     await expect.poll(() => page.locator('[data-testid="customer-service"]').count()).toBe(0)
     // The indicator goes 2 s after the chat closed (taps on the page are held until then); the page's
     // entries work again.
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
+    await expect.poll(() => page.locator(`.van-toast--loading${SHOWN}`).count(), { timeout: 5000 }).toBe(0)
     await visible(page, 'button').getByText('邀请好友').click()
     await route(page).toBe('pages/my/invite')
   })

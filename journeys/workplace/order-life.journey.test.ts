@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../../scripts/lib/process.mjs'
-import { currentRoute, openPhone, settle, startApp, therapistCard, type Phone, type RunningApp } from '../support'
+import { currentRoute, openPhone, settle, SHOWN, startApp, therapistCard, type Phone, type RunningApp } from '../support'
 import { CUSTOMER, THERAPIST, THERAPIST_ID, balanceOf, bookAndPay, callApi, login, type Login } from './backend'
 
 let app: RunningApp
@@ -29,7 +29,7 @@ async function phoneOf(who: Login): Promise<Phone> {
 }
 
 const route = (page: Page) => expect.poll(() => currentRoute(page))
-const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
+const visible = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 
 /** From the customer's my tab into the therapist shell. */

@@ -3,6 +3,7 @@
 // switching between the customer tabs.
 import { median, ms, verdict } from './figures.mjs'
 import { CPU_SLOWDOWN, throttledPhone } from './throttle.mjs'
+import { SHOWN } from './phone.mjs'
 
 export const ANSWER_BUDGET_MS = 100
 /** Openings of each sheet and rounds of tab switches measured. */
@@ -18,8 +19,10 @@ const SETTLE_MS = 5000
  */
 function installAnswerClock() {
   addEventListener('pointerdown', (event) => (window.__tapAt = event.timeStamp), { capture: true })
-  // Drawn at all: neither it nor a container is display:none (a closed sheet hides its outer box only).
-  const shown = (element) => element.checkVisibility({ visibilityProperty: true })
+  // Drawn at all: neither it nor a container is display:none (a closed sheet hides its outer box only),
+  // and not in a screen covered by the top one (those stay painted, marked aria-hidden).
+  const shown = (element) =>
+    element.checkVisibility({ visibilityProperty: true }) && !element.closest('[aria-hidden="true"]')
   window.__answered = (selector) =>
     new Promise((resolve) => {
       const since = performance.now()
@@ -52,11 +55,11 @@ async function timeTap(page, target, answer) {
   return answered()
 }
 
-const visible = (page, selector) => page.locator(`${selector}:visible`)
+const visible = (page, selector) => page.locator(`${selector}${SHOWN}`)
 
 /** Closes an open bottom sheet by a tap beside it (on its overlay) and waits until it has gone. */
 async function closeSheet(page, sheet) {
-  await page.locator('.van-overlay:visible').last().tap({ position: { x: 20, y: 20 } })
+  await page.locator(`.van-overlay${SHOWN}`).last().tap({ position: { x: 20, y: 20 } })
   await visible(page, sheet).waitFor({ state: 'hidden' })
   await page.waitForTimeout(400)
 }
@@ -115,7 +118,7 @@ export async function measureInteractions(browser, app, customer) {
   try {
     await page.addInitScript(installAnswerClock)
     await page.goto(app.url)
-    await page.locator('[data-testid="service-item"]:visible').first().waitFor()
+    await page.locator(`[data-testid="service-item"]${SHOWN}`).first().waitFor()
     // A customer looks at the home screen for a few seconds before the first tap.
     await page.waitForTimeout(SETTLE_MS)
     await page.waitForLoadState('networkidle')

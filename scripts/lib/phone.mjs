@@ -34,3 +34,9 @@ export function phoneContextOptions({ origin, userAgent, storage = {} }) {
     storageState: { cookies: [], origins: [{ origin, localStorage }] },
   }
 }
+
+/**
+ * Appended to a selector for what the phone shows (Playwright's `:visible` alone is not enough): the
+ * screens under the top one stay painted, covered by it, and the app marks them aria-hidden.
+ */
+export const SHOWN = ':visible:not([aria-hidden="true"], [aria-hidden="true"] *)'

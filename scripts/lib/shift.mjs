@@ -3,6 +3,7 @@
 // firing as it would; the heap after garbage collection and the live timers and position watches are
 // compared between the start of the shift and its end.
 import { throttledPhone } from './throttle.mjs'
+import { SHOWN } from './phone.mjs'
 
 const SHIFT_MINUTES = 30
 const REPORT_PERIOD_MS = 5000
@@ -81,8 +82,8 @@ export async function measureShift(browser, app, therapist) {
       if (new URL(request.url()).pathname === REPORT_PATH) reports++
     })
     await page.goto(`${app.url}/#/pages/tabbar/my`)
-    await page.locator('.grid__entry:visible').getByText('技师端', { exact: true }).click()
-    const bar = page.locator('[data-testid="ther-tabbar"]:visible')
+    await page.locator(`.grid__entry${SHOWN}`).getByText('技师端', { exact: true }).click()
+    const bar = page.locator(`[data-testid="ther-tabbar"]${SHOWN}`)
     await bar.waitFor()
     const tab = (text) => bar.getByText(text, { exact: true }).click()
 

@@ -17,3 +17,33 @@ export const afterNextPaint: Deferral = (callback) => {
     clearTimeout(timer)
   }
 }
+
+/**
+ * A queue of callbacks run one at a time, each in the task after a frame has been drawn, the next one
+ * only after the frame that followed it: work that would make one long frame (several screens drawn
+ * anew at once) is spread over several frames.
+ */
+export function oneFrameEach(): Deferral {
+  const waiting: Array<() => void> = []
+  let running = false
+  const next = () => {
+    const callback = waiting.shift()
+    if (!callback) {
+      running = false
+      return
+    }
+    callback()
+    afterNextPaint(next)
+  }
+  return (callback) => {
+    waiting.push(callback)
+    if (!running) {
+      running = true
+      afterNextPaint(next)
+    }
+    return () => {
+      const index = waiting.indexOf(callback)
+      if (index >= 0) waiting.splice(index, 1)
+    }
+  }
+}

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -581,6 +581,92 @@ describe('history and stack matched by position', () => {
   it('a deep address of a tab opens that tab', async () => {
     await startApp('/pages/tabbar/order')
     expect(stack()).toEqual(['tabbar/order*'])
+  })
+})
+
+describe('the screens under the top one', () => {
+  /** Each live screen bottom to top: its route, "*" on top, "covered" for screen readers, "skipped" when not drawn. */
+  function drawn(wrapper: Awaited<ReturnType<typeof startApp>>): string[] {
+    return wrapper.findAll('section.screen').map((screen) => {
+      const route = (screen.attributes('data-route') ?? '').replace(/^pages\//, '')
+      const covered = screen.attributes('aria-hidden') === 'true'
+      return `${route}${covered ? '' : '*'}${screen.classes('screen--skipped') ? ' skipped' : ''}`
+    })
+  }
+  // Frames pass only when the test says: the screens waiting for their turn are drawn one per frame.
+  let frames: FrameRequestCallback[] = []
+  let frameSpy: { mockRestore(): void } | undefined
+  beforeEach(() => {
+    frames = []
+    frameSpy = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+  })
+  // The draw queue is shared by every screen: it is left empty for the next test.
+  afterEach(async () => {
+    for (let frame = 0; frame < 10 && frames.length > 0; frame++) await framePassed()
+    frameSpy?.mockRestore()
+  })
+  async function framePassed() {
+    const due = frames
+    frames = []
+    for (const callback of due) callback(performance.now())
+    // The task after the frame's paint.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await settle()
+  }
+
+  it('tabs stay drawn under a tab; under a pushed screen only its bars are; after Back, one tab per frame', async () => {
+    const wrapper = await startApp()
+    await navigation.prepareTab('pages/tabbar/therapist')
+    await navigation.prepareTab('pages/tabbar/my')
+    await settle()
+    expect(drawn(wrapper)).toEqual(['tabbar/index*', 'tabbar/therapist', 'tabbar/my'])
+
+    await nav.push('/pages/project/therapist?id=3')
+    await settle()
+    expect(drawn(wrapper)).toEqual([
+      'tabbar/index skipped',
+      'tabbar/therapist skipped',
+      'tabbar/my skipped',
+      'project/therapist*',
+    ])
+
+    await nav.back()
+    await settle()
+    // The tab returned to is drawn at once, the others in the frames after.
+    const steps = [drawn(wrapper)]
+    await framePassed()
+    steps.push(drawn(wrapper))
+    await framePassed()
+    steps.push(drawn(wrapper))
+    expect(steps).toEqual([
+      ['tabbar/index*', 'tabbar/therapist skipped', 'tabbar/my skipped'],
+      ['tabbar/index*', 'tabbar/therapist', 'tabbar/my skipped'],
+      ['tabbar/index*', 'tabbar/therapist', 'tabbar/my'],
+    ])
+  })
+
+  it('a tab switched to before its turn is drawn at once, and a push stops the ones still waiting', async () => {
+    const wrapper = await startApp()
+    await navigation.prepareTab('pages/tabbar/therapist')
+    await navigation.prepareTab('pages/tabbar/my')
+    await nav.push('/pages/project/therapist?id=3')
+    await settle()
+    await nav.back()
+    await settle()
+    await nav.switchTab('/pages/tabbar/my')
+    await settle()
+    expect(drawn(wrapper)).toEqual(['tabbar/index', 'tabbar/therapist skipped', 'tabbar/my*'])
+
+    await nav.push('/pages/project/therapist?id=3')
+    await settle()
+    await framePassed()
+    await framePassed()
+    expect(drawn(wrapper)).toEqual([
+      'tabbar/index skipped',
+      'tabbar/therapist skipped',
+      'tabbar/my skipped',
+      'project/therapist*',
+    ])
   })
 })
 

@@ -86,6 +86,22 @@ describe('home banners', () => {
       expect(wrapper.get('.banner-picture').attributes('src')).toMatch(/\/file\/b\.png$/),
     )
   })
+
+  it('turn only while the home screen is on top (a covered screen stays painted)', async () => {
+    const { wrapper, controller } = mountPage(Home, 'pages/tabbar/index')
+    await settle()
+    await paintPassed()
+    const carousel = () => wrapper.findComponent({ name: 'van-swipe' })
+    await vi.waitFor(() => expect(carousel().exists()).toBe(true))
+    const turns = [carousel().props('autoplay')]
+    controller.hide()
+    await settle()
+    turns.push(carousel().props('autoplay'))
+    controller.show()
+    await settle()
+    turns.push(carousel().props('autoplay'))
+    expect(turns.map(Number)).toEqual([3000, 0, 3000])
+  })
 })
 
 describe('home service items', () => {
