@@ -189,6 +189,19 @@ describe('the screens under the top one', () => {
     ).not.toBe('pages/tabbar/therapist')
     expect(await home.locator('.screen__body').evaluate((body) => body.scrollTop)).toBe(scrolled)
     expect(await therapists.getAttribute('aria-hidden')).toBe('true')
+
+    // Under a pushed screen the home is not drawn; Back brings it with its place.
+    const before = await home.locator('.screen__body').evaluate((body) => body.scrollTop)
+    // A click in place: the test tool's own would first scroll the tile into view.
+    await home
+      .locator('[data-testid="service-item"]')
+      .nth(5)
+      .evaluate((tile: HTMLElement) => tile.click())
+    await route(page).toBe('pages/project/projectDetail')
+    await page.locator(`section.screen${SHOWN}`).getByRole('button', { name: '返回' }).click(tapNow)
+    await route(page).toBe('pages/tabbar/index')
+    expect(before).toBeGreaterThan(0)
+    expect(await home.locator('.screen__body').evaluate((body) => body.scrollTop)).toBe(before)
     expect(phone.pageErrors).toEqual([])
   })
 })
