@@ -105,7 +105,7 @@ export class PageController {
   }
 
   /**
-   * The screen is built ahead, hidden: its page loads when it is first shown, as if it had been created
+   * The screen is built ahead, covered: its page loads when it is first shown, as if it had been created
    * then (nothing it asks for goes out before the user opens it).
    */
   loadWhenShown(): void {
