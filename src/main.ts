@@ -31,8 +31,8 @@ function whenIdle(): Promise<void> {
  * Work done once the start is over, so that it does not share a slow network or CPU with the entry
  * screen's own loads: the deployment clock's formatter (the first date shown would pay for it), in a
  * desktop browser the touch emulator (mouse drags act as touches: pull-down refresh, swipes), and the
- * other customer tabs, built under the current one, one per idle moment (a first switch to one then only shows it; each
- * still loads its page when first shown).
+ * other customer tabs, built under the current one, one per idle moment (a first switch to one then
+ * only shows it; each still loads its page when first shown).
  */
 function afterStart(navigation: Navigation): void {
   setTimeout(async () => {

@@ -147,9 +147,9 @@ export class Navigation {
   }
 
   /**
-   * Builds a tab screen ahead, covered by the current one, so that its first opening only shows it: building a screen costs
-   * a slow phone more than a frame. Its page still loads when it is first shown. A tab that exists
-   * already, or whose code cannot be fetched now, is left alone.
+   * Builds a tab screen ahead, covered by the current one, so that its first opening only shows it:
+   * building a screen costs a slow phone more than a frame. Its page still loads when it is first shown.
+   * A tab that exists already, or whose code cannot be fetched now, is left alone.
    */
   prepareTab(path: string): Promise<void> {
     return this.serial(async () => {
