@@ -125,13 +125,13 @@ describe('the screen stack', () => {
   })
 
 
-  it('builds a prepared tab hidden, loads its page only at its first showing, and prepares it once', async () => {
+  it('builds a prepared tab covered, loads its page only at its first showing, and prepares it once', async () => {
     const wrapper = await startApp()
     await navigation.prepareTab('pages/tabbar/my')
     await navigation.prepareTab('pages/tabbar/my')
     await navigation.prepareTab('pages/order/create_order')
     await settle()
-    // Built (its page is on the page, hidden) but not loaded: nothing it asks for has gone out.
+    // Built (its page is on the page, covered) but not loaded: nothing it asks for has gone out.
     expect(stack()).toEqual(['tabbar/index*', 'tabbar/my'])
     expect(wrapper.findAll('.probe').map((probe) => probe.text())).toEqual(['tabbar/index {}', 'tabbar/my {}'])
     expect(events).toEqual(['tabbar/index:load', 'tabbar/index:show'])

@@ -122,7 +122,7 @@ export class PageController {
 
   /**
    * The screen is on top. With `deferTo`, its page's hooks (the first load of a prepared screen, the
-   * show) run when that says, unless the screen is hidden or closed before: a tab switch draws the
+   * show) run when that says, unless the screen is covered or closed before: a tab switch draws the
    * screen first and starts what it asks for after that.
    */
   show(deferTo?: Deferral): void {
