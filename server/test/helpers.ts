@@ -31,7 +31,7 @@ export async function makeServer(options: Partial<BuildOptions> = {}): Promise<T
     sandboxPaySecret: DEFAULT_SANDBOX_PAY_SECRET,
     seed: true,
     log: false,
-    smsSink: (mobile, code) => sms.push({ mobile, code }),
+    smsSink: (mobile, code) => void sms.push({ mobile, code }),
     ...options,
   })
   const app = await building.catch((error: unknown) => {

@@ -48,7 +48,7 @@ const HOUR_MS = 60 * 60 * 1000
  * Sends a login code: one per number per minute, a daily cap per number and an hourly cap per client
  * address, so that nobody floods a number or the SMS bill.
  */
-function sendCode(app: FastifyInstance, mobile: string, type: number, address: string): void {
+async function sendCode(app: FastifyInstance, mobile: string, type: number, address: string): Promise<void> {
   const now = app.settings.now()
   const { smsPerMobilePerDay, smsPerAddressPerHour } = app.settings.limits
   const last = app.db
@@ -66,12 +66,19 @@ function sendCode(app: FastifyInstance, mobile: string, type: number, address: s
   if (count('client_address', address, now - HOUR_MS) >= smsPerAddressPerHour)
     throw new Refusal('获取验证码过于频繁，请稍后再试')
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  app.db
+  const id = app.db
     .prepare(
       'INSERT INTO sms_codes (mobile, type, code_hash, sent_at_ms, expires_at_ms, client_address) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(mobile, type, hashSecret(code), now, now + CODE_LIFETIME_MS, address)
-  app.settings.sms(mobile, code)
+    .run(mobile, type, hashSecret(code), now, now + CODE_LIFETIME_MS, address).lastInsertRowid
+  try {
+    await app.settings.sms(mobile, code)
+  } catch (error) {
+    // A code that never left is no code: it neither counts nor blocks the next request.
+    app.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+    app.log.error({ err: (error as Error).message }, 'SMS provider failed')
+    throw new Refusal('验证码发送失败，请稍后重试')
+  }
 }
 
 /** Accepts the latest live code of that number and type once; a wrong code counts against it. */
@@ -271,7 +278,7 @@ export const accountsModule: ServerModule = {
         const owner = findUser(db, 'mobile', mobile)
         if (owner && owner.id !== caller.id) throw new Refusal('该手机号已被其他账号使用')
       }
-      sendCode(app, mobile, type, request.ip)
+      await sendCode(app, mobile, type, request.ip)
       return ok(null, '发送成功')
     })
 

@@ -138,6 +138,9 @@ export interface TherapistRow {
   city: string
   work_status: number
   server_count: number
+  /** The position on the therapist's card, where their travel is reckoned from. */
+  lon: number
+  lat: number
   location_lon: number | null
   location_lat: number | null
   location_time: string | null

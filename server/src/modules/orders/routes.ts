@@ -62,7 +62,7 @@ export const ordersModule: ServerModule = {
 
     app.post('/order-api/api/order/createProjectOrder', async (request) => {
       const user = requireUser(request)
-      const orderNo = createProjectOrder(db, user.id, paramsOf(request), clockOf(app))
+      const orderNo = createProjectOrder(db, user.id, paramsOf(request), clockOf(app), app.settings.rules)
       return ok({ orderNo }, '下单成功')
     })
 
