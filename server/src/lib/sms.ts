@@ -45,13 +45,16 @@ export function rpcEncode(text: string): string {
  * "<METHOD>&%2F&" + the encoded, sorted, encoded query without the signature, in Base64.
  */
 export function rpcSignature(method: string, params: Record<string, string>, secret: string): string {
+  return crypto.createHmac('sha1', `${secret}&`).update(rpcStringToSign(method, params)).digest('base64')
+}
+
+export function rpcStringToSign(method: string, params: Record<string, string>): string {
   const canonical = Object.keys(params)
     .filter((k) => k !== 'Signature')
     .sort()
     .map((k) => `${rpcEncode(k)}=${rpcEncode(params[k])}`)
     .join('&')
-  const stringToSign = `${method}&${rpcEncode('/')}&${rpcEncode(canonical)}`
-  return crypto.createHmac('sha1', `${secret}&`).update(stringToSign).digest('base64')
+  return `${method}&${rpcEncode('/')}&${rpcEncode(canonical)}`
 }
 
 /** The signed parameters of one SendSms request. */

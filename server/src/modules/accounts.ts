@@ -5,7 +5,16 @@ import type { Db } from '../db/database.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { hashSecret, issueToken, optionalUser, requireUser, type UserRow } from '../lib/auth.ts'
 import { toYuan } from '../lib/money.ts'
-import { nowText } from '../lib/time.ts'
+import { formatDateTime, nowText } from '../lib/time.ts'
+import { refundOrder } from './payment/settlement.ts'
+import {
+  clockOf,
+  moveStatus,
+  settleFinishedOrders,
+  Status,
+  unpaidHoldStart,
+  type OrderRow,
+} from './orders/model.ts'
 import type { WechatIdentity } from '../lib/wechat.ts'
 import {
   MOBILE_PATTERN,
@@ -195,6 +204,14 @@ export function removeAccount(db: Db, userId: number): void {
   })()
 }
 
+/**
+ * Unpaid orders, add-ons and recharges of the user (three times: user id, hold start) offered to a
+ * payment provider within the unpaid hold, whose money may still come.
+ */
+const OUTSTANDING_PAYMENT_SQL = `SELECT 1 FROM project_orders WHERE user_id = ? AND status = 1 AND pay_type != 1 AND create_time >= ?
+  UNION ALL SELECT 1 FROM add_lock_orders WHERE user_id = ? AND status = 0 AND pay_type != 1 AND create_time >= ?
+  UNION ALL SELECT 1 FROM recharge_orders WHERE user_id = ? AND status = 0 AND create_time >= ? LIMIT 1`
+
 /** Orders at these codes are under way: an account with one cannot be removed. */
 const LIVE_ORDER_SQL = `SELECT 1 FROM project_orders WHERE status BETWEEN 2 AND 6
   AND (user_id = ? OR tech_id IN (SELECT id FROM therapists WHERE user_id = ?)) LIMIT 1`
@@ -354,9 +371,29 @@ export const accountsModule: ServerModule = {
     // The balance stays in the retired record, as the removal notice tells the user.
     app.get('/order-api/user/deleteUser', async (request) => {
       const user = requireUser(request)
-      if (db.prepare(LIVE_ORDER_SQL).get(user.id, user.id))
-        throw new Refusal('您有进行中的订单，请在订单完成或取消后再注销账号')
-      removeAccount(db, user.id)
+      const now = clockOf(app)
+      const nowText = formatDateTime(now)
+      db.transaction(() => {
+        // Finished orders are settled first, so that nothing is left waiting on this account's review.
+        settleFinishedOrders(db, now, 0, {
+          sql: 'user_id = ? OR tech_id IN (SELECT id FROM therapists WHERE user_id = ?)',
+          args: [user.id, user.id],
+        })
+        if (db.prepare(LIVE_ORDER_SQL).get(user.id, user.id))
+          throw new Refusal('您有进行中的订单，请在订单完成或取消后再注销账号')
+        // A provider payment asked for within the hold may still arrive for an unpaid order.
+        const holdStart = unpaidHoldStart(now)
+        if (db.prepare(OUTSTANDING_PAYMENT_SQL).get(user.id, holdStart, user.id, holdStart, user.id, holdStart))
+          throw new Refusal('您有正在确认的在线支付，请稍后再注销账号')
+        const unpaid = db
+          .prepare('SELECT * FROM project_orders WHERE user_id = ? AND status = ?')
+          .all(user.id, Status.unpaid) as OrderRow[]
+        for (const order of unpaid) {
+          refundOrder(db, order, nowText)
+          moveStatus(db, order, Status.cancelled, nowText)
+        }
+        removeAccount(db, user.id)
+      })()
       return ok(null, '注销成功')
     })
   },

@@ -906,7 +906,8 @@ describe('add-on time', () => {
     const booked = await book(server, customer.token)
     paidOrder = booked.orderNo
     await pay(server, customer.token, paidOrder)
-    unpaidOrder = (await book(server, customer.token)).orderNo
+    // On another day: right after the paid order it would stand in the way of its add-on time.
+    unpaidOrder = (await book(server, customer.token, {}, 2)).orderNo
     const offers = await call<(typeof offer)[]>(
       server.app,
       'get',

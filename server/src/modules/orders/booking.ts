@@ -15,6 +15,8 @@ import {
   Status,
   type OrderRow,
   type TherapistRow,
+  UNPAID_HOLD_MINUTES,
+  unpaidHoldStart,
 } from './model.ts'
 import type { OrderRules } from '../../lib/context.ts'
 
@@ -23,8 +25,6 @@ export const PRICE_CITY = '成都市'
 export const MAX_TRAVEL_FEE_CENTS = 500_00
 export const TRAVEL_FEE_MISMATCH = '车费与路线不符，请刷新后重试'
 export const OWN_RECORD_MSG = '不能预约自己的技师服务'
-/** An unpaid order holds its slot this long; after that a new booking of the slot cancels it. */
-export const UNPAID_HOLD_MINUTES = 30
 const MAX_ITEMS = 20
 const MAX_ITEM_COUNT = 99
 
@@ -112,10 +112,7 @@ function couponOf(raw: unknown): number | undefined {
   return id
 }
 
-/** Unpaid orders created before this time no longer hold their slot. */
-export function unpaidHoldStart(now: Date): string {
-  return formatDateTime(new Date(now.getTime() - UNPAID_HOLD_MINUTES * 60_000))
-}
+export { UNPAID_HOLD_MINUTES, unpaidHoldStart }
 
 /** Cancels unpaid orders left on the time longer than the hold, so that an abandoned payment blocks nobody. */
 function releaseAbandonedOrders(db: Db, techId: number, startText: string, endText: string, now: Date): void {
