@@ -2,8 +2,18 @@ import crypto from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freePort, startServer } from '../../scripts/lib/server.mjs'
 import { rpcStringToSign } from '../src/lib/sms.ts'
+
+/** The start script the journeys use: the real `server/src/main.ts` in its own process. */
+interface ServerScripts {
+  startServer(options: {
+    env?: Record<string, string | undefined>
+    onLine?: (line: string) => void
+  }): Promise<{ url: string; stop(): Promise<void> }>
+  freePort(): Promise<number>
+}
+const SERVER_SCRIPTS = new URL('../../scripts/lib/server.mjs', import.meta.url).href
+const { startServer, freePort } = (await import(SERVER_SCRIPTS)) as ServerScripts
 
 const SMS_SECRET = 'stand-in-access-key-secret-0123456789'
 const SECRET_KEY = 'production-application-key-0123456789'
