@@ -11,7 +11,13 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { openDatabase } from './db/database.ts'
 import { fail, NOT_LOGGED_IN_CODE, Refusal } from './lib/envelope.ts'
-import { DEFAULT_LIMITS, DEFAULT_RULES, type Limits, type OrderRules, type ServerSettings } from './lib/context.ts'
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_RULES,
+  type Limits,
+  type OrderRules,
+  type ServerSettings,
+} from './lib/context.ts'
 import { sameText } from './lib/hash.ts'
 import { chooseSmsSender, type SmsSender } from './lib/sms.ts'
 import { createSandboxWechat, type WechatProvider } from './lib/wechat.ts'

@@ -98,7 +98,6 @@ export function isProduction(env: NodeJS.ProcessEnv): boolean {
 /** Secrets and keys production needs: at least this long, not blank, not a development value. */
 export const MIN_SECRET_LENGTH = 32
 
-
 /** Why a production secret is unusable, or undefined when it is fit. */
 function secretProblem(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return 'is not set'

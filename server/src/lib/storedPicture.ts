@@ -45,7 +45,9 @@ export function isUploadedPicture(db: Db, text: string): boolean {
  */
 export function isOwnUnusedUpload(db: Db, text: string, clientAddress: string, orderId: number): boolean {
   if (!isStoredPicturePath(text)) return false
-  const own = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND client_address = ?').get(text, clientAddress)
+  const own = db
+    .prepare('SELECT 1 FROM uploads WHERE path = ? AND client_address = ?')
+    .get(text, clientAddress)
   if (own === undefined) return false
   const usedElsewhere =
     db.prepare('SELECT 1 FROM project_orders WHERE reach_pic = ? AND id != ? LIMIT 1').get(text, orderId) ??

@@ -383,7 +383,9 @@ export const accountsModule: ServerModule = {
           throw new Refusal('您有进行中的订单，请在订单完成或取消后再注销账号')
         // A provider payment asked for within the hold may still arrive for an unpaid order.
         const holdStart = unpaidHoldStart(now)
-        if (db.prepare(OUTSTANDING_PAYMENT_SQL).get(user.id, holdStart, user.id, holdStart, user.id, holdStart))
+        if (
+          db.prepare(OUTSTANDING_PAYMENT_SQL).get(user.id, holdStart, user.id, holdStart, user.id, holdStart)
+        )
           throw new Refusal('您有正在确认的在线支付，请稍后再注销账号')
         const unpaid = db
           .prepare('SELECT * FROM project_orders WHERE user_id = ? AND status = ?')

@@ -74,7 +74,9 @@ export const therapistsModule: ServerModule = {
       const mayCall =
         row.user_id === user.id ||
         db
-          .prepare('SELECT 1 FROM project_orders WHERE user_id = ? AND tech_id = ? AND status BETWEEN 2 AND 7 LIMIT 1')
+          .prepare(
+            'SELECT 1 FROM project_orders WHERE user_id = ? AND tech_id = ? AND status BETWEEN 2 AND 7 LIMIT 1',
+          )
           .get(user.id, row.id) !== undefined
       return ok({
         id: row.id,

@@ -42,8 +42,9 @@ export async function routeFares(
       key: MAP_KEY,
     },
   })
-  const route = (r.json() as { route: { cost: { taxi_fee: string }; transits: { cost: { transit_fee: string } }[] } })
-    .route
+  const route = (
+    r.json() as { route: { cost: { taxi_fee: string }; transits: { cost: { transit_fee: string } }[] } }
+  ).route
   return { taxi: Number(route.cost.taxi_fee), transit: Number(route.transits[0].cost.transit_fee) }
 }
 

@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_RULES } from '../../src/lib/context.ts'
 import { parseDateTime } from '../../src/lib/time.ts'
@@ -6,6 +7,7 @@ import {
   DEMO_THERAPIST_MOBILE,
   loginAs,
   makeServer,
+  SECRET_KEY,
   uploadedPath,
   uploadPicture,
   type TestServer,
@@ -521,10 +523,10 @@ describe('smaller holes', () => {
   })
 
   it('takes the login token from the header or the form body, never from the query string', async () => {
-    const me = (init: Parameters<typeof server.app.inject>[0]) =>
+    const me = (init: InjectOptions) =>
       server.app.inject(init).then((r) => r.json() as { code: number; msg: string })
     const url = '/order-api/user/currentUserDtl'
-    const secretkey = (await import('../helpers.ts')).SECRET_KEY
+    const secretkey = SECRET_KEY
     expect(await me({ method: 'GET', url, headers: { secretkey, token: customer.token } })).toMatchObject({
       code: 0,
     })

@@ -93,7 +93,8 @@ export const reviewsModule: ServerModule = {
       db.transaction(() => {
         const order = findOrderById(db, orderId)
         if (!order || order.tech_id !== tech.id) throw new Refusal(NO_ORDER_MSG)
-        if (!isOwnUnusedUpload(db, autograph, request.ip, order.id)) throw new Refusal('签名图片不正确，请重新签字')
+        if (!isOwnUnusedUpload(db, autograph, request.ip, order.id))
+          throw new Refusal('签名图片不正确，请重新签字')
         if (hasReview(db, order.id, type)) throw new Refusal('已评价过该用户')
         if (order.status !== Status.finished && order.status !== Status.completed)
           throw new Refusal('服务完成后才能评价用户')

@@ -59,7 +59,10 @@ function checkStepTime(db: Db, order: OrderRow, to: number, now: Date, rules: Or
   const minute = 60_000
   if (to === Status.departed && now.getTime() < start - rules.departWindowMinutes * minute)
     throw new Refusal(`预约时间前${minutesText(rules.departWindowMinutes)}内才能出发`)
-  if ((to === Status.arrived || to === Status.serving) && now.getTime() < start - rules.earlyStartMinutes * minute)
+  if (
+    (to === Status.arrived || to === Status.serving) &&
+    now.getTime() < start - rules.earlyStartMinutes * minute
+  )
     throw new Refusal(
       `预约时间前${minutesText(rules.earlyStartMinutes)}内才能${to === Status.arrived ? '确认到达' : '开始服务'}`,
     )
@@ -174,7 +177,8 @@ export const ordersModule: ServerModule = {
       const p = paramsOf(request)
       const order = therapistOrder(request, tech, { orderNo: orderNoParam(p) })
       const picture = requiredText(p, 'orderPic', { missing: '请上传到达照片', max: 210 })
-      if (!isOwnUnusedUpload(db, picture, request.ip, order.id)) throw new Refusal('到达照片不正确，请重新拍照')
+      if (!isOwnUnusedUpload(db, picture, request.ip, order.id))
+        throw new Refusal('到达照片不正确，请重新拍照')
       if (order.status !== Status.departed) throw new Refusal(STALE_ORDER_MSG)
       db.prepare('UPDATE project_orders SET reach_pic = ?, update_time = ? WHERE id = ? AND status = ?').run(
         picture,
