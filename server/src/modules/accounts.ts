@@ -26,6 +26,7 @@ import {
   requiredText,
   type Params,
 } from '../lib/validate.ts'
+import { noteCardChange } from './cards/store.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const CODE_RESEND_MS = 60 * 1000
@@ -194,7 +195,10 @@ function createUser(db: Db, fields: { mobile?: string; wechat?: WechatFields }):
 export function removeAccount(db: Db, userId: number): void {
   db.transaction(() => {
     db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
-    db.prepare('DELETE FROM favourites WHERE user_id = ?').run(userId)
+    for (const { therapist_id } of db
+      .prepare('DELETE FROM favourites WHERE user_id = ? RETURNING therapist_id')
+      .all(userId) as { therapist_id: number }[])
+      noteCardChange(db, 'counts', therapist_id)
     db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM coupon_receipts WHERE user_id = ? AND status = 0').run(userId)
     db.prepare(

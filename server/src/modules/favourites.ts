@@ -5,8 +5,9 @@ import { requireUser, type UserRow } from '../lib/auth.ts'
 import { DEFAULT_CITY } from '../lib/geo.ts'
 import { nowText } from '../lib/time.ts'
 import { optionalInt, pageOf, paramsOf, requiredInt, type Params } from '../lib/validate.ts'
-import { therapistCards, type TherapistRow } from './therapistCards.ts'
+import { therapistCards, type TherapistRow } from './cards/cards.ts'
 import { nowOf, originOf } from './therapists.ts'
+import { noteCardChange } from './cards/store.ts'
 
 /** The caller, who must be the `user_id` the request names (when it names one). */
 function callerNamed(request: FastifyRequest, p: Params): UserRow {
@@ -55,6 +56,7 @@ export const favouritesModule: ServerModule = {
         therapistId,
         nowText(),
       )
+      noteCardChange(db, 'counts', therapistId)
       return ok(null, '收藏成功')
     })
 
@@ -63,6 +65,7 @@ export const favouritesModule: ServerModule = {
       const user = callerNamed(request, p)
       const therapistId = requiredInt(p, 'masseuse_id', { label: '技师编号', min: 1 })
       db.prepare('DELETE FROM favourites WHERE user_id = ? AND therapist_id = ?').run(user.id, therapistId)
+      noteCardChange(db, 'counts', therapistId)
       return ok(null, '已取消收藏')
     })
   },

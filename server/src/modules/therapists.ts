@@ -10,7 +10,7 @@ import {
   SHOWN_CUSTOMER_REVIEWS,
   therapistCardsJson,
   type TherapistRow,
-} from './therapistCards.ts'
+} from './cards/cards.ts'
 
 /** The position sent as `lon`/`lat`; the city centre when the phone had none (empty keys). */
 export function originOf(p: Params, city: string): LonLat {

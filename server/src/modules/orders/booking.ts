@@ -19,6 +19,7 @@ import {
   unpaidHoldStart,
 } from './model.ts'
 import type { OrderRules } from '../../lib/context.ts'
+import { noteCardChange } from '../cards/store.ts'
 
 /** The city whose prices the app shows and the server charges. */
 export const PRICE_CITY = '成都市'
@@ -287,6 +288,7 @@ export function createProjectOrder(
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(SLOT_TAKEN)
       throw error
     }
+    noteCardChange(db, 'orders', techId)
     const insertItem = db.prepare(
       `INSERT INTO project_order_items (order_id, project_id, project_name, project_pic, project_time, project_price_cents, project_count)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,

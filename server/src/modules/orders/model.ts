@@ -4,6 +4,7 @@ import type { Db } from '../../db/database.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { formatDateTime, parseDateTime } from '../../lib/time.ts'
 import type { Params } from '../../lib/validate.ts'
+import { noteCardChange } from '../cards/store.ts'
 
 /** Order status codes as the app shows them. */
 export const Status = {
@@ -295,6 +296,7 @@ export function moveStatus(
     .prepare(`UPDATE project_orders SET ${sets} WHERE id = ? AND status = ?`)
     .run(to, now, ...columns.map((c) => extra[c]), order.id, order.status).changes
   if (changed !== 1) throw new Refusal(STALE_ORDER_MSG)
+  noteCardChange(db, 'orders', order.tech_id)
 }
 
 /** The server's clock (tests may set it through the build options). */

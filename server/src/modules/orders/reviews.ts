@@ -15,6 +15,7 @@ import {
   Status,
   therapistOfUser,
 } from './model.ts'
+import { noteCardChange } from '../cards/store.ts'
 
 /**
  * Reviews and complaints. The customer reviews a finished order once, and that review completes the
@@ -75,6 +76,7 @@ export const reviewsModule: ServerModule = {
             findTherapist(db, order.tech_id)?.tech_phone ?? '',
             nowText,
           )
+          noteCardChange(db, 'counts', order.tech_id)
           moveStatus(db, order, Status.completed, nowText)
         })()
         return ok(null, '评价成功')
@@ -119,6 +121,7 @@ export const reviewsModule: ServerModule = {
           autograph,
           nowText,
         )
+        noteCardChange(db, 'counts', tech.id)
       })()
       return ok(null, '评价成功')
     })
@@ -130,6 +133,7 @@ export const reviewsModule: ServerModule = {
         .prepare('UPDATE reviews SET is_delete = 1 WHERE id = ? AND type = ? AND user_id = ?')
         .run(id, REVIEW_TYPES.customer, user.id).changes
       if (changed !== 1) throw new Refusal('评价不存在')
+      noteCardChange(db, 'counts', null)
       return ok(null, '删除成功')
     })
 

@@ -31,6 +31,7 @@ import {
   statusesOfCategory,
 } from './model.ts'
 import { LISTED_ORDER_SQL, listRowOf, orderRecordOf, type ListedOrder } from './records.ts'
+import { noteCardChange } from '../cards/store.ts'
 
 const STARTED_FLOW = '开始服务'
 const SETTLE_EVERY_MS = 60_000
@@ -166,8 +167,10 @@ export const ordersModule: ServerModule = {
         checkStepTime(db, order, action.to, now, app.settings.rules)
         moveStatus(db, order, action.to, formatDateTime(now))
         addFlow(db, order.id, action.flowName, now.getTime())
-        if (action.to === Status.finished)
+        if (action.to === Status.finished) {
           db.prepare('UPDATE therapists SET server_count = server_count + 1 WHERE id = ?').run(tech.id)
+          noteCardChange(db, 'therapist', tech.id)
+        }
       })()
       return ok(null)
     })
@@ -186,6 +189,7 @@ export const ordersModule: ServerModule = {
         order.id,
         Status.departed,
       )
+      noteCardChange(db, 'orders', order.tech_id)
       return ok(null)
     })
 
@@ -199,6 +203,7 @@ export const ordersModule: ServerModule = {
         formatDateTime(clockOf(app)),
         order.id,
       )
+      noteCardChange(db, 'orders', order.tech_id)
       request.log.warn({ orderNo: order.order_no, techId: tech.id }, 'therapist raised an alarm')
       return ok(null, '已报警')
     })
@@ -233,6 +238,7 @@ export const ordersModule: ServerModule = {
         formatDateTime(clockOf(app)),
         order.id,
       )
+      noteCardChange(db, 'orders', order.tech_id)
       return ok(null, '修改成功')
     })
 

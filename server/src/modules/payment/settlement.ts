@@ -18,6 +18,7 @@ import {
   type AddLockRow,
   type OrderRow,
 } from '../orders/model.ts'
+import { noteCardChange } from '../cards/store.ts'
 
 export const PayType = { balance: 1, wechat: 2, alipay: 3 } as const
 
@@ -128,6 +129,7 @@ export function settle(db: Db, orderNo: string, payType: number, now: Date): boo
             nowText,
             parent.id,
           )
+          noteCardChange(db, 'orders', parent.tech_id)
         }
         break
       case 'recharge':
@@ -189,6 +191,7 @@ export function refundOrder(db: Db, order: OrderRow, nowText: string): { pending
       creditedCents,
       order.id,
     )
+  if (creditedCents > 0) noteCardChange(db, 'orders', order.tech_id)
   if (order.coupon_receipt_id !== null) releaseCoupon(db, order.coupon_receipt_id, order.order_no)
   return { pending }
 }

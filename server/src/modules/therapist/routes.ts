@@ -29,6 +29,7 @@ import {
 import { unpaidHoldStart } from '../orders/booking.ts'
 import { monthParam } from '../wallet/routes.ts'
 import { canDrawCents, figuresOf, incomeBlockOf, orderEarnings, outstandingCents } from './earnings.ts'
+import { noteCardChange } from '../cards/store.ts'
 
 /** Reports closer together than this count as continuous online time. */
 const ONLINE_GAP_MS = 60_000
@@ -101,6 +102,7 @@ export const therapistModule: ServerModule = {
       const sent = optionalText(p, 'updateTime', { label: '定位时间', max: 19 })
       const updateTime =
         (sent && parseDateTime(sent) && formatDateTime(parseDateTime(sent)!)) || formatDateTime(now)
+      // The reported position is not on the cards (they show the therapist's home position): no card change.
       db.transaction(() => {
         db.prepare(
           'UPDATE therapists SET location_lon = ?, location_lat = ?, location_time = ? WHERE id = ?',
@@ -207,6 +209,7 @@ export const therapistModule: ServerModule = {
         `INSERT INTO therapist_schedules (therapist_id, workday, period, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (therapist_id, workday) DO UPDATE SET period = excluded.period, updated_at = excluded.updated_at`,
       ).run(tech.id, workday, period, formatDateTime(now))
+      noteCardChange(db, 'schedule', tech.id)
       return ok(null, '保存成功')
     })
 
