@@ -22,7 +22,7 @@ import { sameText } from './lib/hash.ts'
 import { chooseSmsSender, type SmsSender } from './lib/sms.ts'
 import { createSandboxWechat, type WechatProvider } from './lib/wechat.ts'
 import { DEFAULT_IOS_REVIEW_VERSION, DEFAULT_TOKEN_LIFETIME_DAYS } from './config.ts'
-import { modules } from './modules/index.ts'
+import { serverModules, settleDueOrders } from './modules/index.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 
 export interface BuildOptions {
@@ -196,7 +196,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Seed before the modules start, so that what they adjust at start-up is already there.
   if (options.seed ?? true) seedIfEmpty(db, settings)
-  for (const module of modules) await module.register(app)
+  app.addHook('onRequest', settleDueOrders(app))
+  await app.register(serverModules)
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url

@@ -285,122 +285,117 @@ function wechatLogin(db: Db, wechat: WechatFields): UserRow {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
 }
 
-export const accountsModule: ServerModule = {
-  name: 'accounts',
-  register(app) {
-    const db = app.db
+export const accountsModule: ServerModule = async function accounts(app) {
+  const db = app.db
 
-    app.post('/order-api/user/loginCode', async (request) => {
-      const p = paramsOf(request)
-      const mobile = requiredMobile(p)
-      const type = requiredInt(p, 'type', { label: '验证码类型', min: 1, max: 2 })
-      if (type === CODE_TYPE.phoneChange) {
-        const caller = requireUser(request)
-        const owner = findUser(db, 'mobile', mobile)
-        if (owner && owner.id !== caller.id) throw new Refusal('该手机号已被其他账号使用')
-      }
-      await sendCode(app, mobile, type, request.ip)
-      return ok(null, '发送成功')
-    })
-
-    /**
-     * WeChat login: `code`, the WeChat authorisation code, which the provider exchanges for the identity,
-     * and, when the app holds a WeChat profile, `openId`, `unionId`, `headPic`, `sex`, which must be that
-     * identity; without them the provider's identity (and profile, for a new account) is used. Phone
-     * login: `mobile`, `code` (the SMS code) and, when the app holds a WeChat profile, its four fields;
-     * they are bound to the number only when proven, by the login token of the WeChat account they belong
-     * to (the WeChat login just before) or by a WeChat authorisation code in `wechatCode`, which may also
-     * come alone and then binds the identity it stands for. Unproven WeChat fields are ignored.
-     */
-    app.post('/order-api/user/login', async (request) => {
-      const p = paramsOf(request)
-      const wechat = wechatFieldsOf(p)
-      const mobileGiven = optionalText(p, 'mobile', { max: 20 })
-      const now = app.settings.now()
-      let user: UserRow
-      if (mobileGiven) {
-        if (!MOBILE_PATTERN.test(mobileGiven)) throw new Refusal('请输入正确的手机号')
-        const code = requiredText(p, 'code', { label: '验证码', missing: '请输入有效的验证码', max: 10 })
-        let proven: WechatFields | undefined
-        const wechatCode = optionalText(p, 'wechatCode', { max: 200 })
-        if (wechatCode) proven = await verifiedWechat(app, wechatCode, wechat)
-        else if (wechat && optionalUser(request)?.open_id === wechat.openId) proven = wechat
-        // The code is judged outside the binding transaction so that a wrong try is always counted.
-        consumeCode(db, now, mobileGiven, CODE_TYPE.login, code)
-        user = bindWechat(db, mobileGiven, proven)
-      } else if (wechat || optionalText(p, 'code', { max: 200 })) {
-        const code = requiredText(p, 'code', { label: '微信授权码', missing: WECHAT_CODE_INVALID, max: 200 })
-        user = wechatLogin(db, await verifiedWechat(app, code, wechat))
-      } else {
-        throw new Refusal('请输入手机号')
-      }
-      return ok(
-        { token: issueToken(db, user.id, now), typeId: user.id, type: 1, mobile: user.mobile ?? '' },
-        '登录成功',
-      )
-    })
-
-    app.get('/order-api/user/currentUserDtl', async (request) => ok(userRecord(requireUser(request))))
-
-    app.post('/order-api/user/updateUserMobile', async (request) => {
-      const user = requireUser(request)
-      const p = paramsOf(request)
-      const mobile = requiredMobile(p)
-      const code = requiredText(p, 'code', { label: '验证码', missing: '请输入有效的验证码', max: 10 })
+  app.post('/order-api/user/loginCode', async (request) => {
+    const p = paramsOf(request)
+    const mobile = requiredMobile(p)
+    const type = requiredInt(p, 'type', { label: '验证码类型', min: 1, max: 2 })
+    if (type === CODE_TYPE.phoneChange) {
+      const caller = requireUser(request)
       const owner = findUser(db, 'mobile', mobile)
-      if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
-      consumeCode(db, app.settings.now(), mobile, CODE_TYPE.phoneChange, code)
-      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
-      return ok(null, '修改成功')
-    })
+      if (owner && owner.id !== caller.id) throw new Refusal('该手机号已被其他账号使用')
+    }
+    await sendCode(app, mobile, type, request.ip)
+    return ok(null, '发送成功')
+  })
 
-    app.post('/order-api/user/updateClientInfo', async (request) => {
-      const user = requireUser(request)
-      const p = paramsOf(request)
-      const clientId = requiredText(p, 'clientId', { label: '推送标识', max: 200 })
-      const clientType = optionalInt(p, 'clientType', 1, { label: '设备类型', min: 1, max: 2 })
-      db.prepare('UPDATE users SET client_id = ?, client_type = ? WHERE id = ?').run(
-        clientId,
-        clientType,
-        user.id,
-      )
-      return ok(null)
-    })
+  /**
+   * WeChat login: `code`, the WeChat authorisation code, which the provider exchanges for the identity,
+   * and, when the app holds a WeChat profile, `openId`, `unionId`, `headPic`, `sex`, which must be that
+   * identity; without them the provider's identity (and profile, for a new account) is used. Phone
+   * login: `mobile`, `code` (the SMS code) and, when the app holds a WeChat profile, its four fields;
+   * they are bound to the number only when proven, by the login token of the WeChat account they belong
+   * to (the WeChat login just before) or by a WeChat authorisation code in `wechatCode`, which may also
+   * come alone and then binds the identity it stands for. Unproven WeChat fields are ignored.
+   */
+  app.post('/order-api/user/login', async (request) => {
+    const p = paramsOf(request)
+    const wechat = wechatFieldsOf(p)
+    const mobileGiven = optionalText(p, 'mobile', { max: 20 })
+    const now = app.settings.now()
+    let user: UserRow
+    if (mobileGiven) {
+      if (!MOBILE_PATTERN.test(mobileGiven)) throw new Refusal('请输入正确的手机号')
+      const code = requiredText(p, 'code', { label: '验证码', missing: '请输入有效的验证码', max: 10 })
+      let proven: WechatFields | undefined
+      const wechatCode = optionalText(p, 'wechatCode', { max: 200 })
+      if (wechatCode) proven = await verifiedWechat(app, wechatCode, wechat)
+      else if (wechat && optionalUser(request)?.open_id === wechat.openId) proven = wechat
+      // The code is judged outside the binding transaction so that a wrong try is always counted.
+      consumeCode(db, now, mobileGiven, CODE_TYPE.login, code)
+      user = bindWechat(db, mobileGiven, proven)
+    } else if (wechat || optionalText(p, 'code', { max: 200 })) {
+      const code = requiredText(p, 'code', { label: '微信授权码', missing: WECHAT_CODE_INVALID, max: 200 })
+      user = wechatLogin(db, await verifiedWechat(app, code, wechat))
+    } else {
+      throw new Refusal('请输入手机号')
+    }
+    return ok(
+      { token: issueToken(db, user.id, now), typeId: user.id, type: 1, mobile: user.mobile ?? '' },
+      '登录成功',
+    )
+  })
 
-    app.post('/order-api/user/isBoundPhone', async (request) => {
-      const user = requireUser(request)
-      return ok({ isBound: user.mobile ? 1 : 0, mobile: user.mobile ?? '' })
-    })
+  app.get('/order-api/user/currentUserDtl', async (request) => ok(userRecord(requireUser(request))))
 
-    // The balance stays in the retired record, as the removal notice tells the user.
-    app.get('/order-api/user/deleteUser', async (request) => {
-      const user = requireUser(request)
-      const now = clockOf(app)
-      const nowText = formatDateTime(now)
-      db.transaction(() => {
-        // Finished orders are settled first, so that nothing is left waiting on this account's review.
-        settleFinishedOrders(db, now, 0, {
-          sql: 'user_id = ? OR tech_id IN (SELECT id FROM therapists WHERE user_id = ?)',
-          args: [user.id, user.id],
-        })
-        if (db.prepare(LIVE_ORDER_SQL).get(user.id, user.id))
-          throw new Refusal('您有进行中的订单，请在订单完成或取消后再注销账号')
-        // A provider payment asked for within the hold may still arrive for an unpaid order.
-        const holdStart = unpaidHoldStart(now)
-        if (
-          db.prepare(OUTSTANDING_PAYMENT_SQL).get(user.id, holdStart, user.id, holdStart, user.id, holdStart)
-        )
-          throw new Refusal('您有正在确认的在线支付，请稍后再注销账号')
-        const unpaid = db
-          .prepare('SELECT * FROM project_orders WHERE user_id = ? AND status = ?')
-          .all(user.id, Status.unpaid) as OrderRow[]
-        for (const order of unpaid) {
-          refundOrder(db, order, nowText)
-          moveStatus(db, order, Status.cancelled, nowText)
-        }
-        removeAccount(db, user.id)
-      })()
-      return ok(null, '注销成功')
-    })
-  },
+  app.post('/order-api/user/updateUserMobile', async (request) => {
+    const user = requireUser(request)
+    const p = paramsOf(request)
+    const mobile = requiredMobile(p)
+    const code = requiredText(p, 'code', { label: '验证码', missing: '请输入有效的验证码', max: 10 })
+    const owner = findUser(db, 'mobile', mobile)
+    if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
+    consumeCode(db, app.settings.now(), mobile, CODE_TYPE.phoneChange, code)
+    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
+    return ok(null, '修改成功')
+  })
+
+  app.post('/order-api/user/updateClientInfo', async (request) => {
+    const user = requireUser(request)
+    const p = paramsOf(request)
+    const clientId = requiredText(p, 'clientId', { label: '推送标识', max: 200 })
+    const clientType = optionalInt(p, 'clientType', 1, { label: '设备类型', min: 1, max: 2 })
+    db.prepare('UPDATE users SET client_id = ?, client_type = ? WHERE id = ?').run(
+      clientId,
+      clientType,
+      user.id,
+    )
+    return ok(null)
+  })
+
+  app.post('/order-api/user/isBoundPhone', async (request) => {
+    const user = requireUser(request)
+    return ok({ isBound: user.mobile ? 1 : 0, mobile: user.mobile ?? '' })
+  })
+
+  // The balance stays in the retired record, as the removal notice tells the user.
+  app.get('/order-api/user/deleteUser', async (request) => {
+    const user = requireUser(request)
+    const now = clockOf(app)
+    const nowText = formatDateTime(now)
+    db.transaction(() => {
+      // Finished orders are settled first, so that nothing is left waiting on this account's review.
+      settleFinishedOrders(db, now, 0, {
+        sql: 'user_id = ? OR tech_id IN (SELECT id FROM therapists WHERE user_id = ?)',
+        args: [user.id, user.id],
+      })
+      if (db.prepare(LIVE_ORDER_SQL).get(user.id, user.id))
+        throw new Refusal('您有进行中的订单，请在订单完成或取消后再注销账号')
+      // A provider payment asked for within the hold may still arrive for an unpaid order.
+      const holdStart = unpaidHoldStart(now)
+      if (db.prepare(OUTSTANDING_PAYMENT_SQL).get(user.id, holdStart, user.id, holdStart, user.id, holdStart))
+        throw new Refusal('您有正在确认的在线支付，请稍后再注销账号')
+      const unpaid = db
+        .prepare('SELECT * FROM project_orders WHERE user_id = ? AND status = ?')
+        .all(user.id, Status.unpaid) as OrderRow[]
+      for (const order of unpaid) {
+        refundOrder(db, order, nowText)
+        moveStatus(db, order, Status.cancelled, nowText)
+      }
+      removeAccount(db, user.id)
+    })()
+    return ok(null, '注销成功')
+  })
 }

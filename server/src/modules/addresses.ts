@@ -68,83 +68,80 @@ function setDefault(db: Db, userId: number, id: number, isDefault: number): void
 
 export const MAX_ADDRESSES = 50
 
-export const addressesModule: ServerModule = {
-  name: 'addresses',
-  register(app) {
-    const db = app.db
+export const addressesModule: ServerModule = async function addresses(app) {
+  const db = app.db
 
-    app.post('/order-api/api/userAddress/findList', async (request) => {
-      const user = requireUser(request)
-      const { pageSize, offset } = pageOf(paramsOf(request), 20)
-      const list = db
+  app.post('/order-api/api/userAddress/findList', async (request) => {
+    const user = requireUser(request)
+    const { pageSize, offset } = pageOf(paramsOf(request), 20)
+    const list = db
+      .prepare(
+        `SELECT id, contact, user_phone AS userPhone, province, city, town, alias, notes, is_default AS isDefault, lat, lng
+         FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, pageSize, offset)
+    return ok(list)
+  })
+
+  app.post('/order-api/api/userAddress/add', async (request) => {
+    const user = requireUser(request)
+    const a = addressFields(paramsOf(request))
+    db.transaction(() => {
+      const { n } = db.prepare('SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as {
+        n: number
+      }
+      if (n >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个地址`)
+      const info = db
         .prepare(
-          `SELECT id, contact, user_phone AS userPhone, province, city, town, alias, notes, is_default AS isDefault, lat, lng
-           FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?`,
+          `INSERT INTO addresses (user_id, contact, user_phone, province, city, town, alias, notes, is_default, lat, lng, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
         )
-        .all(user.id, pageSize, offset)
-      return ok(list)
-    })
+        .run(
+          user.id,
+          a.contact,
+          a.userPhone,
+          a.province,
+          a.city,
+          a.town,
+          a.alias,
+          a.notes,
+          a.lat,
+          a.lng,
+          nowText(),
+        )
+      setDefault(db, user.id, Number(info.lastInsertRowid), a.isDefault)
+    })()
+    return ok(null, '添加成功')
+  })
 
-    app.post('/order-api/api/userAddress/add', async (request) => {
-      const user = requireUser(request)
-      const a = addressFields(paramsOf(request))
-      db.transaction(() => {
-        const { n } = db.prepare('SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as {
-          n: number
-        }
-        if (n >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个地址`)
-        const info = db
-          .prepare(
-            `INSERT INTO addresses (user_id, contact, user_phone, province, city, town, alias, notes, is_default, lat, lng, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-          )
-          .run(
-            user.id,
-            a.contact,
-            a.userPhone,
-            a.province,
-            a.city,
-            a.town,
-            a.alias,
-            a.notes,
-            a.lat,
-            a.lng,
-            nowText(),
-          )
-        setDefault(db, user.id, Number(info.lastInsertRowid), a.isDefault)
-      })()
-      return ok(null, '添加成功')
-    })
+  app.post('/order-api/api/userAddress/update', async (request) => {
+    const user = requireUser(request)
+    const p = paramsOf(request)
+    const id = ownAddressId(db, user.id, p)
+    const a = addressFields(p)
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE addresses SET contact = ?, user_phone = ?, province = ?, city = ?, town = ?, alias = ?, notes = ?, lat = ?, lng = ?
+         WHERE id = ? AND user_id = ?`,
+      ).run(a.contact, a.userPhone, a.province, a.city, a.town, a.alias, a.notes, a.lat, a.lng, id, user.id)
+      setDefault(db, user.id, id, a.isDefault)
+    })()
+    return ok(null, '修改成功')
+  })
 
-    app.post('/order-api/api/userAddress/update', async (request) => {
-      const user = requireUser(request)
-      const p = paramsOf(request)
-      const id = ownAddressId(db, user.id, p)
-      const a = addressFields(p)
-      db.transaction(() => {
-        db.prepare(
-          `UPDATE addresses SET contact = ?, user_phone = ?, province = ?, city = ?, town = ?, alias = ?, notes = ?, lat = ?, lng = ?
-           WHERE id = ? AND user_id = ?`,
-        ).run(a.contact, a.userPhone, a.province, a.city, a.town, a.alias, a.notes, a.lat, a.lng, id, user.id)
-        setDefault(db, user.id, id, a.isDefault)
-      })()
-      return ok(null, '修改成功')
-    })
+  app.post('/order-api/api/userAddress/updateDefault', async (request) => {
+    const user = requireUser(request)
+    const p = paramsOf(request)
+    const id = ownAddressId(db, user.id, p)
+    const isDefault = requiredInt(p, 'isDefault', { label: '默认地址', min: 0, max: 1 })
+    db.transaction(() => setDefault(db, user.id, id, isDefault))()
+    return ok(null)
+  })
 
-    app.post('/order-api/api/userAddress/updateDefault', async (request) => {
-      const user = requireUser(request)
-      const p = paramsOf(request)
-      const id = ownAddressId(db, user.id, p)
-      const isDefault = requiredInt(p, 'isDefault', { label: '默认地址', min: 0, max: 1 })
-      db.transaction(() => setDefault(db, user.id, id, isDefault))()
-      return ok(null)
-    })
-
-    app.post('/order-api/api/userAddress/deleteAddress', async (request) => {
-      const user = requireUser(request)
-      const id = ownAddressId(db, user.id, paramsOf(request))
-      db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.id)
-      return ok(null, '删除成功')
-    })
-  },
+  app.post('/order-api/api/userAddress/deleteAddress', async (request) => {
+    const user = requireUser(request)
+    const id = ownAddressId(db, user.id, paramsOf(request))
+    db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.id)
+    return ok(null, '删除成功')
+  })
 }

@@ -15,87 +15,84 @@ import {
 
 export const MAX_FEEDBACK_PICTURES = 9
 
-export const advisementModule: ServerModule = {
-  name: 'advisement',
-  register(app) {
-    const db = app.db
+export const advisementModule: ServerModule = async function advisement(app) {
+  const db = app.db
 
-    app.post('/order-api/api/advisement', async (request) => {
-      const user = requireUser(request)
-      const p = paramsOf(request)
-      const named = optionalInt(p, 'userId', undefined, { label: '用户编号' })
-      if (named !== undefined && named !== 0 && named !== user.id) throw new Refusal('无权以其他用户身份反馈')
-      const feedNotes = requiredText(p, 'feedNotes', {
-        label: '反馈内容',
-        missing: '请填写反馈内容',
-        max: 500,
-      })
-      const feedType = requiredInt(p, 'feedType', { label: '反馈类型', min: 1, max: 4 })
-      const userMobile = optionalText(p, 'userMobile', { label: '联系电话', max: 11 })
-      if (userMobile && !MOBILE_PATTERN.test(userMobile)) throw new Refusal('请输入正确的联系电话')
-      const pictures = optionalText(p, 'feedPic', { label: '图片', max: 2000 })
-        .split(',')
-        .map((s) => s.trim())
-        .filter(Boolean)
-      if (pictures.length > MAX_FEEDBACK_PICTURES) throw new Refusal(`最多上传${MAX_FEEDBACK_PICTURES}张图片`)
-      if (pictures.some((pic) => !isUploadedPicture(db, pic))) throw new Refusal('图片地址无效')
-      const userName = optionalText(p, 'userName', { label: '用户名', max: 50 }) || user.nick_name
-      db.prepare(
-        `INSERT INTO advisements (user_id, user_name, user_mobile, feed_notes, feed_type, feed_pic, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(user.id, userName, userMobile, feedNotes, String(feedType), pictures.join(','), nowText())
-      return ok(null, '反馈成功')
+  app.post('/order-api/api/advisement', async (request) => {
+    const user = requireUser(request)
+    const p = paramsOf(request)
+    const named = optionalInt(p, 'userId', undefined, { label: '用户编号' })
+    if (named !== undefined && named !== 0 && named !== user.id) throw new Refusal('无权以其他用户身份反馈')
+    const feedNotes = requiredText(p, 'feedNotes', {
+      label: '反馈内容',
+      missing: '请填写反馈内容',
+      max: 500,
     })
+    const feedType = requiredInt(p, 'feedType', { label: '反馈类型', min: 1, max: 4 })
+    const userMobile = optionalText(p, 'userMobile', { label: '联系电话', max: 11 })
+    if (userMobile && !MOBILE_PATTERN.test(userMobile)) throw new Refusal('请输入正确的联系电话')
+    const pictures = optionalText(p, 'feedPic', { label: '图片', max: 2000 })
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+    if (pictures.length > MAX_FEEDBACK_PICTURES) throw new Refusal(`最多上传${MAX_FEEDBACK_PICTURES}张图片`)
+    if (pictures.some((pic) => !isUploadedPicture(db, pic))) throw new Refusal('图片地址无效')
+    const userName = optionalText(p, 'userName', { label: '用户名', max: 50 }) || user.nick_name
+    db.prepare(
+      `INSERT INTO advisements (user_id, user_name, user_mobile, feed_notes, feed_type, feed_pic, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(user.id, userName, userMobile, feedNotes, String(feedType), pictures.join(','), nowText())
+    return ok(null, '反馈成功')
+  })
 
-    app.get('/order-api/api/advisement', async (request) => {
-      const user = requireUser(request)
-      const { pageSize, offset, pageNum } = pageOf(paramsOf(request), 20)
-      const list = db
-        .prepare(
-          `SELECT id, create_time AS createTime, feed_notes AS feedNotes, feed_pic AS feedPic,
-                  CAST(feed_type AS INTEGER) AS feedType, process_status AS processStatus, process_result AS processResult
-           FROM advisements WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, pageSize, offset)
-      const { total } = db
-        .prepare('SELECT count(*) AS total FROM advisements WHERE user_id = ?')
-        .get(user.id) as {
-        total: number
-      }
-      return ok({ list, total, pageNum, pageSize })
-    })
+  app.get('/order-api/api/advisement', async (request) => {
+    const user = requireUser(request)
+    const { pageSize, offset, pageNum } = pageOf(paramsOf(request), 20)
+    const list = db
+      .prepare(
+        `SELECT id, create_time AS createTime, feed_notes AS feedNotes, feed_pic AS feedPic,
+                CAST(feed_type AS INTEGER) AS feedType, process_status AS processStatus, process_result AS processResult
+         FROM advisements WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, pageSize, offset)
+    const { total } = db
+      .prepare('SELECT count(*) AS total FROM advisements WHERE user_id = ?')
+      .get(user.id) as {
+      total: number
+    }
+    return ok({ list, total, pageNum, pageSize })
+  })
 
-    app.get('/order-api/api/userCenter/invitation/record', async (request) => {
-      const user = requireUser(request)
-      const { pageSize, offset, pageNum } = pageOf(paramsOf(request), 20)
-      const rows = db
-        .prepare(
-          `SELECT id, invitee_name, invitee_mobile, invitee_head_pic, reward_cents, create_time
-           FROM invitations WHERE inviter_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, pageSize, offset) as {
-        id: number
-        invitee_name: string
-        invitee_mobile: string
-        invitee_head_pic: string
-        reward_cents: number
-        create_time: string
-      }[]
-      const { total } = db
-        .prepare('SELECT count(*) AS total FROM invitations WHERE inviter_id = ?')
-        .get(user.id) as {
-        total: number
-      }
-      // Friends' numbers are shown masked to the inviter.
-      const list = rows.map((r) => ({
-        id: r.id,
-        nickName: r.invitee_name,
-        headPic: r.invitee_head_pic,
-        mobile: r.invitee_mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2'),
-        createTime: r.create_time,
-        money: r.reward_cents / 100,
-      }))
-      return ok({ list, total, pageNum, pageSize })
-    })
-  },
+  app.get('/order-api/api/userCenter/invitation/record', async (request) => {
+    const user = requireUser(request)
+    const { pageSize, offset, pageNum } = pageOf(paramsOf(request), 20)
+    const rows = db
+      .prepare(
+        `SELECT id, invitee_name, invitee_mobile, invitee_head_pic, reward_cents, create_time
+         FROM invitations WHERE inviter_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, pageSize, offset) as {
+      id: number
+      invitee_name: string
+      invitee_mobile: string
+      invitee_head_pic: string
+      reward_cents: number
+      create_time: string
+    }[]
+    const { total } = db
+      .prepare('SELECT count(*) AS total FROM invitations WHERE inviter_id = ?')
+      .get(user.id) as {
+      total: number
+    }
+    // Friends' numbers are shown masked to the inviter.
+    const list = rows.map((r) => ({
+      id: r.id,
+      nickName: r.invitee_name,
+      headPic: r.invitee_head_pic,
+      mobile: r.invitee_mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2'),
+      createTime: r.create_time,
+      money: r.reward_cents / 100,
+    }))
+    return ok({ list, total, pageNum, pageSize })
+  })
 }

@@ -72,29 +72,26 @@ export function releaseCoupon(db: Db, receiptId: number, orderNo: string): void 
   ).run(receiptId, orderNo)
 }
 
-export const couponsModule: ServerModule = {
-  name: 'coupons',
-  register(app) {
-    app.get('/order-api/api/userCenter/coupon/list', async (request) => {
-      const user = requireUser(request)
-      const status = optionalInt(paramsOf(request), 'status', undefined, {
-        label: '优惠券状态',
-        min: 0,
-        max: 2,
-      })
-      const list = receipts(app.db, user.id, new Date(app.settings.now()), status).map((r) => ({
-        id: r.id,
-        couponId: r.coupon_id,
-        name: r.name,
-        reductPrc: toYuan(r.reduct_cents),
-        triggerPrc: toYuan(r.trigger_cents),
-        remark: r.remark,
-        receiveTime: r.receive_time,
-        endTime: r.end_time,
-        usedTime: r.used_time ?? '',
-        status: r.state,
-      }))
-      return ok(list)
+export const couponsModule: ServerModule = async function coupons(app) {
+  app.get('/order-api/api/userCenter/coupon/list', async (request) => {
+    const user = requireUser(request)
+    const status = optionalInt(paramsOf(request), 'status', undefined, {
+      label: '优惠券状态',
+      min: 0,
+      max: 2,
     })
-  },
+    const list = receipts(app.db, user.id, new Date(app.settings.now()), status).map((r) => ({
+      id: r.id,
+      couponId: r.coupon_id,
+      name: r.name,
+      reductPrc: toYuan(r.reduct_cents),
+      triggerPrc: toYuan(r.trigger_cents),
+      remark: r.remark,
+      receiveTime: r.receive_time,
+      endTime: r.end_time,
+      usedTime: r.used_time ?? '',
+      status: r.state,
+    }))
+    return ok(list)
+  })
 }

@@ -17,56 +17,53 @@ function callerNamed(request: FastifyRequest, p: Params): UserRow {
   return user
 }
 
-export const favouritesModule: ServerModule = {
-  name: 'favourites',
-  register(app) {
-    const db = app.db
+export const favouritesModule: ServerModule = async function favourites(app) {
+  const db = app.db
 
-    app.get('/order-api/api/favorites', async (request) => {
-      const p = paramsOf(request)
-      const user = callerNamed(request, p)
-      const { pageSize, offset, pageNum } = pageOf(p, 20)
-      const rows = db
-        .prepare(
-          `SELECT t.* FROM favourites f JOIN therapists t ON t.id = f.therapist_id
-           WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, pageSize, offset) as TherapistRow[]
-      const { total } = db
-        .prepare('SELECT count(*) AS total FROM favourites WHERE user_id = ?')
-        .get(user.id) as {
-        total: number
-      }
-      const list = therapistCards(db, rows, {
-        callerId: user.id,
-        origin: originOf(p, DEFAULT_CITY),
-        now: nowOf(request),
-      })
-      return ok({ list, total, pageNum, pageSize })
-    })
-
-    app.post('/order-api/api/favorites', async (request) => {
-      const p = paramsOf(request)
-      const user = callerNamed(request, p)
-      const therapistId = requiredInt(p, 'masseuse_id', { label: '技师编号', min: 1 })
-      if (!db.prepare('SELECT 1 FROM therapists WHERE id = ?').get(therapistId))
-        throw new Refusal('该技师不存在')
-      db.prepare('INSERT OR IGNORE INTO favourites (user_id, therapist_id, created_at) VALUES (?, ?, ?)').run(
-        user.id,
-        therapistId,
-        nowText(),
+  app.get('/order-api/api/favorites', async (request) => {
+    const p = paramsOf(request)
+    const user = callerNamed(request, p)
+    const { pageSize, offset, pageNum } = pageOf(p, 20)
+    const rows = db
+      .prepare(
+        `SELECT t.* FROM favourites f JOIN therapists t ON t.id = f.therapist_id
+         WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
       )
-      noteCardChange(db, 'counts', therapistId)
-      return ok(null, '收藏成功')
+      .all(user.id, pageSize, offset) as TherapistRow[]
+    const { total } = db
+      .prepare('SELECT count(*) AS total FROM favourites WHERE user_id = ?')
+      .get(user.id) as {
+      total: number
+    }
+    const list = therapistCards(db, rows, {
+      callerId: user.id,
+      origin: originOf(p, DEFAULT_CITY),
+      now: nowOf(request),
     })
+    return ok({ list, total, pageNum, pageSize })
+  })
 
-    app.post('/order-api/api/favorites/cancel', async (request) => {
-      const p = paramsOf(request)
-      const user = callerNamed(request, p)
-      const therapistId = requiredInt(p, 'masseuse_id', { label: '技师编号', min: 1 })
-      db.prepare('DELETE FROM favourites WHERE user_id = ? AND therapist_id = ?').run(user.id, therapistId)
-      noteCardChange(db, 'counts', therapistId)
-      return ok(null, '已取消收藏')
-    })
-  },
+  app.post('/order-api/api/favorites', async (request) => {
+    const p = paramsOf(request)
+    const user = callerNamed(request, p)
+    const therapistId = requiredInt(p, 'masseuse_id', { label: '技师编号', min: 1 })
+    if (!db.prepare('SELECT 1 FROM therapists WHERE id = ?').get(therapistId))
+      throw new Refusal('该技师不存在')
+    db.prepare('INSERT OR IGNORE INTO favourites (user_id, therapist_id, created_at) VALUES (?, ?, ?)').run(
+      user.id,
+      therapistId,
+      nowText(),
+    )
+    noteCardChange(db, 'counts', therapistId)
+    return ok(null, '收藏成功')
+  })
+
+  app.post('/order-api/api/favorites/cancel', async (request) => {
+    const p = paramsOf(request)
+    const user = callerNamed(request, p)
+    const therapistId = requiredInt(p, 'masseuse_id', { label: '技师编号', min: 1 })
+    db.prepare('DELETE FROM favourites WHERE user_id = ? AND therapist_id = ?').run(user.id, therapistId)
+    noteCardChange(db, 'counts', therapistId)
+    return ok(null, '已取消收藏')
+  })
 }

@@ -33,78 +33,75 @@ const tooMany = (msg: string) => new Refusal(msg, { httpStatus: 429 })
  * carries no login, so each client address has a rate and a daily volume, and the folder a cap; a
  * picture that no record refers to a day after its upload is deleted.
  */
-export const filesModule: ServerModule = {
-  name: 'files',
-  async register(app) {
-    const uploadDir = app.settings.uploadDir
-    const db = app.db
-    const limits = app.settings.limits
+export const filesModule: ServerModule = async function files(app) {
+  const uploadDir = app.settings.uploadDir
+  const db = app.db
+  const limits = app.settings.limits
 
-    const sweep = () => sweepUploads(db, uploadDir, app.settings.now(), limits.unreferencedUploadMs)
-    sweep()
-    const timer = setInterval(sweep, SWEEP_EVERY_MS)
-    timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
+  const sweep = () => sweepUploads(db, uploadDir, app.settings.now(), limits.unreferencedUploadMs)
+  sweep()
+  const timer = setInterval(sweep, SWEEP_EVERY_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 
-    const bytesSince = (sinceMs: number, address?: string) =>
-      (
-        db
-          .prepare(
-            `SELECT coalesce(sum(bytes), 0) AS b FROM uploads WHERE created_ms > ?${address === undefined ? '' : ' AND client_address = ?'}`,
-          )
-          .get(...(address === undefined ? [sinceMs] : [sinceMs, address])) as { b: number }
-      ).b
+  const bytesSince = (sinceMs: number, address?: string) =>
+    (
+      db
+        .prepare(
+          `SELECT coalesce(sum(bytes), 0) AS b FROM uploads WHERE created_ms > ?${address === undefined ? '' : ' AND client_address = ?'}`,
+        )
+        .get(...(address === undefined ? [sinceMs] : [sinceMs, address])) as { b: number }
+    ).b
 
-    app.post('/file/upload/image/sigle', async (request, reply) => {
-      const address = request.ip
-      const recent = db
-        .prepare('SELECT count(*) AS n FROM uploads WHERE client_address = ? AND created_ms > ?')
-        .get(address, app.settings.now() - MINUTE_MS) as { n: number }
-      if (recent.n >= limits.uploadsPerMinute) throw tooMany('上传过于频繁，请稍后再试')
-      const query = request.query as Record<string, unknown>
-      const folder =
-        typeof query.m_id === 'string' && /^[A-Za-z0-9_]{1,40}$/.test(query.m_id) ? query.m_id : 'misc'
-      const file = await request.file()
-      if (!file) throw new Refusal('请选择图片', { httpStatus: 400 })
-      const content = await file.toBuffer()
-      const kind = imageKind(content)
-      if (!kind) throw new Refusal('仅支持JPG、PNG或WebP格式的图片', { httpStatus: 415 })
-      const nowMs = app.settings.now()
-      if (bytesSince(nowMs - DAY_MS, address) + content.length > limits.uploadBytesPerDay)
-        throw tooMany('今日上传已达上限，请明天再试')
-      if (bytesSince(0) + content.length > limits.uploadFolderBytes)
-        throw new Refusal('存储空间不足，请稍后再试', { httpStatus: 507 })
-      const now = new Date(nowMs)
-      const relative = path.posix.join(
-        'app',
-        folder,
-        String(now.getFullYear()),
-        pad(now.getMonth() + 1),
-        pad(now.getDate()),
-        'images',
-        'source',
-        `${crypto.randomBytes(16).toString('hex')}.${kind}`,
-      )
-      const target = path.join(uploadDir, relative)
-      fs.mkdirSync(path.dirname(target), { recursive: true })
-      fs.writeFileSync(target, content, { flag: 'wx' })
-      recordUpload(db, { path: FILE_PREFIX + relative, bytes: content.length, clientAddress: address, nowMs })
-      // The app parses this body itself, as the JSON text it is.
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify({ state: true, small_url: FILE_PREFIX + relative }))
-    })
+  app.post('/file/upload/image/sigle', async (request, reply) => {
+    const address = request.ip
+    const recent = db
+      .prepare('SELECT count(*) AS n FROM uploads WHERE client_address = ? AND created_ms > ?')
+      .get(address, app.settings.now() - MINUTE_MS) as { n: number }
+    if (recent.n >= limits.uploadsPerMinute) throw tooMany('上传过于频繁，请稍后再试')
+    const query = request.query as Record<string, unknown>
+    const folder =
+      typeof query.m_id === 'string' && /^[A-Za-z0-9_]{1,40}$/.test(query.m_id) ? query.m_id : 'misc'
+    const file = await request.file()
+    if (!file) throw new Refusal('请选择图片', { httpStatus: 400 })
+    const content = await file.toBuffer()
+    const kind = imageKind(content)
+    if (!kind) throw new Refusal('仅支持JPG、PNG或WebP格式的图片', { httpStatus: 415 })
+    const nowMs = app.settings.now()
+    if (bytesSince(nowMs - DAY_MS, address) + content.length > limits.uploadBytesPerDay)
+      throw tooMany('今日上传已达上限，请明天再试')
+    if (bytesSince(0) + content.length > limits.uploadFolderBytes)
+      throw new Refusal('存储空间不足，请稍后再试', { httpStatus: 507 })
+    const now = new Date(nowMs)
+    const relative = path.posix.join(
+      'app',
+      folder,
+      String(now.getFullYear()),
+      pad(now.getMonth() + 1),
+      pad(now.getDate()),
+      'images',
+      'source',
+      `${crypto.randomBytes(16).toString('hex')}.${kind}`,
+    )
+    const target = path.join(uploadDir, relative)
+    fs.mkdirSync(path.dirname(target), { recursive: true })
+    fs.writeFileSync(target, content, { flag: 'wx' })
+    recordUpload(db, { path: FILE_PREFIX + relative, bytes: content.length, clientAddress: address, nowMs })
+    // The app parses this body itself, as the JSON text it is.
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ state: true, small_url: FILE_PREFIX + relative }))
+  })
 
-    await app.register(fastifyStatic, {
-      root: uploadDir,
-      prefix: FILE_PREFIX,
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      setHeaders: (res) => {
-        res.setHeader('X-Content-Type-Options', 'nosniff')
-        res.setHeader('Cache-Control', 'public, max-age=3600')
-      },
-    })
-  },
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: FILE_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Cache-Control', 'public, max-age=3600')
+    },
+  })
 }

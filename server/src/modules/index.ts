@@ -10,7 +10,7 @@ import { filesModule } from './files.ts'
 import { mapModule } from './map.ts'
 import { systemModule } from './system.ts'
 import { therapistsModule } from './therapists.ts'
-import { ordersModule } from './orders/routes.ts'
+import { ordersModule, settleDueOrders } from './orders/routes.ts'
 import { addLockModule } from './orders/addLock.ts'
 import { reviewsModule } from './orders/reviews.ts'
 import { paymentModule } from './payment/routes.ts'
@@ -18,24 +18,26 @@ import { sandboxWechatModule } from './sandboxWechat.ts'
 import { walletModule } from './wallet/routes.ts'
 import { therapistModule } from './therapist/routes.ts'
 
-/** Every module of the server, registered in this order. */
-export const modules: ServerModule[] = [
-  systemModule,
-  accountsModule,
-  catalogueModule,
-  therapistsModule,
-  favouritesModule,
-  addressesModule,
-  couponsModule,
-  advisementModule,
-  filesModule,
-  mapModule,
-  devPagesModule,
-  ordersModule,
-  addLockModule,
-  reviewsModule,
-  paymentModule,
-  sandboxWechatModule,
-  walletModule,
-  therapistModule,
-]
+/** Every area of the server as a plugin of its own, registered in this order. */
+export const serverModules: ServerModule = async function modules(app) {
+  await app.register(systemModule)
+  await app.register(accountsModule)
+  await app.register(catalogueModule)
+  await app.register(therapistsModule)
+  await app.register(favouritesModule)
+  await app.register(addressesModule)
+  await app.register(couponsModule)
+  await app.register(advisementModule)
+  await app.register(filesModule)
+  await app.register(mapModule)
+  await app.register(devPagesModule)
+  await app.register(ordersModule)
+  await app.register(addLockModule)
+  await app.register(reviewsModule)
+  await app.register(paymentModule)
+  await app.register(sandboxWechatModule)
+  await app.register(walletModule)
+  await app.register(therapistModule)
+}
+
+export { settleDueOrders }

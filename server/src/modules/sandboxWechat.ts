@@ -9,19 +9,16 @@ import { createSandboxWechat, SANDBOX_OPEN_ID, SANDBOX_UNION_ID } from '../lib/w
  * exchanges within five minutes. It exists only while the WeChat sandbox is on, and only for sandbox
  * identities, so no code it issues can stand for a real WeChat account.
  */
-export const sandboxWechatModule: ServerModule = {
-  name: 'sandboxWechat',
-  register(app) {
-    if (!app.settings.sandbox.wechat) return
-    const provider = createSandboxWechat(app.db, app.settings.now)
+export const sandboxWechatModule: ServerModule = async function sandboxWechat(app) {
+  if (!app.settings.sandbox.wechat) return
+  const provider = createSandboxWechat(app.db, app.settings.now)
 
-    app.post('/sandbox/wechat/authorize', async (request) => {
-      const p = paramsOf(request)
-      const openId = requiredText(p, 'openId', { max: 80 })
-      const unionId = requiredText(p, 'unionId', { max: 80 })
-      if (!SANDBOX_OPEN_ID.test(openId) || !SANDBOX_UNION_ID.test(unionId))
-        throw new Refusal('不是沙箱微信身份')
-      return ok({ code: provider.issue({ openId, unionId }) }, '授权成功')
-    })
-  },
+  app.post('/sandbox/wechat/authorize', async (request) => {
+    const p = paramsOf(request)
+    const openId = requiredText(p, 'openId', { max: 80 })
+    const unionId = requiredText(p, 'unionId', { max: 80 })
+    if (!SANDBOX_OPEN_ID.test(openId) || !SANDBOX_UNION_ID.test(unionId))
+      throw new Refusal('不是沙箱微信身份')
+    return ok({ code: provider.issue({ openId, unionId }) }, '授权成功')
+  })
 }

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import type { ServerModule } from '../module.ts'
 import { requireUser } from '../../lib/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
@@ -81,180 +82,180 @@ function checkStepTime(db: Db, order: OrderRow, to: number, now: Date, rules: Or
 /** Customers may cancel until the therapist has started the service. */
 const CANCELLABLE = [Status.unpaid, Status.paid, Status.accepted, Status.departed, Status.arrived]
 
-export const ordersModule: ServerModule = {
-  name: 'orders',
-  register(app) {
-    const db = app.db
+/**
+ * Orders left at "服务完成" complete after the settlement period on the server's clock; looked for at most
+ * once a minute, before the request (of any area) that finds the time has come. Added to the root app.
+ */
+export function settleDueOrders(app: FastifyInstance): () => Promise<void> {
+  let settledAtMs = -Infinity
+  return async () => {
+    const nowMs = app.settings.now()
+    if (nowMs - settledAtMs < SETTLE_EVERY_MS) return
+    settledAtMs = nowMs
+    settleFinishedOrders(app.db, new Date(nowMs), app.settings.rules.settlementDays)
+  }
+}
 
-    // Orders left at "服务完成" complete after the settlement period on the server's clock; looked for
-    // at most once a minute, before the request that finds the time has come.
-    let settledAtMs = -Infinity
-    app.addHook('onRequest', async () => {
-      const nowMs = app.settings.now()
-      if (nowMs - settledAtMs < SETTLE_EVERY_MS) return
-      settledAtMs = nowMs
-      settleFinishedOrders(db, new Date(nowMs), app.settings.rules.settlementDays)
-    })
+export const ordersModule: ServerModule = async function orders(app) {
+  const db = app.db
 
-    const pageOfOrders = (
-      column: 'user_id' | 'tech_id',
-      ownerId: number,
-      statuses: number[] | null,
-      p: Record<string, unknown>,
-    ) => {
-      const { pageNum, pageSize, offset } = pageOf(p, 20)
-      const filter = statuses ? `AND o.status IN (${statuses.map(() => '?').join(',')})` : ''
-      const args = [ownerId, ...(statuses ?? [])]
-      const rows = db
-        .prepare(`${LISTED_ORDER_SQL} WHERE o.${column} = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-        .all(...args, pageSize, offset) as ListedOrder[]
-      const { total } = db
-        .prepare(`SELECT count(*) AS total FROM project_orders o WHERE o.${column} = ? ${filter}`)
-        .get(...args) as { total: number }
-      return { list: rows.map(listRowOf), total, pageNum, pageSize }
-    }
+  const pageOfOrders = (
+    column: 'user_id' | 'tech_id',
+    ownerId: number,
+    statuses: number[] | null,
+    p: Record<string, unknown>,
+  ) => {
+    const { pageNum, pageSize, offset } = pageOf(p, 20)
+    const filter = statuses ? `AND o.status IN (${statuses.map(() => '?').join(',')})` : ''
+    const args = [ownerId, ...(statuses ?? [])]
+    const rows = db
+      .prepare(`${LISTED_ORDER_SQL} WHERE o.${column} = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+      .all(...args, pageSize, offset) as ListedOrder[]
+    const { total } = db
+      .prepare(`SELECT count(*) AS total FROM project_orders o WHERE o.${column} = ? ${filter}`)
+      .get(...args) as { total: number }
+    return { list: rows.map(listRowOf), total, pageNum, pageSize }
+  }
 
-    app.post('/order-api/api/order/createProjectOrder', async (request) => {
-      const user = requireUser(request)
-      const orderNo = createProjectOrder(db, user.id, paramsOf(request), clockOf(app), app.settings.rules)
-      return ok({ orderNo }, '下单成功')
-    })
+  app.post('/order-api/api/order/createProjectOrder', async (request) => {
+    const user = requireUser(request)
+    const orderNo = createProjectOrder(db, user.id, paramsOf(request), clockOf(app), app.settings.rules)
+    return ok({ orderNo }, '下单成功')
+  })
 
-    app.get('/order-api/api/order/list', async (request) => {
-      const user = requireUser(request)
-      const p = paramsOf(request)
-      return ok(pageOfOrders('user_id', user.id, statusesOfCategory(p.statusType), p))
-    })
+  app.get('/order-api/api/order/list', async (request) => {
+    const user = requireUser(request)
+    const p = paramsOf(request)
+    return ok(pageOfOrders('user_id', user.id, statusesOfCategory(p.statusType), p))
+  })
 
-    app.get('/order-api/api/tech/techOrderList', async (request) => {
-      const { tech } = requireTherapist(request)
-      const p = paramsOf(request)
-      return ok(pageOfOrders('tech_id', tech.id, statusesOfCategory(p.status ?? p.type), p))
-    })
+  app.get('/order-api/api/tech/techOrderList', async (request) => {
+    const { tech } = requireTherapist(request)
+    const p = paramsOf(request)
+    return ok(pageOfOrders('tech_id', tech.id, statusesOfCategory(p.status ?? p.type), p))
+  })
 
-    app.get('/order-api/api/order/detail', async (request) => {
-      const user = requireUser(request)
-      const order = participantOrder(request, user, orderNoParam(paramsOf(request)))
-      return ok(orderRecordOf(db, order))
-    })
+  app.get('/order-api/api/order/detail', async (request) => {
+    const user = requireUser(request)
+    const order = participantOrder(request, user, orderNoParam(paramsOf(request)))
+    return ok(orderRecordOf(db, order))
+  })
 
-    app.post('/order-api/api/order/cancelProjectOrder', async (request) => {
-      const user = requireUser(request)
-      const orderNo = orderNoParam(paramsOf(request))
-      const nowText = formatDateTime(clockOf(app))
-      db.transaction(() => {
-        const order = customerOrder(request, user, orderNo)
-        if (!CANCELLABLE.includes(order.status as (typeof CANCELLABLE)[number]))
-          throw new Refusal(order.status === Status.serving ? '服务已开始，无法取消订单' : STALE_ORDER_MSG)
-        const { pending } = refundOrder(db, order, nowText)
-        const to =
-          order.status === Status.unpaid ? Status.cancelled : pending ? Status.refundPending : Status.refunded
-        moveStatus(db, order, to, nowText)
-      })()
-      return ok(null, '已取消')
-    })
+  app.post('/order-api/api/order/cancelProjectOrder', async (request) => {
+    const user = requireUser(request)
+    const orderNo = orderNoParam(paramsOf(request))
+    const nowText = formatDateTime(clockOf(app))
+    db.transaction(() => {
+      const order = customerOrder(request, user, orderNo)
+      if (!CANCELLABLE.includes(order.status as (typeof CANCELLABLE)[number]))
+        throw new Refusal(order.status === Status.serving ? '服务已开始，无法取消订单' : STALE_ORDER_MSG)
+      const { pending } = refundOrder(db, order, nowText)
+      const to =
+        order.status === Status.unpaid ? Status.cancelled : pending ? Status.refundPending : Status.refunded
+      moveStatus(db, order, to, nowText)
+    })()
+    return ok(null, '已取消')
+  })
 
-    app.post('/order-api/api/order/updateOrderStatus', async (request) => {
-      const { tech } = requireTherapist(request)
-      const p = paramsOf(request)
-      const orderNo = orderNoParam(p)
-      const action = STATUS_ACTIONS[requiredInt(p, 'updateType', { label: '操作类型', min: 1, max: 5 })]
-      const now = clockOf(app)
-      db.transaction(() => {
-        const order = therapistOrder(request, tech, { orderNo })
-        if (order.status !== action.from) throw new Refusal(STALE_ORDER_MSG)
-        if (action.to === Status.arrived && order.reach_pic === '') throw new Refusal('请先拍照确认到达')
-        checkStepTime(db, order, action.to, now, app.settings.rules)
-        moveStatus(db, order, action.to, formatDateTime(now))
-        addFlow(db, order.id, action.flowName, now.getTime())
-        if (action.to === Status.finished) {
-          db.prepare('UPDATE therapists SET server_count = server_count + 1 WHERE id = ?').run(tech.id)
-          noteCardChange(db, 'therapist', tech.id)
-        }
-      })()
-      return ok(null)
-    })
-
-    app.post('/order-api/api/tech/updateTechReachPic', async (request) => {
-      const { tech } = requireTherapist(request)
-      const p = paramsOf(request)
-      const order = therapistOrder(request, tech, { orderNo: orderNoParam(p) })
-      const picture = requiredText(p, 'orderPic', { missing: '请上传到达照片', max: 210 })
-      if (!isOwnUnusedUpload(db, picture, request.ip, order.id))
-        throw new Refusal('到达照片不正确，请重新拍照')
-      if (order.status !== Status.departed) throw new Refusal(STALE_ORDER_MSG)
-      db.prepare('UPDATE project_orders SET reach_pic = ?, update_time = ? WHERE id = ? AND status = ?').run(
-        picture,
-        formatDateTime(clockOf(app)),
-        order.id,
-        Status.departed,
-      )
-      noteCardChange(db, 'orders', order.tech_id)
-      return ok(null)
-    })
-
-    // An alarm is always recorded, whatever the order's state: it must never be refused.
-    app.post('/order-api/api/tech/updateOrderIsWarn', async (request) => {
-      const { tech } = requireTherapist(request)
-      const order = therapistOrder(request, tech, {
-        id: requiredInt(paramsOf(request), 'orderId', { label: '订单', min: 1 }),
-      })
-      db.prepare('UPDATE project_orders SET warn_count = warn_count + 1, update_time = ? WHERE id = ?').run(
-        formatDateTime(clockOf(app)),
-        order.id,
-      )
-      noteCardChange(db, 'orders', order.tech_id)
-      request.log.warn({ orderNo: order.order_no, techId: tech.id }, 'therapist raised an alarm')
-      return ok(null, '已报警')
-    })
-
-    app.post('/order-api/api/tech/updateServerAddress', async (request) => {
-      const { tech } = requireTherapist(request)
-      const p = paramsOf(request)
-      const order = therapistOrder(request, tech, { id: requiredInt(p, 'id', { label: '订单', min: 1 }) })
-      // The address can move only before the therapist has arrived.
-      if (![Status.paid, Status.accepted, Status.departed].includes(order.status as 2 | 3 | 4))
-        throw new Refusal('当前订单状态不能修改服务地址')
-      const lat = requiredNumber(p, 'lat', { label: '位置', min: -90, max: 90 })
-      const lng = requiredNumber(p, 'lng', { label: '位置', min: -180, max: 180 })
-      const fields = {
-        province: optionalText(p, 'province', { label: '省份', max: 30 }),
-        city: optionalText(p, 'city', { label: '城市', max: 30 }),
-        town: optionalText(p, 'town', { label: '区县', max: 30 }),
-        alias: requiredText(p, 'alias', { label: '地址', missing: '请选择服务地址', max: 100 }),
-        notes: optionalText(p, 'notes', { label: '门牌号', max: 100 }),
+  app.post('/order-api/api/order/updateOrderStatus', async (request) => {
+    const { tech } = requireTherapist(request)
+    const p = paramsOf(request)
+    const orderNo = orderNoParam(p)
+    const action = STATUS_ACTIONS[requiredInt(p, 'updateType', { label: '操作类型', min: 1, max: 5 })]
+    const now = clockOf(app)
+    db.transaction(() => {
+      const order = therapistOrder(request, tech, { orderNo })
+      if (order.status !== action.from) throw new Refusal(STALE_ORDER_MSG)
+      if (action.to === Status.arrived && order.reach_pic === '') throw new Refusal('请先拍照确认到达')
+      checkStepTime(db, order, action.to, now, app.settings.rules)
+      moveStatus(db, order, action.to, formatDateTime(now))
+      addFlow(db, order.id, action.flowName, now.getTime())
+      if (action.to === Status.finished) {
+        db.prepare('UPDATE therapists SET server_count = server_count + 1 WHERE id = ?').run(tech.id)
+        noteCardChange(db, 'therapist', tech.id)
       }
-      db.prepare(
-        `UPDATE project_orders SET lat = ?, lng = ?, province = ?, city = ?, town = ?, alias = ?, notes = ?, update_time = ?
-         WHERE id = ?`,
-      ).run(
-        lat,
-        lng,
-        fields.province,
-        fields.city,
-        fields.town,
-        fields.alias,
-        fields.notes,
-        formatDateTime(clockOf(app)),
-        order.id,
-      )
-      noteCardChange(db, 'orders', order.tech_id)
-      return ok(null, '修改成功')
-    })
+    })()
+    return ok(null)
+  })
 
-    app.post('/order-api/api/order/refuseOrder', async (request) => {
-      const { tech } = requireTherapist(request)
-      const p = paramsOf(request)
-      const orderNo = orderNoParam(p)
-      const remark = requiredText(p, 'remark', { missing: '请输入拒绝理由', max: 200 })
-      const nowText = formatDateTime(clockOf(app))
-      db.transaction(() => {
-        const order = therapistOrder(request, tech, { orderNo })
-        if (order.status !== Status.paid) throw new Refusal(STALE_ORDER_MSG)
-        refundOrder(db, order, nowText)
-        moveStatus(db, order, Status.refused, nowText, { refuse_remark: remark })
-      })()
-      return ok(null)
+  app.post('/order-api/api/tech/updateTechReachPic', async (request) => {
+    const { tech } = requireTherapist(request)
+    const p = paramsOf(request)
+    const order = therapistOrder(request, tech, { orderNo: orderNoParam(p) })
+    const picture = requiredText(p, 'orderPic', { missing: '请上传到达照片', max: 210 })
+    if (!isOwnUnusedUpload(db, picture, request.ip, order.id)) throw new Refusal('到达照片不正确，请重新拍照')
+    if (order.status !== Status.departed) throw new Refusal(STALE_ORDER_MSG)
+    db.prepare('UPDATE project_orders SET reach_pic = ?, update_time = ? WHERE id = ? AND status = ?').run(
+      picture,
+      formatDateTime(clockOf(app)),
+      order.id,
+      Status.departed,
+    )
+    noteCardChange(db, 'orders', order.tech_id)
+    return ok(null)
+  })
+
+  // An alarm is always recorded, whatever the order's state: it must never be refused.
+  app.post('/order-api/api/tech/updateOrderIsWarn', async (request) => {
+    const { tech } = requireTherapist(request)
+    const order = therapistOrder(request, tech, {
+      id: requiredInt(paramsOf(request), 'orderId', { label: '订单', min: 1 }),
     })
-  },
+    db.prepare('UPDATE project_orders SET warn_count = warn_count + 1, update_time = ? WHERE id = ?').run(
+      formatDateTime(clockOf(app)),
+      order.id,
+    )
+    noteCardChange(db, 'orders', order.tech_id)
+    request.log.warn({ orderNo: order.order_no, techId: tech.id }, 'therapist raised an alarm')
+    return ok(null, '已报警')
+  })
+
+  app.post('/order-api/api/tech/updateServerAddress', async (request) => {
+    const { tech } = requireTherapist(request)
+    const p = paramsOf(request)
+    const order = therapistOrder(request, tech, { id: requiredInt(p, 'id', { label: '订单', min: 1 }) })
+    // The address can move only before the therapist has arrived.
+    if (![Status.paid, Status.accepted, Status.departed].includes(order.status as 2 | 3 | 4))
+      throw new Refusal('当前订单状态不能修改服务地址')
+    const lat = requiredNumber(p, 'lat', { label: '位置', min: -90, max: 90 })
+    const lng = requiredNumber(p, 'lng', { label: '位置', min: -180, max: 180 })
+    const fields = {
+      province: optionalText(p, 'province', { label: '省份', max: 30 }),
+      city: optionalText(p, 'city', { label: '城市', max: 30 }),
+      town: optionalText(p, 'town', { label: '区县', max: 30 }),
+      alias: requiredText(p, 'alias', { label: '地址', missing: '请选择服务地址', max: 100 }),
+      notes: optionalText(p, 'notes', { label: '门牌号', max: 100 }),
+    }
+    db.prepare(
+      `UPDATE project_orders SET lat = ?, lng = ?, province = ?, city = ?, town = ?, alias = ?, notes = ?, update_time = ?
+       WHERE id = ?`,
+    ).run(
+      lat,
+      lng,
+      fields.province,
+      fields.city,
+      fields.town,
+      fields.alias,
+      fields.notes,
+      formatDateTime(clockOf(app)),
+      order.id,
+    )
+    noteCardChange(db, 'orders', order.tech_id)
+    return ok(null, '修改成功')
+  })
+
+  app.post('/order-api/api/order/refuseOrder', async (request) => {
+    const { tech } = requireTherapist(request)
+    const p = paramsOf(request)
+    const orderNo = orderNoParam(p)
+    const remark = requiredText(p, 'remark', { missing: '请输入拒绝理由', max: 200 })
+    const nowText = formatDateTime(clockOf(app))
+    db.transaction(() => {
+      const order = therapistOrder(request, tech, { orderNo })
+      if (order.status !== Status.paid) throw new Refusal(STALE_ORDER_MSG)
+      refundOrder(db, order, nowText)
+      moveStatus(db, order, Status.refused, nowText, { refuse_remark: remark })
+    })()
+    return ok(null)
+  })
 }

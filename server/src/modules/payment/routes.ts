@@ -117,97 +117,94 @@ const paymentMessages: Record<NoticeOutcome['outcome'], string> = {
   refund: '订单已失效，款项将原路退回',
 }
 
-export const paymentModule: ServerModule = {
-  name: 'payment',
-  register(app) {
-    const db = app.db
-    const secret = app.settings.sandboxPaySecret
-    const sandboxOn = app.settings.sandbox.pay
+export const paymentModule: ServerModule = async function payment(app) {
+  const db = app.db
+  const secret = app.settings.sandboxPaySecret
+  const sandboxOn = app.settings.sandbox.pay
 
-    app.post('/order-api/api/pay/orderPay', async (request) => {
-      const user = requireUser(request)
-      const p = paramsOf(request)
-      const orderNo = orderNoParam(p)
-      const payType = requiredInt(p, 'payType', { label: '支付方式', min: 1, max: 3 })
-      const now = clockOf(app)
-      const payable = findPayable(db, orderNo)
-      if (!payable || payable.userId !== user.id) throw new Refusal(NO_ORDER_MSG)
-      assertPayable(db, payable, payType, now)
-      if (payType === PayType.balance) {
-        settle(db, orderNo, payType, now)
-        return ok(null, '支付成功')
-      }
-      if (!sandboxOn) throw new Refusal(ONLINE_PAY_UNAVAILABLE)
-      const text =
-        payType === PayType.wechat
-          ? wechatRequest(secret, payable, orderNo, now)
-          : alipayOrderText(secret, payable, orderNo, now)
-      return ok(text)
-    })
-
-    if (!sandboxOn) return
-
-    /** Verifies a payment notice's signature and applies it; a replay changes nothing. */
-    const receivePayment = (p: Record<string, unknown>) => {
-      const notice = noticeOf(p)
-      const sign = typeof p.sign === 'string' ? p.sign.trim() : ''
-      if (!notice || !sameText(sign, paymentNoticeSign(secret, notice))) return undefined
-      return { notice, ...acceptPaymentNotice(db, notice, clockOf(app)) }
+  app.post('/order-api/api/pay/orderPay', async (request) => {
+    const user = requireUser(request)
+    const p = paramsOf(request)
+    const orderNo = orderNoParam(p)
+    const payType = requiredInt(p, 'payType', { label: '支付方式', min: 1, max: 3 })
+    const now = clockOf(app)
+    const payable = findPayable(db, orderNo)
+    if (!payable || payable.userId !== user.id) throw new Refusal(NO_ORDER_MSG)
+    assertPayable(db, payable, payType, now)
+    if (payType === PayType.balance) {
+      settle(db, orderNo, payType, now)
+      return ok(null, '支付成功')
     }
+    if (!sandboxOn) throw new Refusal(ONLINE_PAY_UNAVAILABLE)
+    const text =
+      payType === PayType.wechat
+        ? wechatRequest(secret, payable, orderNo, now)
+        : alipayOrderText(secret, payable, orderNo, now)
+    return ok(text)
+  })
 
-    // The provider's payment notice.
-    app.post('/sandbox/pay/notify', async (request, reply) => {
-      const received = receivePayment(paramsOf(request))
-      if (!received) return reply.status(403).send(fail('签名错误', 403))
-      const { notice, outcome, changed } = received
-      return ok(
-        {
-          orderNo: notice.orderNo,
-          settled: outcome === 'settled',
-          refundPending: outcome === 'refund',
-          changed,
-        },
-        paymentMessages[outcome],
-      )
-    })
+  if (!sandboxOn) return
 
-    // The provider's refund notice: pays out what the order (with its add-on) has pending.
-    app.post('/sandbox/pay/refund', async (request, reply) => {
-      const p = paramsOf(request)
-      const notice = refundNoticeOf(p)
-      const sign = typeof p.sign === 'string' ? p.sign.trim() : ''
-      if (!notice || !sameText(sign, refundNoticeSign(secret, notice)))
-        return reply.status(403).send(fail('签名错误', 403))
-      const changed = completeProviderRefunds(db, notice, formatDateTime(clockOf(app)))
-      return ok({ orderNo: notice.orderNo, changed }, changed ? '退款成功' : '没有待退款项')
-    })
+  /** Verifies a payment notice's signature and applies it; a replay changes nothing. */
+  const receivePayment = (p: Record<string, unknown>) => {
+    const notice = noticeOf(p)
+    const sign = typeof p.sign === 'string' ? p.sign.trim() : ''
+    if (!notice || !sameText(sign, paymentNoticeSign(secret, notice))) return undefined
+    return { notice, ...acceptPaymentNotice(db, notice, clockOf(app)) }
+  }
 
-    /**
-     * The app's sandbox payment sheet: the order's owner confirms, and the sandbox provider sends its
-     * signed payment notice down the same path as any other.
-     */
-    app.post('/sandbox/pay/confirm', async (request, reply) => {
-      if (!sameText(request.headers.secretkey, app.settings.secretKey))
-        return reply.status(403).send(fail('应用密钥错误', 403))
-      const user = requireUser(request)
-      const p = paramsOf(request)
-      const orderNo = orderNoParam(p)
-      const payType = requiredInt(p, 'payType', { label: '支付方式', min: 2, max: 3 })
-      const payable = findPayable(db, orderNo)
-      if (!payable || payable.userId !== user.id) throw new Refusal(NO_ORDER_MSG)
-      // Like a provider, the sheet takes no money for an order that can no longer be paid.
-      assertPayable(db, payable, payType, clockOf(app))
-      const notice: PaymentNotice = {
-        orderNo,
-        payType,
-        totalFee: payable.cents,
-        transactionId: `sandbox${crypto.randomBytes(12).toString('hex')}`,
-      }
-      const fields = { ...notice, payType: String(payType), totalFee: String(notice.totalFee) }
-      const received = receivePayment({ ...fields, sign: paymentNoticeSign(secret, notice) })
-      if (!received) throw new Refusal('支付失败')
-      if (received.outcome !== 'settled') throw new Refusal(paymentMessages[received.outcome])
-      return ok({ orderNo, changed: received.changed }, '支付成功')
-    })
-  },
+  // The provider's payment notice.
+  app.post('/sandbox/pay/notify', async (request, reply) => {
+    const received = receivePayment(paramsOf(request))
+    if (!received) return reply.status(403).send(fail('签名错误', 403))
+    const { notice, outcome, changed } = received
+    return ok(
+      {
+        orderNo: notice.orderNo,
+        settled: outcome === 'settled',
+        refundPending: outcome === 'refund',
+        changed,
+      },
+      paymentMessages[outcome],
+    )
+  })
+
+  // The provider's refund notice: pays out what the order (with its add-on) has pending.
+  app.post('/sandbox/pay/refund', async (request, reply) => {
+    const p = paramsOf(request)
+    const notice = refundNoticeOf(p)
+    const sign = typeof p.sign === 'string' ? p.sign.trim() : ''
+    if (!notice || !sameText(sign, refundNoticeSign(secret, notice)))
+      return reply.status(403).send(fail('签名错误', 403))
+    const changed = completeProviderRefunds(db, notice, formatDateTime(clockOf(app)))
+    return ok({ orderNo: notice.orderNo, changed }, changed ? '退款成功' : '没有待退款项')
+  })
+
+  /**
+   * The app's sandbox payment sheet: the order's owner confirms, and the sandbox provider sends its
+   * signed payment notice down the same path as any other.
+   */
+  app.post('/sandbox/pay/confirm', async (request, reply) => {
+    if (!sameText(request.headers.secretkey, app.settings.secretKey))
+      return reply.status(403).send(fail('应用密钥错误', 403))
+    const user = requireUser(request)
+    const p = paramsOf(request)
+    const orderNo = orderNoParam(p)
+    const payType = requiredInt(p, 'payType', { label: '支付方式', min: 2, max: 3 })
+    const payable = findPayable(db, orderNo)
+    if (!payable || payable.userId !== user.id) throw new Refusal(NO_ORDER_MSG)
+    // Like a provider, the sheet takes no money for an order that can no longer be paid.
+    assertPayable(db, payable, payType, clockOf(app))
+    const notice: PaymentNotice = {
+      orderNo,
+      payType,
+      totalFee: payable.cents,
+      transactionId: `sandbox${crypto.randomBytes(12).toString('hex')}`,
+    }
+    const fields = { ...notice, payType: String(payType), totalFee: String(notice.totalFee) }
+    const received = receivePayment({ ...fields, sign: paymentNoticeSign(secret, notice) })
+    if (!received) throw new Refusal('支付失败')
+    if (received.outcome !== 'settled') throw new Refusal(paymentMessages[received.outcome])
+    return ok({ orderNo, changed: received.changed }, '支付成功')
+  })
 }
