@@ -4,7 +4,8 @@
  */
 import type { ParamsOf } from '@/core/api'
 import type { ChosenCoupon, Id, OrderItemDraft, PayType } from '@/core/api/types'
-import { centsText, toCents } from '@/domain/money'
+import { toCents } from '#contract/money.ts'
+import { centsText } from '@/domain/money'
 import { isRecord } from '@/domain/records/fields'
 import { settings } from '@/config/settings'
 import type { BookingAddress } from './addressRules'

@@ -180,12 +180,6 @@ export interface TherapistPosition {
 /** Order status code (`orderProjectStatus`), 1 to 12; any other value is an undefined state. */
 export type OrderStatusCode = number
 
-/** Order list filter values sent as `statusType` / `status` / `type`. */
-export type OrderListFilter = 0 | 3 | 5 | 7 | 4
-
-/** `updateType` of `updateOrderStatus`: 1 accept, 2 depart, 3 arrive, 4 start, 5 finish. */
-export type StatusAction = 1 | 2 | 3 | 4 | 5
-
 /** 1 account balance, 2 WeChat Pay, 3 Alipay. */
 export type PayType = 1 | 2 | 3
 

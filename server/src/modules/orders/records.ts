@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.ts'
-import { toYuan } from '../../lib/money.ts'
+import { toYuan } from '#contract/money.ts'
 import { findTherapist, paidAddLock, type OrderRow } from './model.ts'
 
 /** How orders look on the wire: the Order record of the detail and the Order list row. */
