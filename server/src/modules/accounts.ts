@@ -21,6 +21,7 @@ import {
   type Params,
 } from '../lib/validate.ts'
 import { noteCardChange } from './cards/store.ts'
+import { route } from '../lib/route.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const CODE_RESEND_MS = 60 * 1000
@@ -282,7 +283,7 @@ function wechatLogin(db: Db, wechat: WechatFields): UserRow {
 export const accountsModule: ServerModule = async function accounts(app) {
   const db = app.db
 
-  app.post('/order-api/user/loginCode', async (request) => {
+  route(app, 'loginCode', async (request) => {
     const p = paramsOf(request)
     const mobile = requiredMobile(p)
     const type = requiredInt(p, 'type', { label: '验证码类型', min: 1, max: 2 })
@@ -304,7 +305,7 @@ export const accountsModule: ServerModule = async function accounts(app) {
    * to (the WeChat login just before) or by a WeChat authorisation code in `wechatCode`, which may also
    * come alone and then binds the identity it stands for. Unproven WeChat fields are ignored.
    */
-  app.post('/order-api/user/login', async (request) => {
+  route(app, 'login', async (request) => {
     const p = paramsOf(request)
     const wechat = wechatFieldsOf(p)
     const mobileGiven = optionalText(p, 'mobile', { max: 20 })
@@ -332,9 +333,9 @@ export const accountsModule: ServerModule = async function accounts(app) {
     )
   })
 
-  app.get('/order-api/user/currentUserDtl', async (request) => ok(userRecord(requireUser(request))))
+  route(app, 'currentUserDtl', async (request) => ok(userRecord(requireUser(request))))
 
-  app.post('/order-api/user/updateUserMobile', async (request) => {
+  route(app, 'updateUserMobile', async (request) => {
     const user = requireUser(request)
     const p = paramsOf(request)
     const mobile = requiredMobile(p)
@@ -346,7 +347,7 @@ export const accountsModule: ServerModule = async function accounts(app) {
     return ok(null, '修改成功')
   })
 
-  app.post('/order-api/user/updateClientInfo', async (request) => {
+  route(app, 'updateClientInfo', async (request) => {
     const user = requireUser(request)
     const p = paramsOf(request)
     const clientId = requiredText(p, 'clientId', { label: '推送标识', max: 200 })
@@ -359,13 +360,13 @@ export const accountsModule: ServerModule = async function accounts(app) {
     return ok(null)
   })
 
-  app.post('/order-api/user/isBoundPhone', async (request) => {
+  route(app, 'isBoundPhone', async (request) => {
     const user = requireUser(request)
     return ok({ isBound: user.mobile ? 1 : 0, mobile: user.mobile ?? '' })
   })
 
   // The balance stays in the retired record, as the removal notice tells the user.
-  app.get('/order-api/user/deleteUser', async (request) => {
+  route(app, 'deleteUser', async (request) => {
     const user = requireUser(request)
     const now = clockOf(app)
     const nowText = formatDateTime(now)

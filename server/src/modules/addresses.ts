@@ -14,6 +14,7 @@ import {
   requiredText,
   type Params,
 } from '../lib/validate.ts'
+import { route } from '../lib/route.ts'
 
 interface AddressFields {
   contact: string
@@ -71,7 +72,7 @@ export const MAX_ADDRESSES = 50
 export const addressesModule: ServerModule = async function addresses(app) {
   const db = app.db
 
-  app.post('/order-api/api/userAddress/findList', async (request) => {
+  route(app, 'addressList', async (request) => {
     const user = requireUser(request)
     const { pageSize, offset } = pageOf(paramsOf(request), 20)
     const list = db
@@ -83,7 +84,7 @@ export const addressesModule: ServerModule = async function addresses(app) {
     return ok(list)
   })
 
-  app.post('/order-api/api/userAddress/add', async (request) => {
+  route(app, 'addressAdd', async (request) => {
     const user = requireUser(request)
     const a = addressFields(paramsOf(request))
     db.transaction(() => {
@@ -114,7 +115,7 @@ export const addressesModule: ServerModule = async function addresses(app) {
     return ok(null, '添加成功')
   })
 
-  app.post('/order-api/api/userAddress/update', async (request) => {
+  route(app, 'update', async (request) => {
     const user = requireUser(request)
     const p = paramsOf(request)
     const id = ownAddressId(db, user.id, p)
@@ -129,7 +130,7 @@ export const addressesModule: ServerModule = async function addresses(app) {
     return ok(null, '修改成功')
   })
 
-  app.post('/order-api/api/userAddress/updateDefault', async (request) => {
+  route(app, 'updateDefault', async (request) => {
     const user = requireUser(request)
     const p = paramsOf(request)
     const id = ownAddressId(db, user.id, p)
@@ -138,7 +139,7 @@ export const addressesModule: ServerModule = async function addresses(app) {
     return ok(null)
   })
 
-  app.post('/order-api/api/userAddress/deleteAddress', async (request) => {
+  route(app, 'addressDel', async (request) => {
     const user = requireUser(request)
     const id = ownAddressId(db, user.id, paramsOf(request))
     db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.id)

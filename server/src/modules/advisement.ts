@@ -12,13 +12,14 @@ import {
   requiredInt,
   requiredText,
 } from '../lib/validate.ts'
+import { route } from '../lib/route.ts'
 
 export const MAX_FEEDBACK_PICTURES = 9
 
 export const advisementModule: ServerModule = async function advisement(app) {
   const db = app.db
 
-  app.post('/order-api/api/advisement', async (request) => {
+  route(app, 'Postadvisement', async (request) => {
     const user = requireUser(request)
     const p = paramsOf(request)
     const named = optionalInt(p, 'userId', undefined, { label: '用户编号' })
@@ -45,7 +46,7 @@ export const advisementModule: ServerModule = async function advisement(app) {
     return ok(null, '反馈成功')
   })
 
-  app.get('/order-api/api/advisement', async (request) => {
+  route(app, 'getAdvisement', async (request) => {
     const user = requireUser(request)
     const { pageSize, offset, pageNum } = pageOf(paramsOf(request), 20)
     const list = db
@@ -63,7 +64,7 @@ export const advisementModule: ServerModule = async function advisement(app) {
     return ok({ list, total, pageNum, pageSize })
   })
 
-  app.get('/order-api/api/userCenter/invitation/record', async (request) => {
+  route(app, 'invitationRecord', async (request) => {
     const user = requireUser(request)
     const { pageSize, offset, pageNum } = pageOf(paramsOf(request), 20)
     const rows = db

@@ -4,6 +4,7 @@ import { ok, Refusal } from '../lib/envelope.ts'
 import { toYuan } from '#contract/money.ts'
 import { idList, likePattern } from '../lib/sql.ts'
 import { optionalInt, optionalText, pageOf, paramsOf, requiredInt } from '../lib/validate.ts'
+import { route } from '../lib/route.ts'
 
 interface ServiceItemRow {
   id: number
@@ -63,7 +64,7 @@ const ITEM_ORDER: Record<number, string> = {
 export const catalogueModule: ServerModule = async function catalogue(app) {
   const db = app.db
 
-  app.get('/order-api/api/service/items', async (request) => {
+  route(app, 'serviceItems', async (request) => {
     const p = paramsOf(request)
     const sort = optionalInt(p, 'sort', 0, { label: '排序', min: 0, max: 2 })
     const name = optionalText(p, 'name', { label: '搜索内容', max: 50 })
@@ -85,7 +86,7 @@ export const catalogueModule: ServerModule = async function catalogue(app) {
     return ok({ list: rows.map((r) => itemCard(r, prices.get(r.id) ?? [])), total, pageNum, pageSize })
   })
 
-  app.get('/order-api/api/service/item', async (request) => {
+  route(app, 'serviceItem', async (request) => {
     const id = requiredInt(paramsOf(request), 'id', { label: '项目编号', min: 1 })
     const row = db.prepare('SELECT * FROM service_items WHERE id = ? AND on_sale = 1').get(id) as
       ServiceItemRow | undefined
@@ -99,7 +100,7 @@ export const catalogueModule: ServerModule = async function catalogue(app) {
     })
   })
 
-  app.get('/order-api/api/service', async (request) => {
+  route(app, 'getservice', async (request) => {
     const parentId = optionalInt(paramsOf(request), 'parentId', 0, { label: '分类', min: 0 })
     const list = db
       .prepare(
@@ -109,12 +110,12 @@ export const catalogueModule: ServerModule = async function catalogue(app) {
     return ok(list)
   })
 
-  app.get('/order-api/api/banner/list', async () => {
+  route(app, 'bannerList', async () => {
     const list = db.prepare('SELECT id, pic_url AS picUrl, href, sort FROM banners ORDER BY sort, id').all()
     return ok({ list, total: list.length })
   })
 
-  app.get('/order-api/api/pop-up', async () => {
+  route(app, 'popuUp', async () => {
     const popup = db
       .prepare(
         'SELECT id, title, content, pic_url AS picUrl, href FROM popups WHERE active = 1 ORDER BY id DESC LIMIT 1',

@@ -5,6 +5,7 @@ import { requireUser } from '../lib/auth.ts'
 import { toYuan } from '#contract/money.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { optionalInt, paramsOf } from '../lib/validate.ts'
+import { route } from '../lib/route.ts'
 
 /** Coupon states as the app shows them: 0 not yet used, 1 used, 2 expired. */
 export const COUPON_STATUS = { unused: 0, used: 1, expired: 2 } as const
@@ -73,7 +74,7 @@ export function releaseCoupon(db: Db, receiptId: number, orderNo: string): void 
 }
 
 export const couponsModule: ServerModule = async function coupons(app) {
-  app.get('/order-api/api/userCenter/coupon/list', async (request) => {
+  route(app, 'couponList', async (request) => {
     const user = requireUser(request)
     const status = optionalInt(paramsOf(request), 'status', undefined, {
       label: '优惠券状态',

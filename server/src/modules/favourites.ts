@@ -8,6 +8,7 @@ import { optionalInt, pageOf, paramsOf, requiredInt, type Params } from '../lib/
 import { therapistCards, type TherapistRow } from './cards/cards.ts'
 import { nowOf, originOf } from './therapists.ts'
 import { noteCardChange } from './cards/store.ts'
+import { route } from '../lib/route.ts'
 
 /** The caller, who must be the `user_id` the request names (when it names one). */
 function callerNamed(request: FastifyRequest, p: Params): UserRow {
@@ -20,7 +21,7 @@ function callerNamed(request: FastifyRequest, p: Params): UserRow {
 export const favouritesModule: ServerModule = async function favourites(app) {
   const db = app.db
 
-  app.get('/order-api/api/favorites', async (request) => {
+  route(app, 'favoritesList', async (request) => {
     const p = paramsOf(request)
     const user = callerNamed(request, p)
     const { pageSize, offset, pageNum } = pageOf(p, 20)
@@ -43,7 +44,7 @@ export const favouritesModule: ServerModule = async function favourites(app) {
     return ok({ list, total, pageNum, pageSize })
   })
 
-  app.post('/order-api/api/favorites', async (request) => {
+  route(app, 'AddFavorites', async (request) => {
     const p = paramsOf(request)
     const user = callerNamed(request, p)
     const therapistId = requiredInt(p, 'masseuse_id', { label: '技师编号', min: 1 })
@@ -58,7 +59,7 @@ export const favouritesModule: ServerModule = async function favourites(app) {
     return ok(null, '收藏成功')
   })
 
-  app.post('/order-api/api/favorites/cancel', async (request) => {
+  route(app, 'CancelFavorites', async (request) => {
     const p = paramsOf(request)
     const user = callerNamed(request, p)
     const therapistId = requiredInt(p, 'masseuse_id', { label: '技师编号', min: 1 })

@@ -6,6 +6,7 @@ import type { ServerModule } from './module.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { PNG_SIGNATURE } from '../lib/png.ts'
 import { FILE_PREFIX, recordUpload, sweepUploads } from '../lib/storedPicture.ts'
+import { route } from '../lib/route.ts'
 
 export { FILE_PREFIX }
 
@@ -53,7 +54,7 @@ export const filesModule: ServerModule = async function files(app) {
         .get(...(address === undefined ? [sinceMs] : [sinceMs, address])) as { b: number }
     ).b
 
-  app.post('/file/upload/image/sigle', async (request, reply) => {
+  route(app, 'upload', async (request, reply) => {
     const address = request.ip
     const recent = db
       .prepare('SELECT count(*) AS n FROM uploads WHERE client_address = ? AND created_ms > ?')

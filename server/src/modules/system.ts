@@ -1,6 +1,7 @@
 import type { ServerModule } from './module.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { paramsOf, requiredText } from '../lib/validate.ts'
+import { route } from '../lib/route.ts'
 
 export const SYSTEM_TEXT_KEYS = ['licenseAgreement', 'yszc', 'userAgreement'] as const
 
@@ -18,7 +19,7 @@ export const systemModule: ServerModule = async function system(app) {
     .prepare("UPDATE dictionary SET remark = ? WHERE type = 'IOS_LOGIN' AND value = 'SHOW_LOGIN'")
     .run(app.settings.iosReviewVersion)
 
-  app.get('/order-api/system/systemInfo', async () => {
+  route(app, 'systemInfo', async () => {
     const rows = app.db.prepare('SELECT key, content FROM system_texts').all() as {
       key: string
       content: string
@@ -29,7 +30,7 @@ export const systemModule: ServerModule = async function system(app) {
     return ok(texts)
   })
 
-  app.get('/order-api/system/systemDic', async (request) => {
+  route(app, 'systemDic', async (request) => {
     const p = paramsOf(request)
     const value = requiredText(p, 'value', { label: '字典键', max: 64 })
     const type = requiredText(p, 'type', { label: '字典类型', max: 64 })

@@ -11,6 +11,7 @@ import {
   therapistCardsJson,
   type TherapistRow,
 } from './cards/cards.ts'
+import { route } from '../lib/route.ts'
 
 /** The position sent as `lon`/`lat`; the city centre when the phone had none (empty keys). */
 export function originOf(p: Params, city: string): LonLat {
@@ -27,7 +28,7 @@ export const nowOf = (request: FastifyRequest) => new Date(request.server.settin
 export const therapistsModule: ServerModule = async function therapists(app) {
   const db = app.db
 
-  app.get('/order-api/api/masseuse/list', async (request, reply) => {
+  route(app, 'masseuseList', async (request, reply) => {
     const p = paramsOf(request)
     const city = optionalText(p, 'city', { label: '城市', max: 20 }) || DEFAULT_CITY
     const name = optionalText(p, 'name', { label: '搜索内容', max: 50 })
@@ -63,7 +64,7 @@ export const therapistsModule: ServerModule = async function therapists(app) {
       .send(`{"code":${code},"msg":${JSON.stringify(msg)},"data":${data}}`)
   })
 
-  app.get('/order-api/api/masseuse', async (request) => {
+  route(app, 'getMasseuseDeail', async (request) => {
     const user = requireUser(request)
     const id = requiredInt(paramsOf(request), 'id', { label: '技师编号', min: 1 })
     const row = db.prepare('SELECT * FROM therapists WHERE id = ?').get(id) as TherapistRow | undefined
@@ -89,7 +90,7 @@ export const therapistsModule: ServerModule = async function therapists(app) {
     })
   })
 
-  app.get('/order-api/api/feedback/list', async (request) => {
+  route(app, 'feedbackList', async (request) => {
     const p = paramsOf(request)
     const techId = requiredInt(p, 'masseuseId', { label: '技师编号', min: 1 })
     const { pageSize, offset, pageNum } = pageOf(p, 20)

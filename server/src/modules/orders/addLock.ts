@@ -15,6 +15,7 @@ import {
   orderNoParam,
   paidAddLock,
 } from './model.ts'
+import { route } from '../../lib/route.ts'
 
 interface OfferRow {
   id: number
@@ -29,7 +30,7 @@ interface OfferRow {
 export const addLockModule: ServerModule = async function addLock(app) {
   const db = app.db
 
-  app.get('/order-api/api/service/addLockList', async (request) => {
+  route(app, 'addLockList', async (request) => {
     const projectId = requiredInt(paramsOf(request), 'projectId', { label: '服务项目', min: 1 })
     const offers = db
       .prepare('SELECT * FROM add_lock_offers WHERE project_id = ? ORDER BY sort, id')
@@ -46,7 +47,7 @@ export const addLockModule: ServerModule = async function addLock(app) {
     )
   })
 
-  app.post('/order-api/api/order/addLockOrder', async (request) => {
+  route(app, 'addLockOrder', async (request) => {
     const user = requireUser(request)
     const p = paramsOf(request)
     const orderNo = orderNoParam(p)

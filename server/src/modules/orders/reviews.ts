@@ -9,6 +9,7 @@ import { optionalText, paramsOf, requiredInt, requiredText, type Params } from '
 import { customerOrder, NO_ORDER_MSG } from './access.ts'
 import { clockOf, findOrderById, findTherapist, moveStatus, orderNoParam, therapistOfUser } from './model.ts'
 import { noteCardChange } from '../cards/store.ts'
+import { route } from '../../lib/route.ts'
 
 /**
  * Reviews and complaints. The customer reviews a finished order once, and that review completes the
@@ -31,7 +32,7 @@ function hasReview(db: Db, orderId: number, type: number): boolean {
 export const reviewsModule: ServerModule = async function reviews(app) {
   const db = app.db
 
-  app.post('/order-api/api/feedback', async (request) => {
+  route(app, 'feedback', async (request) => {
     const user = requireUser(request)
     const p = paramsOf(request)
     const type = requiredInt(p, 'type', { label: '评价类型', min: 0, max: 1 })
@@ -117,7 +118,7 @@ export const reviewsModule: ServerModule = async function reviews(app) {
     return ok(null, '评价成功')
   })
 
-  app.post('/order-api/api/feedback/delete', async (request) => {
+  route(app, 'feedbackDel', async (request) => {
     const user = requireUser(request)
     const id = requiredInt(paramsOf(request), 'id', { label: '评价', min: 1 })
     const changed = db
@@ -128,7 +129,7 @@ export const reviewsModule: ServerModule = async function reviews(app) {
     return ok(null, '删除成功')
   })
 
-  app.post('/order-api/api/complaints', async (request) => {
+  route(app, 'complaints', async (request) => {
     const user = requireUser(request)
     const p = paramsOf(request)
     const order = customerOrder(request, user, orderNoParam(p))
@@ -150,7 +151,7 @@ export const reviewsModule: ServerModule = async function reviews(app) {
     return ok(null, '已提交')
   })
 
-  app.get('/order-api/api/complaints/showComplaintsList', async (request) => {
+  route(app, 'showComplaintsList', async (request) => {
     const user = requireUser(request)
     const rows = db.prepare('SELECT * FROM complaints WHERE user_id = ? ORDER BY id DESC').all(user.id) as {
       id: number

@@ -33,6 +33,7 @@ import {
 } from './model.ts'
 import { LISTED_ORDER_SQL, listRowOf, orderRecordOf, type ListedOrder } from './records.ts'
 import { noteCardChange } from '../cards/store.ts'
+import { route } from '../../lib/route.ts'
 
 const STARTED_FLOW = '开始服务'
 const SETTLE_EVERY_MS = 60_000
@@ -123,31 +124,31 @@ export const ordersModule: ServerModule = async function orders(app) {
     return { list: rows.map(listRowOf), total, pageNum, pageSize }
   }
 
-  app.post('/order-api/api/order/createProjectOrder', async (request) => {
+  route(app, 'createProjectOrder', async (request) => {
     const user = requireUser(request)
     const orderNo = createProjectOrder(db, user.id, paramsOf(request), clockOf(app), app.settings.rules)
     return ok({ orderNo }, '下单成功')
   })
 
-  app.get('/order-api/api/order/list', async (request) => {
+  route(app, 'orderList', async (request) => {
     const user = requireUser(request)
     const p = paramsOf(request)
     return ok(pageOfOrders('user_id', user.id, statusesOfCategory(p.statusType), p))
   })
 
-  app.get('/order-api/api/tech/techOrderList', async (request) => {
+  route(app, 'techOrderList', async (request) => {
     const { tech } = requireTherapist(request)
     const p = paramsOf(request)
     return ok(pageOfOrders('tech_id', tech.id, statusesOfCategory(p.status ?? p.type), p))
   })
 
-  app.get('/order-api/api/order/detail', async (request) => {
+  route(app, 'orderDetail', async (request) => {
     const user = requireUser(request)
     const order = participantOrder(request, user, orderNoParam(paramsOf(request)))
     return ok(orderRecordOf(db, order))
   })
 
-  app.post('/order-api/api/order/cancelProjectOrder', async (request) => {
+  route(app, 'cancelProjectOrder', async (request) => {
     const user = requireUser(request)
     const orderNo = orderNoParam(paramsOf(request))
     const nowText = formatDateTime(clockOf(app))
@@ -167,7 +168,7 @@ export const ordersModule: ServerModule = async function orders(app) {
     return ok(null, '已取消')
   })
 
-  app.post('/order-api/api/order/updateOrderStatus', async (request) => {
+  route(app, 'updateOrderStatus', async (request) => {
     const { tech } = requireTherapist(request)
     const p = paramsOf(request)
     const orderNo = orderNoParam(p)
@@ -188,7 +189,7 @@ export const ordersModule: ServerModule = async function orders(app) {
     return ok(null)
   })
 
-  app.post('/order-api/api/tech/updateTechReachPic', async (request) => {
+  route(app, 'updateTechReachPic', async (request) => {
     const { tech } = requireTherapist(request)
     const p = paramsOf(request)
     const order = therapistOrder(request, tech, { orderNo: orderNoParam(p) })
@@ -206,7 +207,7 @@ export const ordersModule: ServerModule = async function orders(app) {
   })
 
   // An alarm is always recorded, whatever the order's state: it must never be refused.
-  app.post('/order-api/api/tech/updateOrderIsWarn', async (request) => {
+  route(app, 'updateOrderIsWarn', async (request) => {
     const { tech } = requireTherapist(request)
     const order = therapistOrder(request, tech, {
       id: requiredInt(paramsOf(request), 'orderId', { label: '订单', min: 1 }),
@@ -220,7 +221,7 @@ export const ordersModule: ServerModule = async function orders(app) {
     return ok(null, '已报警')
   })
 
-  app.post('/order-api/api/tech/updateServerAddress', async (request) => {
+  route(app, 'updateServerAddress', async (request) => {
     const { tech } = requireTherapist(request)
     const p = paramsOf(request)
     const order = therapistOrder(request, tech, { id: requiredInt(p, 'id', { label: '订单', min: 1 }) })
@@ -254,7 +255,7 @@ export const ordersModule: ServerModule = async function orders(app) {
     return ok(null, '修改成功')
   })
 
-  app.post('/order-api/api/order/refuseOrder', async (request) => {
+  route(app, 'refuseOrder', async (request) => {
     const { tech } = requireTherapist(request)
     const p = paramsOf(request)
     const orderNo = orderNoParam(p)

@@ -19,6 +19,7 @@ import {
   type Payable,
 } from './settlement.ts'
 import { paymentNoticeSign, refundNoticeSign, type PaymentNotice, type RefundNotice } from './notices.ts'
+import { route } from '../../lib/route.ts'
 
 /**
  * Payment: the balance is charged at once; WeChat Pay and Alipay get a sandbox payment request signed
@@ -122,7 +123,7 @@ export const paymentModule: ServerModule = async function payment(app) {
   const secret = app.settings.sandboxPaySecret
   const sandboxOn = app.settings.sandbox.pay
 
-  app.post('/order-api/api/pay/orderPay', async (request) => {
+  route(app, 'orderPay', async (request) => {
     const user = requireUser(request)
     const p = paramsOf(request)
     const orderNo = orderNoParam(p)

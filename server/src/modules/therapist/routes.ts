@@ -30,6 +30,7 @@ import { unpaidHoldStart } from '../orders/booking.ts'
 import { monthParam } from '../wallet/routes.ts'
 import { canDrawCents, figuresOf, incomeBlockOf, orderEarnings, outstandingCents } from './earnings.ts'
 import { noteCardChange } from '../cards/store.ts'
+import { route } from '../../lib/route.ts'
 
 /** Reports closer together than this count as continuous online time. */
 const ONLINE_GAP_MS = 60_000
@@ -83,13 +84,13 @@ export const therapistModule: ServerModule = async function therapist(app) {
   const db = app.db
 
   // Anyone may ask; a caller who is no therapist (or not logged in) gets a record without `id`.
-  app.post('/order-api/api/tech/showTechMessage', async (request) => {
+  route(app, 'showTechMessage', async (request) => {
     const user = optionalUser(request)
     const tech = user && therapistOfUser(db, user.id)
     return ok(tech ? techRecordOf(tech) : {})
   })
 
-  app.post('/order-api/api/masseuse/location', async (request) => {
+  route(app, 'masseuseLocation', async (request) => {
     const { tech } = requireTherapist(request)
     const p = paramsOf(request)
     const claimed = optionalInt(p, 'userId', undefined, { label: '技师' })
@@ -123,7 +124,7 @@ export const therapistModule: ServerModule = async function therapist(app) {
   })
 
   // A therapist's position is shown only to a customer whose order with them is under way.
-  app.post('/order-api/api/masseuse/findLocation', async (request) => {
+  route(app, 'findLocation', async (request) => {
     const user = requireUser(request)
     const techId = requiredInt(paramsOf(request), 'techId', { label: '技师', min: 1 })
     const tech = findTherapist(db, techId)
@@ -145,7 +146,7 @@ export const therapistModule: ServerModule = async function therapist(app) {
   })
 
   // Customers see the marked periods that no live order holds; the therapist sees all of their marks.
-  app.get('/order-api/api/masseuse/schedule', async (request) => {
+  route(app, 'masseuseScheduleGet', async (request) => {
     const p = paramsOf(request)
     const workday = workdayParam(p)
     const techId = requiredInt(p, 'masseuseId', { label: '技师', min: 1 })
@@ -186,7 +187,7 @@ export const therapistModule: ServerModule = async function therapist(app) {
     return ok({ workday, period })
   })
 
-  app.post('/order-api/api/masseuse/schedule', async (request) => {
+  route(app, 'masseuseSchedulePost', async (request) => {
     const { tech } = requireTherapist(request)
     const p = paramsOf(request)
     const masseuseId = requiredInt(p, 'masseuseId', { label: '技师', min: 1 })
@@ -211,18 +212,18 @@ export const therapistModule: ServerModule = async function therapist(app) {
     return ok(null, '保存成功')
   })
 
-  app.post('/order-api/api/tech/techTodayList', async (request) => {
+  route(app, 'techTodayList', async (request) => {
     const { tech } = requireTherapist(request)
     return ok(figuresOf(orderEarnings(db, tech.id, dayRange(clockOf(app)))))
   })
 
-  app.post('/order-api/api/tech/techYesterdayList', async (request) => {
+  route(app, 'techYesterdayList', async (request) => {
     const { tech } = requireTherapist(request)
     return ok(figuresOf(orderEarnings(db, tech.id, dayRange(dayAfter(clockOf(app), -1)))))
   })
 
   // The settlement period is the calendar month; withdrawable money is counted over all time.
-  app.post('/order-api/api/tech/techCurrentPeriod', async (request) => {
+  route(app, 'techCurrentPeriod', async (request) => {
     const { tech } = requireTherapist(request)
     const now = clockOf(app)
     const range = monthRange(formatDay(now).slice(0, 7))
@@ -243,7 +244,7 @@ export const therapistModule: ServerModule = async function therapist(app) {
   })
 
   // The month's income, summed and per order; `month` "yyyy-mm" chooses another month.
-  app.post('/order-api/api/tech/techIncomeList', async (request) => {
+  route(app, 'techIncomeList', async (request) => {
     const { tech } = requireTherapist(request)
     const month = monthParam(paramsOf(request), clockOf(app))
     const list = orderEarnings(db, tech.id, monthRange(month))
@@ -261,7 +262,7 @@ export const therapistModule: ServerModule = async function therapist(app) {
     })
   })
 
-  app.post('/order-api/api/tech/techIncomeDesc', async (request) => {
+  route(app, 'techIncomeDesc', async (request) => {
     const { tech } = requireTherapist(request)
     const order = therapistOrder(request, tech, { orderNo: orderNoParam(paramsOf(request)) })
     const earning = orderEarnings(db, tech.id).find((e) => e.orderId === order.id)
@@ -269,7 +270,7 @@ export const therapistModule: ServerModule = async function therapist(app) {
     return ok(incomeBlockOf(db, earning))
   })
 
-  app.post('/order-api/api/tech/updateTechDrawMoneyList', async (request) => {
+  route(app, 'updateTechDrawMoneyList', async (request) => {
     const { tech } = requireTherapist(request)
     const month = monthParam(paramsOf(request), clockOf(app))
     const rows = db
@@ -321,7 +322,7 @@ export const therapistModule: ServerModule = async function therapist(app) {
     })()
   }
 
-  app.post('/order-api/api/techManage/techApplyDrawMoney', async (request) => {
+  route(app, 'techApplyDrawMoney', async (request) => {
     const { tech } = requireTherapist(request)
     const p = paramsOf(request)
     applyDraw(tech, {
@@ -335,7 +336,7 @@ export const therapistModule: ServerModule = async function therapist(app) {
     return ok(null, '申请成功')
   })
 
-  app.post('/order-api/api/techManage/techDrawMoney', async (request) => {
+  route(app, 'techDrawMoney', async (request) => {
     const { tech } = requireTherapist(request)
     const p = paramsOf(request)
     applyDraw(tech, {
@@ -350,7 +351,7 @@ export const therapistModule: ServerModule = async function therapist(app) {
   })
 
   // One open application per user: sending again updates it.
-  app.post('/order-api/api/techManage/techRecruitment', async (request) => {
+  route(app, 'techRecruitment', async (request) => {
     const user = requireUser(request)
     const p = paramsOf(request)
     const techName = requiredText(p, 'techName', { missing: '请输入姓名', max: 20 })
@@ -388,7 +389,7 @@ export const therapistModule: ServerModule = async function therapist(app) {
     return ok(null, '提交成功')
   })
 
-  app.post('/order-api/api/techManage/findRecruitment', async (request) => {
+  route(app, 'findRecruitment', async (request) => {
     const user = requireUser(request)
     const row = db
       .prepare('SELECT * FROM recruitment_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1')

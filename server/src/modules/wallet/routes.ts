@@ -5,6 +5,7 @@ import { parseYuan, toYuan } from '#contract/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { optionalText, paramsOf, requiredInt, type Params } from '../../lib/validate.ts'
 import { clockOf, newOrderNo } from '../orders/model.ts'
+import { route } from '../../lib/route.ts'
 
 export const MAX_RECHARGE_CENTS = 50_000_00
 export const RECHARGE_UNAVAILABLE = '暂不支持充值'
@@ -21,7 +22,7 @@ export function monthParam(p: Params, now: Date): string {
 export const walletModule: ServerModule = async function wallet(app) {
   const db = app.db
 
-  app.post('/order-api/api/order/createRechargeOrder', async (request) => {
+  route(app, 'createRechargeOrder', async (request) => {
     const user = requireUser(request)
     // A recharge is paid online; without online payment none is offered.
     if (!app.settings.recharge) throw new Refusal(RECHARGE_UNAVAILABLE)
@@ -71,13 +72,13 @@ export const walletModule: ServerModule = async function wallet(app) {
       createTime: r.create_time,
     }))
 
-  app.get('/order-api/api/userCenter/balance/consumption/record', async (request) => {
+  route(app, 'consumptionRecord', async (request) => {
     const user = requireUser(request)
     return ok(recordsOf(user.id, 'consumption', monthParam(paramsOf(request), clockOf(app))))
   })
 
   // `recordType` "refund" lists the refunds credited to the balance instead of the recharges.
-  app.get('/order-api/api/userCenter/balance/recharge/record', async (request) => {
+  route(app, 'rechargeRecord', async (request) => {
     const user = requireUser(request)
     const p = paramsOf(request)
     const kind = p.recordType === 'refund' ? 'refund' : 'recharge'
