@@ -8,7 +8,7 @@ import { devPagesModule } from './devPages.ts'
 import { favouritesModule } from './favourites.ts'
 import { filesModule } from './files.ts'
 import { mapModule } from './map.ts'
-import { systemModule } from './system.ts'
+import { systemModule } from './system/routes.ts'
 import { therapistsModule } from './therapists.ts'
 import { ordersModule, settleDueOrders } from './orders/routes.ts'
 import { addLockModule } from './orders/addLock.ts'
@@ -20,6 +20,9 @@ import { therapistModule } from './therapist/routes.ts'
 
 /** Every area of the server as a plugin of its own, registered in this order. */
 export const serverModules: ServerModule = async function modules(app) {
+  // The routes' schemas describe their parameters; the handlers' readers check them and answer a refusal
+  // in the envelope with the app's own message, which a schema failure could not give.
+  app.setValidatorCompiler(() => () => true)
   await app.register(systemModule)
   await app.register(accountsModule)
   await app.register(catalogueModule)
