@@ -1,6 +1,6 @@
 import type { ServerModule } from './module.ts'
 import { accountsModule } from './accounts.ts'
-import { addressesModule } from './addresses.ts'
+import { addressesModule } from './addresses/routes.ts'
 import { advisementModule } from './advisement.ts'
 import { catalogueModule } from './catalogue.ts'
 import { couponsModule } from './coupons.ts'
