@@ -4,7 +4,7 @@ import { Refusal } from '../../lib/envelope.ts'
 import { formatDateTime, parseDateTime } from '../../lib/time.ts'
 import { fareCents, TRANSIT, TRAVEL_MODES, transitOffered } from '../../lib/travelFare.ts'
 import { optionalText, requiredInt, requiredNumber, requiredText, type Params } from '../../lib/validate.ts'
-import { claimCoupon } from '../coupons.ts'
+import { claimCoupon } from '../coupons/claims.ts'
 import { refundOrder } from '../payment/settlement.ts'
 import {
   bookingEnd,

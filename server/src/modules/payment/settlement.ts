@@ -2,7 +2,7 @@ import { OrderStatus } from '#contract/orderStatus.ts'
 import type { Db } from '../../db/database.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { formatDateTime, parseDateTime } from '../../lib/time.ts'
-import { releaseCoupon } from '../coupons.ts'
+import { releaseCoupon } from '../coupons/claims.ts'
 import { chargeBalance, creditBalance, hasMoneyRecord } from '../wallet/ledger.ts'
 import {
   ADD_ON_COLLIDES_MSG,
