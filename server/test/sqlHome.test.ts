@@ -21,7 +21,6 @@ const NOT_YET_MOVED = new Set<string>([
   'lib/storedPicture.ts',
   'lib/wechat.ts',
   'modules/accounts.ts',
-  'modules/catalogue.ts',
   'modules/files.ts',
   'modules/orders/addLock.ts',
   'modules/orders/booking.ts',

@@ -32,3 +32,9 @@ export function paramSchema(way: 'get' | 'post', params: Record<string, ParamSpe
   const schema = { type: 'object', properties, ...(required.length > 0 && { required }) }
   return way === 'get' ? { querystring: schema } : { body: schema }
 }
+
+/** `pageNum` and `pageSize`, as `pageOf` reads them. */
+export const PAGE_PARAMS: Record<string, ParamSpec> = {
+  pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 2000 },
+}

@@ -1,17 +1,13 @@
 import type { ServerModule } from '../module.ts'
 import { requireUser } from '../../lib/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { paramSchema, type ParamSpec } from '../../lib/paramSchema.ts'
+import { PAGE_PARAMS, paramSchema, type ParamSpec } from '../../lib/paramSchema.ts'
 import { route } from '../../lib/route.ts'
 import { nowText } from '../../lib/time.ts'
 import { pageOf, paramsOf, requiredInt, type Params } from '../../lib/validate.ts'
 import { addressFields, MAX_ADDRESSES } from './model.ts'
 import { addressStore, type AddressStore } from './store.ts'
 
-const page: Record<string, ParamSpec> = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 2000 },
-}
 const id: ParamSpec = { type: 'integer', required: true, minimum: 1 }
 const isDefault: ParamSpec = { type: 'integer', minimum: 0, maximum: 1 }
 const fields: Record<string, ParamSpec> = {
@@ -44,7 +40,7 @@ export const addressesModule: ServerModule = async function addresses(app) {
       const user = requireUser(request)
       return ok(store.list(user.id, pageOf(paramsOf(request), 20)))
     },
-    { schema: paramSchema('post', page) },
+    { schema: paramSchema('post', PAGE_PARAMS) },
   )
 
   route(

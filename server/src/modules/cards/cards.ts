@@ -2,7 +2,7 @@ import type { Db } from '../../db/database.ts'
 import { distanceMetres, type LonLat } from '../../lib/geo.ts'
 import { toYuan } from '#contract/money.ts'
 import { dayAfter, formatDateTime, formatDay, parseDateTime } from '../../lib/time.ts'
-import type { PriceEntry } from '../catalogue.ts'
+import type { PriceEntry } from '../catalogue/model.ts'
 import { unpaidHoldStart } from '../orders/booking.ts'
 import { coveredSlots } from '../orders/model.ts'
 import {
