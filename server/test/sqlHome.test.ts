@@ -18,10 +18,8 @@ const mayHoldSql = (file: string) =>
  */
 const NOT_YET_MOVED = new Set<string>([
   'lib/auth.ts',
-  'lib/storedPicture.ts',
   'lib/wechat.ts',
   'modules/accounts.ts',
-  'modules/files.ts',
   'modules/orders/addLock.ts',
   'modules/orders/booking.ts',
   'modules/orders/model.ts',

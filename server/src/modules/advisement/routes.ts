@@ -1,7 +1,7 @@
 import type { ServerModule } from '../module.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { requireUser } from '../../lib/auth.ts'
-import { isUploadedPicture } from '../../lib/storedPicture.ts'
+import { isUploadedPicture } from '../files/storedPicture.ts'
 import { nowText } from '../../lib/time.ts'
 import {
   MOBILE_PATTERN,

@@ -3,7 +3,7 @@ import { OrderStatus, STATUS_ACTION_MOVES, StatusAction } from '#contract/orderS
 import type { ServerModule } from '../module.ts'
 import { requireUser } from '../../lib/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { isOwnUnusedUpload } from '../../lib/storedPicture.ts'
+import { isOwnUnusedUpload } from '../files/storedPicture.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import {
   optionalText,

@@ -3,7 +3,7 @@ import type { ServerModule } from '../module.ts'
 import { optionalUser, requireUser } from '../../lib/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { parseYuan, toYuan } from '#contract/money.ts'
-import { isUploadedPicture } from '../../lib/storedPicture.ts'
+import { isUploadedPicture } from '../files/storedPicture.ts'
 import { dayAfter, formatDateTime, formatDay, parseDateTime } from '../../lib/time.ts'
 import {
   MOBILE_PATTERN,

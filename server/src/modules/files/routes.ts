@@ -2,11 +2,12 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { ServerModule } from './module.ts'
-import { Refusal } from '../lib/envelope.ts'
-import { PNG_SIGNATURE } from '../lib/png.ts'
-import { FILE_PREFIX, recordUpload, sweepUploads } from '../lib/storedPicture.ts'
-import { route } from '../lib/route.ts'
+import type { ServerModule } from '../module.ts'
+import { Refusal } from '../../lib/envelope.ts'
+import { PNG_SIGNATURE } from '../../lib/png.ts'
+import { FILE_PREFIX, recordUpload, sweepUploads } from './storedPicture.ts'
+import { uploadStore } from './store.ts'
+import { route } from '../../lib/route.ts'
 
 export { FILE_PREFIX }
 
@@ -45,21 +46,12 @@ export const filesModule: ServerModule = async function files(app) {
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
-  const bytesSince = (sinceMs: number, address?: string) =>
-    (
-      db
-        .prepare(
-          `SELECT coalesce(sum(bytes), 0) AS b FROM uploads WHERE created_ms > ?${address === undefined ? '' : ' AND client_address = ?'}`,
-        )
-        .get(...(address === undefined ? [sinceMs] : [sinceMs, address])) as { b: number }
-    ).b
+  const uploads = uploadStore(db)
 
   route(app, 'upload', async (request, reply) => {
     const address = request.ip
-    const recent = db
-      .prepare('SELECT count(*) AS n FROM uploads WHERE client_address = ? AND created_ms > ?')
-      .get(address, app.settings.now() - MINUTE_MS) as { n: number }
-    if (recent.n >= limits.uploadsPerMinute) throw tooMany('上传过于频繁，请稍后再试')
+    if (uploads.countSince(app.settings.now() - MINUTE_MS, address) >= limits.uploadsPerMinute)
+      throw tooMany('上传过于频繁，请稍后再试')
     const query = request.query as Record<string, unknown>
     const folder =
       typeof query.m_id === 'string' && /^[A-Za-z0-9_]{1,40}$/.test(query.m_id) ? query.m_id : 'misc'
@@ -69,9 +61,9 @@ export const filesModule: ServerModule = async function files(app) {
     const kind = imageKind(content)
     if (!kind) throw new Refusal('仅支持JPG、PNG或WebP格式的图片', { httpStatus: 415 })
     const nowMs = app.settings.now()
-    if (bytesSince(nowMs - DAY_MS, address) + content.length > limits.uploadBytesPerDay)
+    if (uploads.bytesSince(nowMs - DAY_MS, address) + content.length > limits.uploadBytesPerDay)
       throw tooMany('今日上传已达上限，请明天再试')
-    if (bytesSince(0) + content.length > limits.uploadFolderBytes)
+    if (uploads.bytesSince(0) + content.length > limits.uploadFolderBytes)
       throw new Refusal('存储空间不足，请稍后再试', { httpStatus: 507 })
     const now = new Date(nowMs)
     const relative = path.posix.join(
