@@ -17,9 +17,7 @@ const mayHoldSql = (file: string) =>
  * list once it is moved; no file may join it.
  */
 const NOT_YET_MOVED = new Set<string>([
-  'lib/auth.ts',
   'lib/wechat.ts',
-  'modules/accounts.ts',
   'modules/orders/addLock.ts',
   'modules/orders/booking.ts',
   'modules/orders/model.ts',

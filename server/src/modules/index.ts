@@ -1,5 +1,5 @@
 import type { ServerModule } from './module.ts'
-import { accountsModule } from './accounts.ts'
+import { accountsModule } from './accounts/routes.ts'
 import { addressesModule } from './addresses/routes.ts'
 import { advisementModule } from './advisement/routes.ts'
 import { catalogueModule } from './catalogue/routes.ts'

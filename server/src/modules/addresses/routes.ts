@@ -1,5 +1,5 @@
 import type { ServerModule } from '../module.ts'
-import { requireUser } from '../../lib/auth.ts'
+import { requireUser } from '../accounts/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { PAGE_PARAMS, paramSchema, type ParamSpec } from '../../lib/paramSchema.ts'
 import { route } from '../../lib/route.ts'

@@ -1,6 +1,6 @@
 import type { ServerModule } from '../module.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { requireUser } from '../../lib/auth.ts'
+import { requireUser } from '../accounts/auth.ts'
 import { isUploadedPicture } from '../files/storedPicture.ts'
 import { nowText } from '../../lib/time.ts'
 import {

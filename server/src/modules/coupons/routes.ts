@@ -1,6 +1,6 @@
 import type { ServerModule } from '../module.ts'
 import { toYuan } from '#contract/money.ts'
-import { requireUser } from '../../lib/auth.ts'
+import { requireUser } from '../accounts/auth.ts'
 import { ok } from '../../lib/envelope.ts'
 import { paramSchema } from '../../lib/paramSchema.ts'
 import { route } from '../../lib/route.ts'

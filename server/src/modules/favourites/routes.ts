@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../module.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { requireUser, type UserRow } from '../../lib/auth.ts'
+import { requireUser, type UserRow } from '../accounts/auth.ts'
 import { DEFAULT_CITY } from '../../lib/geo.ts'
 import { nowText } from '../../lib/time.ts'
 import { optionalInt, pageOf, paramsOf, requiredInt, type Params } from '../../lib/validate.ts'

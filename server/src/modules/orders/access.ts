@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { requireUser, type UserRow } from '../../lib/auth.ts'
+import { requireUser, type UserRow } from '../accounts/auth.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { findOrderById, findOrderByNo, therapistOfUser, type OrderRow, type TherapistRow } from './model.ts'
 

@@ -1,6 +1,6 @@
 import { OrderStatus } from '#contract/orderStatus.ts'
 import type { ServerModule } from '../module.ts'
-import { requireUser } from '../../lib/auth.ts'
+import { requireUser } from '../accounts/auth.ts'
 import type { Db } from '../../db/database.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { isOwnUnusedUpload } from '../files/storedPicture.ts'

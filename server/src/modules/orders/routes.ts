@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { OrderStatus, STATUS_ACTION_MOVES, StatusAction } from '#contract/orderStatus.ts'
 import type { ServerModule } from '../module.ts'
-import { requireUser } from '../../lib/auth.ts'
+import { requireUser } from '../accounts/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { isOwnUnusedUpload } from '../files/storedPicture.ts'
 import { formatDateTime } from '../../lib/time.ts'

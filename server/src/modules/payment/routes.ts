@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { ServerModule } from '../module.ts'
-import { requireUser } from '../../lib/auth.ts'
+import { requireUser } from '../accounts/auth.ts'
 import { fail, ok, Refusal } from '../../lib/envelope.ts'
 import { sameText } from '../../lib/hash.ts'
 import { toYuan } from '#contract/money.ts'

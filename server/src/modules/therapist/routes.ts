@@ -1,6 +1,6 @@
 import { OrderStatus } from '#contract/orderStatus.ts'
 import type { ServerModule } from '../module.ts'
-import { optionalUser, requireUser } from '../../lib/auth.ts'
+import { optionalUser, requireUser } from '../accounts/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { parseYuan, toYuan } from '#contract/money.ts'
 import { isUploadedPicture } from '../files/storedPicture.ts'

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../module.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { optionalUser, requireUser } from '../../lib/auth.ts'
+import { optionalUser, requireUser } from '../accounts/auth.ts'
 import { DEFAULT_CITY, distanceMetres } from '../../lib/geo.ts'
 import { optionalInt, optionalText, pageOf, paramsOf, requiredInt } from '../../lib/validate.ts'
 import { cityTherapists, therapistCardsJson } from '../cards/cards.ts'

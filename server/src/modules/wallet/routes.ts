@@ -1,5 +1,5 @@
 import type { ServerModule } from '../module.ts'
-import { requireUser } from '../../lib/auth.ts'
+import { requireUser } from '../accounts/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { parseYuan, toYuan } from '#contract/money.ts'
 import { formatDateTime } from '../../lib/time.ts'

@@ -1,15 +1,15 @@
 import { OrderStatus } from '#contract/orderStatus.ts'
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { ServerModule } from './module.ts'
-import type { Db } from '../db/database.ts'
-import { ok, Refusal } from '../lib/envelope.ts'
-import { hashSecret, issueToken, optionalUser, requireUser, type UserRow } from '../lib/auth.ts'
+import type { ServerModule } from '../module.ts'
+import type { Db } from '../../db/database.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { hashSecret, issueToken, optionalUser, requireUser, type UserRow } from './auth.ts'
 import { toYuan } from '#contract/money.ts'
-import { formatDateTime, nowText } from '../lib/time.ts'
-import { refundOrder } from './payment/settlement.ts'
-import { clockOf, moveStatus, settleFinishedOrders, unpaidHoldStart, type OrderRow } from './orders/model.ts'
-import type { WechatIdentity } from '../lib/wechat.ts'
+import { formatDateTime, nowText } from '../../lib/time.ts'
+import { refundOrder } from '../payment/settlement.ts'
+import { clockOf, moveStatus, settleFinishedOrders, unpaidHoldStart } from '../orders/model.ts'
+import type { WechatIdentity } from '../../lib/wechat.ts'
 import {
   MOBILE_PATTERN,
   optionalInt,
@@ -19,9 +19,12 @@ import {
   requiredMobile,
   requiredText,
   type Params,
-} from '../lib/validate.ts'
-import { noteCardChange } from './cards/store.ts'
-import { route } from '../lib/route.ts'
+} from '../../lib/validate.ts'
+import { addressStore } from '../addresses/store.ts'
+import { couponStore } from '../coupons/store.ts'
+import { favouriteStore } from '../favourites/store.ts'
+import { accountStore, type AccountStore } from './store.ts'
+import { route } from '../../lib/route.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const CODE_RESEND_MS = 60 * 1000
@@ -56,51 +59,41 @@ const HOUR_MS = 60 * 60 * 1000
 async function sendCode(app: FastifyInstance, mobile: string, type: number, address: string): Promise<void> {
   const now = app.settings.now()
   const { smsPerMobilePerDay, smsPerAddressPerHour } = app.settings.limits
-  const last = app.db
-    .prepare('SELECT sent_at_ms FROM sms_codes WHERE mobile = ? ORDER BY sent_at_ms DESC LIMIT 1')
-    .get(mobile) as { sent_at_ms: number } | undefined
-  if (last && now - last.sent_at_ms < CODE_RESEND_MS) throw new Refusal('验证码已发送，请60秒后再试')
-  const count = (column: 'mobile' | 'client_address', value: string, sinceMs: number) =>
-    (
-      app.db
-        .prepare(`SELECT count(*) AS n FROM sms_codes WHERE ${column} = ? AND sent_at_ms > ?`)
-        .get(value, sinceMs) as { n: number }
-    ).n
-  if (count('mobile', mobile, now - DAY_MS) >= smsPerMobilePerDay)
+  const store = accountStore(app.db)
+  const last = store.lastCodeSentAt(mobile)
+  if (last !== undefined && now - last < CODE_RESEND_MS) throw new Refusal('验证码已发送，请60秒后再试')
+  if (store.codesSentSince('mobile', mobile, now - DAY_MS) >= smsPerMobilePerDay)
     throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
-  if (count('client_address', address, now - HOUR_MS) >= smsPerAddressPerHour)
+  if (store.codesSentSince('client_address', address, now - HOUR_MS) >= smsPerAddressPerHour)
     throw new Refusal('获取验证码过于频繁，请稍后再试')
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  const id = app.db
-    .prepare(
-      'INSERT INTO sms_codes (mobile, type, code_hash, sent_at_ms, expires_at_ms, client_address) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(mobile, type, hashSecret(code), now, now + CODE_LIFETIME_MS, address).lastInsertRowid
+  const id = store.addCode({
+    mobile,
+    type,
+    codeHash: hashSecret(code),
+    sentAtMs: now,
+    expiresAtMs: now + CODE_LIFETIME_MS,
+    clientAddress: address,
+  })
   try {
     await app.settings.sms(mobile, code)
   } catch (error) {
     // A code that never left is no code: it neither counts nor blocks the next request.
-    app.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+    store.removeCode(id)
     app.log.error({ err: (error as Error).message }, 'SMS provider failed')
     throw new Refusal('验证码发送失败，请稍后重试')
   }
 }
 
 /** Accepts the latest live code of that number and type once; a wrong code counts against it. */
-function consumeCode(db: Db, now: number, mobile: string, type: number, code: string): void {
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, failed_attempts FROM sms_codes
-       WHERE mobile = ? AND type = ? AND used_at_ms IS NULL AND expires_at_ms > ?
-       ORDER BY sent_at_ms DESC LIMIT 1`,
-    )
-    .get(mobile, type, now) as { id: number; code_hash: string; failed_attempts: number } | undefined
+function consumeCode(store: AccountStore, now: number, mobile: string, type: number, code: string): void {
+  const row = store.liveCode(mobile, type, now)
   if (!row || row.failed_attempts >= CODE_MAX_FAILURES) throw WRONG_CODE
   if (hashSecret(code) !== row.code_hash) {
-    db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
+    store.countWrongTry(row.id)
     throw WRONG_CODE
   }
-  db.prepare('UPDATE sms_codes SET used_at_ms = ? WHERE id = ?').run(now, row.id)
+  store.markCodeUsed(row.id, now)
 }
 
 interface WechatFields {
@@ -163,77 +156,28 @@ async function verifiedWechat(
   return sent
 }
 
-const findUser = (db: Db, column: 'mobile' | 'open_id', value: string) =>
-  db.prepare(`SELECT * FROM users WHERE ${column} = ? AND deleted_at IS NULL`).get(value) as
-    UserRow | undefined
-
-function createUser(db: Db, fields: { mobile?: string; wechat?: WechatFields }): number {
-  const nickName = fields.mobile ? `用户${fields.mobile.slice(-4)}` : (fields.wechat?.nickName ?? '微信用户')
-  const info = db
-    .prepare(
-      `INSERT INTO users (mobile, open_id, union_id, nick_name, head_pic, sex, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      fields.mobile ?? null,
-      fields.wechat?.openId ?? null,
-      fields.wechat?.unionId || null,
-      nickName,
-      fields.wechat?.headPic ?? '',
-      fields.wechat?.sex ?? 0,
-      nowText(),
-    )
-  return Number(info.lastInsertRowid)
+function createUser(store: AccountStore, fields: { mobile?: string; wechat?: WechatFields }): number {
+  return store.createUser({
+    mobile: fields.mobile ?? null,
+    openId: fields.wechat?.openId ?? null,
+    unionId: fields.wechat?.unionId || null,
+    nickName: fields.mobile ? `用户${fields.mobile.slice(-4)}` : (fields.wechat?.nickName ?? '微信用户'),
+    headPic: fields.wechat?.headPic ?? '',
+    sex: fields.wechat?.sex ?? 0,
+    createdAt: nowText(),
+  })
 }
 
 /** Retires an account: personal data, addresses, favourites and login tokens go; orders and the balance stay for the books. */
 export function removeAccount(db: Db, userId: number): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
-    for (const { therapist_id } of db
-      .prepare('DELETE FROM favourites WHERE user_id = ? RETURNING therapist_id')
-      .all(userId) as { therapist_id: number }[])
-      noteCardChange(db, 'counts', therapist_id)
-    db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId)
-    db.prepare('DELETE FROM coupon_receipts WHERE user_id = ? AND status = 0').run(userId)
-    db.prepare(
-      `UPDATE users SET mobile = NULL, open_id = NULL, union_id = NULL, nick_name = '已注销用户', head_pic = '',
-       client_id = '', deleted_at = ? WHERE id = ?`,
-    ).run(nowText(), userId)
-  })()
-}
-
-/**
- * Unpaid orders, add-ons and recharges of the user (three times: user id, hold start) offered to a
- * payment provider within the unpaid hold, whose money may still come.
- */
-const OUTSTANDING_PAYMENT_SQL = `SELECT 1 FROM project_orders WHERE user_id = ? AND status = 1 AND pay_type != 1 AND create_time >= ?
-  UNION ALL SELECT 1 FROM add_lock_orders WHERE user_id = ? AND status = 0 AND pay_type != 1 AND create_time >= ?
-  UNION ALL SELECT 1 FROM recharge_orders WHERE user_id = ? AND status = 0 AND create_time >= ? LIMIT 1`
-
-/** Orders at these codes are under way: an account with one cannot be removed. */
-const LIVE_ORDER_SQL = `SELECT 1 FROM project_orders WHERE status BETWEEN 2 AND 6
-  AND (user_id = ? OR tech_id IN (SELECT id FROM therapists WHERE user_id = ?)) LIMIT 1`
-
-/** Whether an account holds nothing at all: no money, orders, addresses, favourites, coupons or submissions. */
-function accountIsEmpty(db: Db, user: UserRow): boolean {
-  if (user.balance_cents !== 0) return false
-  const tables = [
-    'project_orders',
-    'recharge_orders',
-    'add_lock_orders',
-    'money_records',
-    'addresses',
-    'favourites',
-    'coupon_receipts',
-    'advisements',
-    'recruitment_applications',
-  ]
-  return (
-    tables.every(
-      (table) => db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? LIMIT 1`).get(user.id) === undefined,
-    ) && db.prepare('SELECT 1 FROM therapists WHERE user_id = ?').get(user.id) === undefined
-  )
+  const store = accountStore(db)
+  store.withTransaction(() => {
+    addressStore(db).removeAll(userId)
+    favouriteStore(db).removeAll(userId)
+    store.removeTokensOf(userId)
+    couponStore(db).dropUnused(userId)
+    store.retire(userId, nowText())
+  })
 }
 
 /**
@@ -243,45 +187,45 @@ function accountIsEmpty(db: Db, user: UserRow): boolean {
  * WeChat login leaves it) gives its identity to the phone account and is retired.
  */
 function bindWechat(db: Db, mobile: string, wechat: WechatFields | undefined): UserRow {
-  return db.transaction(() => {
-    const phoneUser = findUser(db, 'mobile', mobile)
-    const wechatUser = wechat ? findUser(db, 'open_id', wechat.openId) : undefined
+  const store = accountStore(db)
+  return store.withTransaction(() => {
+    const phoneUser = store.liveUserBy('mobile', mobile)
+    const wechatUser = wechat ? store.liveUserBy('open_id', wechat.openId) : undefined
     if (!wechat || (wechatUser && wechatUser.id === phoneUser?.id)) {
-      const userId = phoneUser?.id ?? createUser(db, { mobile })
-      return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
+      const userId = phoneUser?.id ?? createUser(store, { mobile })
+      return store.userById(userId)!
     }
     if (wechatUser?.mobile) throw new Refusal('该微信已绑定其他手机号')
     if (phoneUser?.open_id) throw new Refusal('该手机号已绑定其他微信，请使用手机号登录或联系客服')
     if (wechatUser && !phoneUser) {
-      db.prepare('UPDATE users SET mobile = ?, nick_name = ? WHERE id = ?').run(
-        mobile,
-        `用户${mobile.slice(-4)}`,
-        wechatUser.id,
-      )
-      return findUser(db, 'mobile', mobile)!
+      store.setMobile(wechatUser.id, mobile, `用户${mobile.slice(-4)}`)
+      return store.liveUserBy('mobile', mobile)!
     }
     if (wechatUser) {
-      if (!accountIsEmpty(db, wechatUser))
+      // An account that holds nothing at all: no money, orders, addresses, favourites, coupons or submissions.
+      if (wechatUser.balance_cents !== 0 || store.holdsAnything(wechatUser.id))
         throw new Refusal('该微信账号已有订单或余额，不能绑定已注册的手机号，请联系客服')
       removeAccount(db, wechatUser.id)
     }
-    const userId = phoneUser?.id ?? createUser(db, { mobile })
-    db.prepare(
-      `UPDATE users SET open_id = ?, union_id = ?, head_pic = CASE WHEN head_pic = '' THEN ? ELSE head_pic END,
-       sex = CASE WHEN sex = 0 THEN ? ELSE sex END WHERE id = ?`,
-    ).run(wechat.openId, wechat.unionId || null, wechat.headPic, wechat.sex, userId)
-    return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
-  })()
+    const userId = phoneUser?.id ?? createUser(store, { mobile })
+    store.bindWechat(userId, {
+      openId: wechat.openId,
+      unionId: wechat.unionId || null,
+      headPic: wechat.headPic,
+      sex: wechat.sex,
+    })
+    return store.userById(userId)!
+  })
 }
 
-function wechatLogin(db: Db, wechat: WechatFields): UserRow {
-  const existing = findUser(db, 'open_id', wechat.openId)
-  const userId = existing?.id ?? createUser(db, { wechat })
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
+function wechatLogin(store: AccountStore, wechat: WechatFields): UserRow {
+  const existing = store.liveUserBy('open_id', wechat.openId)
+  return store.userById(existing?.id ?? createUser(store, { wechat }))!
 }
 
 export const accountsModule: ServerModule = async function accounts(app) {
   const db = app.db
+  const store = accountStore(db)
 
   route(app, 'loginCode', async (request) => {
     const p = paramsOf(request)
@@ -289,7 +233,7 @@ export const accountsModule: ServerModule = async function accounts(app) {
     const type = requiredInt(p, 'type', { label: '验证码类型', min: 1, max: 2 })
     if (type === CODE_TYPE.phoneChange) {
       const caller = requireUser(request)
-      const owner = findUser(db, 'mobile', mobile)
+      const owner = store.liveUserBy('mobile', mobile)
       if (owner && owner.id !== caller.id) throw new Refusal('该手机号已被其他账号使用')
     }
     await sendCode(app, mobile, type, request.ip)
@@ -319,11 +263,11 @@ export const accountsModule: ServerModule = async function accounts(app) {
       if (wechatCode) proven = await verifiedWechat(app, wechatCode, wechat)
       else if (wechat && optionalUser(request)?.open_id === wechat.openId) proven = wechat
       // The code is judged outside the binding transaction so that a wrong try is always counted.
-      consumeCode(db, now, mobileGiven, CODE_TYPE.login, code)
+      consumeCode(store, now, mobileGiven, CODE_TYPE.login, code)
       user = bindWechat(db, mobileGiven, proven)
     } else if (wechat || optionalText(p, 'code', { max: 200 })) {
       const code = requiredText(p, 'code', { label: '微信授权码', missing: WECHAT_CODE_INVALID, max: 200 })
-      user = wechatLogin(db, await verifiedWechat(app, code, wechat))
+      user = wechatLogin(store, await verifiedWechat(app, code, wechat))
     } else {
       throw new Refusal('请输入手机号')
     }
@@ -340,10 +284,10 @@ export const accountsModule: ServerModule = async function accounts(app) {
     const p = paramsOf(request)
     const mobile = requiredMobile(p)
     const code = requiredText(p, 'code', { label: '验证码', missing: '请输入有效的验证码', max: 10 })
-    const owner = findUser(db, 'mobile', mobile)
+    const owner = store.liveUserBy('mobile', mobile)
     if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
-    consumeCode(db, app.settings.now(), mobile, CODE_TYPE.phoneChange, code)
-    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
+    consumeCode(store, app.settings.now(), mobile, CODE_TYPE.phoneChange, code)
+    store.setMobile(user.id, mobile)
     return ok(null, '修改成功')
   })
 
@@ -352,11 +296,7 @@ export const accountsModule: ServerModule = async function accounts(app) {
     const p = paramsOf(request)
     const clientId = requiredText(p, 'clientId', { label: '推送标识', max: 200 })
     const clientType = optionalInt(p, 'clientType', 1, { label: '设备类型', min: 1, max: 2 })
-    db.prepare('UPDATE users SET client_id = ?, client_type = ? WHERE id = ?').run(
-      clientId,
-      clientType,
-      user.id,
-    )
+    store.setClientInfo(user.id, clientId, clientType)
     return ok(null)
   })
 
@@ -370,27 +310,23 @@ export const accountsModule: ServerModule = async function accounts(app) {
     const user = requireUser(request)
     const now = clockOf(app)
     const nowText = formatDateTime(now)
-    db.transaction(() => {
+    store.withTransaction(() => {
       // Finished orders are settled first, so that nothing is left waiting on this account's review.
       settleFinishedOrders(db, now, 0, {
         sql: 'user_id = ? OR tech_id IN (SELECT id FROM therapists WHERE user_id = ?)',
         args: [user.id, user.id],
       })
-      if (db.prepare(LIVE_ORDER_SQL).get(user.id, user.id))
+      if (store.hasOrderUnderWay(user.id))
         throw new Refusal('您有进行中的订单，请在订单完成或取消后再注销账号')
       // A provider payment asked for within the hold may still arrive for an unpaid order.
-      const holdStart = unpaidHoldStart(now)
-      if (db.prepare(OUTSTANDING_PAYMENT_SQL).get(user.id, holdStart, user.id, holdStart, user.id, holdStart))
+      if (store.hasOutstandingPayment(user.id, unpaidHoldStart(now)))
         throw new Refusal('您有正在确认的在线支付，请稍后再注销账号')
-      const unpaid = db
-        .prepare('SELECT * FROM project_orders WHERE user_id = ? AND status = ?')
-        .all(user.id, OrderStatus.unpaid) as OrderRow[]
-      for (const order of unpaid) {
+      for (const order of store.unpaidOrders(user.id)) {
         refundOrder(db, order, nowText)
         moveStatus(db, order, OrderStatus.cancelled, nowText)
       }
       removeAccount(db, user.id)
-    })()
+    })
     return ok(null, '注销成功')
   })
 }
