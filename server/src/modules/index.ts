@@ -14,7 +14,7 @@ import { ordersModule, settleDueOrders } from './orders/routes.ts'
 import { addLockModule } from './orders/addLock.ts'
 import { reviewsModule } from './orders/reviews.ts'
 import { paymentModule } from './payment/routes.ts'
-import { sandboxWechatModule } from './sandboxWechat.ts'
+import { sandboxWechatModule } from './sandboxWechat/routes.ts'
 import { walletModule } from './wallet/routes.ts'
 import { therapistModule } from './therapist/routes.ts'
 

@@ -1,7 +1,8 @@
-import type { ServerModule } from './module.ts'
-import { ok, Refusal } from '../lib/envelope.ts'
-import { paramsOf, requiredText } from '../lib/validate.ts'
-import { createSandboxWechat, SANDBOX_OPEN_ID, SANDBOX_UNION_ID } from '../lib/wechat.ts'
+import type { ServerModule } from '../module.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { paramsOf, requiredText } from '../../lib/validate.ts'
+import { SANDBOX_OPEN_ID, SANDBOX_UNION_ID } from '../../lib/wechat.ts'
+import { createSandboxWechat } from './provider.ts'
 
 /**
  * The browser's stand-in for the WeChat authorisation: `POST /sandbox/wechat/authorize` with the sandbox
