@@ -26,8 +26,6 @@ const NOT_YET_MOVED = new Set<string>([
   'modules/payment/settlement.ts',
   'modules/therapist/earnings.ts',
   'modules/therapist/routes.ts',
-  'modules/wallet/ledger.ts',
-  'modules/wallet/routes.ts',
 ])
 
 /** Calls that compile or run SQL: `prepare(`, and `exec(` on a connection or with SQL text. */

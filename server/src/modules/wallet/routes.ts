@@ -6,6 +6,7 @@ import { formatDateTime } from '../../lib/time.ts'
 import { optionalText, paramsOf, requiredInt, type Params } from '../../lib/validate.ts'
 import { clockOf, newOrderNo } from '../orders/model.ts'
 import { route } from '../../lib/route.ts'
+import { walletStore, type MoneyKind } from './store.ts'
 
 export const MAX_RECHARGE_CENTS = 50_000_00
 export const RECHARGE_UNAVAILABLE = '暂不支持充值'
@@ -20,7 +21,7 @@ export function monthParam(p: Params, now: Date): string {
 }
 
 export const walletModule: ServerModule = async function wallet(app) {
-  const db = app.db
+  const store = walletStore(app.db)
 
   route(app, 'createRechargeOrder', async (request) => {
     const user = requireUser(request)
@@ -34,37 +35,25 @@ export const walletModule: ServerModule = async function wallet(app) {
     if (giftCents === undefined) throw new Refusal('赠送金额不正确')
     // A gift is only what a recharge package promises; a typed amount gets none.
     if (giftCents > 0) {
-      const offered = db
-        .prepare('SELECT 1 FROM recharge_packages WHERE actual_cents = ? AND gift_cents = ?')
-        .get(actualCents, giftCents)
-      if (!offered) throw new Refusal('充值活动已变更，请刷新后重试')
+      if (!store.isRechargePackage(actualCents, giftCents)) throw new Refusal('充值活动已变更，请刷新后重试')
     }
     const payType = requiredInt(p, 'payType', { label: '支付方式', min: 1, max: 3 })
     if (payType === 1) throw new Refusal('充值仅支持微信支付或支付宝支付')
     const now = clockOf(app)
     const orderNo = newOrderNo('recharge', now)
-    db.prepare(
-      `INSERT INTO recharge_orders (order_no, user_id, actual_cents, gift_cents, pay_type, status, create_time)
-       VALUES (?, ?, ?, ?, ?, 0, ?)`,
-    ).run(orderNo, user.id, actualCents, giftCents, payType, formatDateTime(now))
+    store.addRechargeOrder({
+      orderNo,
+      userId: user.id,
+      actualCents,
+      giftCents,
+      payType,
+      createTime: formatDateTime(now),
+    })
     return ok({ orderNo })
   })
 
-  const recordsOf = (userId: number, kind: string, month: string) =>
-    (
-      db
-        .prepare(
-          `SELECT id, money_cents, gift_cents, order_no, create_time FROM money_records
-           WHERE user_id = ? AND kind = ? AND substr(create_time, 1, 7) = ? ORDER BY id DESC`,
-        )
-        .all(userId, kind, month) as {
-        id: number
-        money_cents: number
-        gift_cents: number
-        order_no: string
-        create_time: string
-      }[]
-    ).map((r) => ({
+  const recordsOf = (userId: number, kind: MoneyKind, month: string) =>
+    store.moneyRecords(userId, kind, month).map((r) => ({
       id: r.id,
       orderNo: r.order_no,
       money: toYuan(r.money_cents),
