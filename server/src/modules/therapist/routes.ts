@@ -80,7 +80,8 @@ interface DrawRequest {
   remark: string
 }
 
-export const therapistModule: ServerModule = async function therapist(app) {
+/** The therapist's own record and position reports, and the position customers may see. */
+const positionRoutes: ServerModule = async function position(app) {
   const db = app.db
 
   // Anyone may ask; a caller who is no therapist (or not logged in) gets a record without `id`.
@@ -144,6 +145,11 @@ export const therapistModule: ServerModule = async function therapist(app) {
       userId: tech.id,
     })
   })
+}
+
+/** The marked periods of the schedule. */
+const scheduleRoutes: ServerModule = async function schedule(app) {
+  const db = app.db
 
   // Customers see the marked periods that no live order holds; the therapist sees all of their marks.
   route(app, 'masseuseScheduleGet', async (request) => {
@@ -211,6 +217,11 @@ export const therapistModule: ServerModule = async function therapist(app) {
     noteCardChange(db, 'schedule', tech.id)
     return ok(null, '保存成功')
   })
+}
+
+/** The therapist's incomes by day, settlement period and month. */
+const earningsRoutes: ServerModule = async function earnings(app) {
+  const db = app.db
 
   route(app, 'techTodayList', async (request) => {
     const { tech } = requireTherapist(request)
@@ -269,6 +280,11 @@ export const therapistModule: ServerModule = async function therapist(app) {
     if (!earning) throw new Refusal('该订单尚未产生收益')
     return ok(incomeBlockOf(db, earning))
   })
+}
+
+/** Withdrawal applications and their records. */
+const withdrawalRoutes: ServerModule = async function withdrawals(app) {
+  const db = app.db
 
   route(app, 'updateTechDrawMoneyList', async (request) => {
     const { tech } = requireTherapist(request)
@@ -349,6 +365,11 @@ export const therapistModule: ServerModule = async function therapist(app) {
     })
     return ok(null, '申请成功')
   })
+}
+
+/** Recruitment applications. */
+const recruitmentRoutes: ServerModule = async function recruitment(app) {
+  const db = app.db
 
   // One open application per user: sending again updates it.
   route(app, 'techRecruitment', async (request) => {
@@ -426,4 +447,13 @@ export const therapistModule: ServerModule = async function therapist(app) {
         : null,
     )
   })
+}
+
+/** The therapist's side of the app: one plugin per part. */
+export const therapistModule: ServerModule = async function therapist(app) {
+  await app.register(positionRoutes)
+  await app.register(scheduleRoutes)
+  await app.register(earningsRoutes)
+  await app.register(withdrawalRoutes)
+  await app.register(recruitmentRoutes)
 }
