@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { OrderStatus, STATUS_ACTION_MOVES, StatusAction } from '#contract/orderStatus.ts'
+import type { Page } from '../../lib/envelope.ts'
 import type { ServerModule } from '../module.ts'
 import { requireUser } from '../accounts/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
@@ -103,26 +104,29 @@ export function settleDueOrders(app: FastifyInstance): () => Promise<void> {
   }
 }
 
-export const ordersModule: ServerModule = async function orders(app) {
-  const db = app.db
+/** A page of the customer's or the therapist's orders, of the statuses of a list category (all when null). */
+function pageOfOrders(
+  db: Db,
+  column: 'user_id' | 'tech_id',
+  ownerId: number,
+  statuses: number[] | null,
+  p: Record<string, unknown>,
+): Page<ReturnType<typeof listRowOf>> {
+  const { pageNum, pageSize, offset } = pageOf(p, 20)
+  const filter = statuses ? `AND o.status IN (${statuses.map(() => '?').join(',')})` : ''
+  const args = [ownerId, ...(statuses ?? [])]
+  const rows = db
+    .prepare(`${LISTED_ORDER_SQL} WHERE o.${column} = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, pageSize, offset) as ListedOrder[]
+  const { total } = db
+    .prepare(`SELECT count(*) AS total FROM project_orders o WHERE o.${column} = ? ${filter}`)
+    .get(...args) as { total: number }
+  return { list: rows.map(listRowOf), total, pageNum, pageSize }
+}
 
-  const pageOfOrders = (
-    column: 'user_id' | 'tech_id',
-    ownerId: number,
-    statuses: number[] | null,
-    p: Record<string, unknown>,
-  ) => {
-    const { pageNum, pageSize, offset } = pageOf(p, 20)
-    const filter = statuses ? `AND o.status IN (${statuses.map(() => '?').join(',')})` : ''
-    const args = [ownerId, ...(statuses ?? [])]
-    const rows = db
-      .prepare(`${LISTED_ORDER_SQL} WHERE o.${column} = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, offset) as ListedOrder[]
-    const { total } = db
-      .prepare(`SELECT count(*) AS total FROM project_orders o WHERE o.${column} = ? ${filter}`)
-      .get(...args) as { total: number }
-    return { list: rows.map(listRowOf), total, pageNum, pageSize }
-  }
+/** The customer's orders: booking, the lists, the detail and cancelling. */
+const customerRoutes: ServerModule = async function customerOrders(app) {
+  const db = app.db
 
   route(app, 'createProjectOrder', async (request) => {
     const user = requireUser(request)
@@ -133,13 +137,7 @@ export const ordersModule: ServerModule = async function orders(app) {
   route(app, 'orderList', async (request) => {
     const user = requireUser(request)
     const p = paramsOf(request)
-    return ok(pageOfOrders('user_id', user.id, statusesOfCategory(p.statusType), p))
-  })
-
-  route(app, 'techOrderList', async (request) => {
-    const { tech } = requireTherapist(request)
-    const p = paramsOf(request)
-    return ok(pageOfOrders('tech_id', tech.id, statusesOfCategory(p.status ?? p.type), p))
+    return ok(pageOfOrders(db, 'user_id', user.id, statusesOfCategory(p.statusType), p))
   })
 
   route(app, 'orderDetail', async (request) => {
@@ -166,6 +164,17 @@ export const ordersModule: ServerModule = async function orders(app) {
       moveStatus(db, order, to, nowText)
     })()
     return ok(null, '已取消')
+  })
+}
+
+/** The therapist's orders: the list and the steps of the service. */
+const therapistRoutes: ServerModule = async function therapistOrders(app) {
+  const db = app.db
+
+  route(app, 'techOrderList', async (request) => {
+    const { tech } = requireTherapist(request)
+    const p = paramsOf(request)
+    return ok(pageOfOrders(db, 'tech_id', tech.id, statusesOfCategory(p.status ?? p.type), p))
   })
 
   route(app, 'updateOrderStatus', async (request) => {
@@ -269,4 +278,9 @@ export const ordersModule: ServerModule = async function orders(app) {
     })()
     return ok(null)
   })
+}
+
+export const ordersModule: ServerModule = async function orders(app) {
+  await app.register(customerRoutes)
+  await app.register(therapistRoutes)
 }
