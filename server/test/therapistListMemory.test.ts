@@ -3,7 +3,17 @@ import { Database } from '../src/db/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dayAfter, formatDay } from '../src/lib/time.ts'
 import type { CardPart } from '../src/modules/cards/store.ts'
-import { call, loginAs, makeServer, writeCardFixture, type TestServer } from './helpers.ts'
+import { buildServer } from '../src/app.ts'
+import { DEFAULT_SANDBOX_PAY_SECRET } from '../src/config.ts'
+import {
+  call,
+  loginAs,
+  makeServer,
+  MAP_KEY,
+  SECRET_KEY,
+  writeCardFixture,
+  type TestServer,
+} from './helpers.ts'
 
 interface Card {
   id: number
@@ -290,5 +300,62 @@ describe('therapist list reply', () => {
       expect(JSON.stringify(listed.body.data.list.find((c) => c.id === favourite.id))).toBe(
         JSON.stringify(favourite),
       )
+  })
+})
+
+describe('therapist list of two server processes over one database', () => {
+  let first: TestServer
+  let second: TestServer
+  let customer: { token: string }
+  beforeAll(async () => {
+    first = await makeServer({ now: () => clock })
+    customer = await loginAs(first)
+    // The second process opens the same data folder: it finds it seeded and keeps its own memory.
+    const app = await buildServer({
+      dataDir: first.dataDir,
+      secretKey: SECRET_KEY,
+      mapKey: MAP_KEY,
+      sandboxPaySecret: DEFAULT_SANDBOX_PAY_SECRET,
+      seed: false,
+      now: () => clock,
+    })
+    second = { app, dataDir: first.dataDir, sms: [], close: () => app.close() }
+  })
+  afterAll(async () => {
+    await second.close()
+    await first.close()
+  })
+
+  const collectNum = async (on: TestServer, id: number) =>
+    (await listOf(on)).find((c) => c.id === id)!.collectNum
+
+  it.each([
+    ['adds', '/order-api/api/favorites', 1],
+    ['cancels', '/order-api/api/favorites/cancel', 0],
+  ] as const)(
+    'shows in one process a favourite the other %s through its operations',
+    async (_, url, delta) => {
+      const before = await collectNum(second, 30)
+      await collectNum(first, 30)
+      const added = await call(first.app, 'post', '/order-api/api/favorites', { masseuse_id: 30 }, customer)
+      expect(added.body.code).toBe(0)
+      if (url !== '/order-api/api/favorites')
+        expect((await call(first.app, 'post', url, { masseuse_id: 30 }, customer)).body.code).toBe(0)
+      expect(await collectNum(second, 30)).toBe(before + delta)
+      expect(await collectNum(first, 30)).toBe(before + delta)
+      // Undo, so that each case starts from the seeded count.
+      await call(first.app, 'post', '/order-api/api/favorites/cancel', { masseuse_id: 30 }, customer)
+      expect(await collectNum(second, 30)).toBe(before)
+    },
+  )
+
+  it('drops everything it kept when changes it had not read were trimmed from the log', async () => {
+    const db = first.app.db
+    await listOf(second)
+    writeCardFixture(db, ['therapist', 3], "UPDATE therapists SET tech_name = '改名甲' WHERE id = 3")
+    writeCardFixture(db, ['counts', 4], 'UPDATE therapists SET tech_name = tech_name WHERE id = 4')
+    // The rename's change is gone, as the writers' trimming leaves a process that fell far behind.
+    db.prepare('DELETE FROM card_changes WHERE seq = (SELECT max(seq) - 1 FROM card_changes)').run()
+    expect((await listOf(second)).find((c) => c.id === 3)!.techName).toBe('改名甲')
   })
 })
