@@ -19,7 +19,6 @@ const mayHoldSql = (file: string) =>
 const NOT_YET_MOVED = new Set<string>([
   'modules/orders/addLock.ts',
   'modules/orders/booking.ts',
-  'modules/orders/model.ts',
   'modules/orders/records.ts',
   'modules/orders/reviews.ts',
   'modules/orders/routes.ts',

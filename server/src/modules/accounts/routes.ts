@@ -8,7 +8,8 @@ import { hashSecret, issueToken, optionalUser, requireUser, type UserRow } from 
 import { toYuan } from '#contract/money.ts'
 import { formatDateTime, nowText } from '../../lib/time.ts'
 import { refundOrder } from '../payment/settlement.ts'
-import { clockOf, moveStatus, settleFinishedOrders, unpaidHoldStart } from '../orders/model.ts'
+import { clockOf, unpaidHoldStart } from '../orders/model.ts'
+import { moveStatus, settleFinishedOrders } from '../orders/store.ts'
 import type { WechatIdentity } from '../../lib/wechat.ts'
 import {
   MOBILE_PATTERN,
@@ -312,10 +313,7 @@ export const accountsModule: ServerModule = async function accounts(app) {
     const nowText = formatDateTime(now)
     store.withTransaction(() => {
       // Finished orders are settled first, so that nothing is left waiting on this account's review.
-      settleFinishedOrders(db, now, 0, {
-        sql: 'user_id = ? OR tech_id IN (SELECT id FROM therapists WHERE user_id = ?)',
-        args: [user.id, user.id],
-      })
+      settleFinishedOrders(db, now, 0, user.id)
       if (store.hasOrderUnderWay(user.id))
         throw new Refusal('您有进行中的订单，请在订单完成或取消后再注销账号')
       // A provider payment asked for within the hold may still arrive for an unpaid order.

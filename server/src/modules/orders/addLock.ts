@@ -6,15 +6,8 @@ import { parseYuan, toYuan } from '#contract/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { paramsOf, requiredInt } from '../../lib/validate.ts'
 import { customerOrder } from './access.ts'
-import {
-  ADD_ON_COLLIDES_MSG,
-  addOnCollides,
-  AddLockStatus,
-  clockOf,
-  newOrderNo,
-  orderNoParam,
-  paidAddLock,
-} from './model.ts'
+import { ADD_ON_COLLIDES_MSG, AddLockStatus, clockOf, newOrderNo, orderNoParam } from './model.ts'
+import { addOnCollides, paidAddLock } from './store.ts'
 import { route } from '../../lib/route.ts'
 
 interface OfferRow {

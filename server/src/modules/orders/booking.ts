@@ -8,16 +8,15 @@ import { claimCoupon } from '../coupons/claims.ts'
 import { refundOrder } from '../payment/settlement.ts'
 import {
   bookingEnd,
-  findTherapist,
   HELD_END_SQL,
   LIVE_STATUSES,
-  moveStatus,
   newOrderNo,
   type OrderRow,
   type TherapistRow,
   UNPAID_HOLD_MINUTES,
   unpaidHoldStart,
 } from './model.ts'
+import { findTherapist, moveStatus } from './store.ts'
 import type { OrderRules } from '../../lib/context.ts'
 import { noteCardChange } from '../cards/store.ts'
 

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.ts'
 import { toYuan } from '#contract/money.ts'
-import { findTherapist, paidAddLock, type OrderRow } from './model.ts'
+import { type OrderRow } from './model.ts'
+import { findTherapist, paidAddLock } from './store.ts'
 
 /** How orders look on the wire: the Order record of the detail and the Order list row. */
 

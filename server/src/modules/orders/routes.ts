@@ -21,17 +21,15 @@ import type { Db } from '../../db/database.ts'
 import type { OrderRules } from '../../lib/context.ts'
 import { parseDateTime } from '../../lib/time.ts'
 import {
-  addFlow,
   clockOf,
   FINISHED_FLOW,
   SLOT_MINUTES,
   type OrderRow,
-  moveStatus,
   orderNoParam,
-  settleFinishedOrders,
   STALE_ORDER_MSG,
   statusesOfCategory,
 } from './model.ts'
+import { addFlow, moveStatus, settleFinishedOrders } from './store.ts'
 import { LISTED_ORDER_SQL, listRowOf, orderRecordOf, type ListedOrder } from './records.ts'
 import { noteCardChange } from '../cards/store.ts'
 import { route } from '../../lib/route.ts'

@@ -6,18 +6,14 @@ import { releaseCoupon } from '../coupons/claims.ts'
 import { chargeBalance, creditBalance, hasMoneyRecord } from '../wallet/ledger.ts'
 import {
   ADD_ON_COLLIDES_MSG,
-  addOnCollides,
   AddLockStatus,
   endWithAddOn,
-  findOrderById,
-  findOrderByNo,
   kindOfOrderNo,
-  moveStatus,
-  paidAddLock,
   STALE_ORDER_MSG,
   type AddLockRow,
   type OrderRow,
 } from '../orders/model.ts'
+import { addOnCollides, findOrderById, findOrderByNo, moveStatus, paidAddLock } from '../orders/store.ts'
 import { noteCardChange } from '../cards/store.ts'
 
 export const PayType = { balance: 1, wechat: 2, alipay: 3 } as const

@@ -19,13 +19,12 @@ import { requireTherapist, therapistOrder } from '../orders/access.ts'
 import {
   clockOf,
   coveredSlots,
-  findTherapist,
   HELD_END_SQL,
   LIVE_STATUSES,
   orderNoParam,
-  therapistOfUser,
   type TherapistRow,
 } from '../orders/model.ts'
+import { findTherapist, therapistOfUser } from '../orders/store.ts'
 import { unpaidHoldStart } from '../orders/booking.ts'
 import { monthParam } from '../wallet/routes.ts'
 import { canDrawCents, figuresOf, incomeBlockOf, orderEarnings, outstandingCents } from './earnings.ts'
