@@ -29,9 +29,18 @@ import {
   STALE_ORDER_MSG,
   statusesOfCategory,
 } from './model.ts'
-import { addFlow, moveStatus, settleFinishedOrders } from './store.ts'
-import { LISTED_ORDER_SQL, listRowOf, orderRecordOf, type ListedOrder } from './records.ts'
-import { noteCardChange } from '../cards/store.ts'
+import {
+  addFlow,
+  countAlarm,
+  countServedOrder,
+  lastFlowMs,
+  listedOrders,
+  setReachPicture,
+  setServiceAddress,
+  moveStatus,
+  settleFinishedOrders,
+} from './store.ts'
+import { listRowOf, orderRecordOf } from './records.ts'
 import { route } from '../../lib/route.ts'
 
 const STARTED_FLOW = '开始服务'
@@ -70,12 +79,10 @@ function checkStepTime(db: Db, order: OrderRow, to: number, now: Date, rules: Or
     )
   if (to === OrderStatus.finished) {
     const end = parseDateTime(order.pro_end_time ?? '')?.getTime() ?? start + SLOT_MINUTES * minute
-    const began = db
-      .prepare('SELECT max(create_time_ms) AS ms FROM order_flows WHERE order_id = ? AND flow_name = ?')
-      .get(order.id, STARTED_FLOW) as { ms: number | null }
-    const earliest = (began.ms ?? start) + Math.ceil(((end - start) * rules.finishAfterPercent) / 100)
+    const began = lastFlowMs(db, order.id, STARTED_FLOW) ?? start
+    const earliest = began + Math.ceil(((end - start) * rules.finishAfterPercent) / 100)
     if (now.getTime() < earliest)
-      throw new Refusal(`服务开始${Math.ceil((earliest - (began.ms ?? start)) / minute)}分钟后才能完成服务`)
+      throw new Refusal(`服务开始${Math.ceil((earliest - began) / minute)}分钟后才能完成服务`)
   }
 }
 
@@ -111,14 +118,7 @@ function pageOfOrders(
   p: Record<string, unknown>,
 ): Page<ReturnType<typeof listRowOf>> {
   const { pageNum, pageSize, offset } = pageOf(p, 20)
-  const filter = statuses ? `AND o.status IN (${statuses.map(() => '?').join(',')})` : ''
-  const args = [ownerId, ...(statuses ?? [])]
-  const rows = db
-    .prepare(`${LISTED_ORDER_SQL} WHERE o.${column} = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, pageSize, offset) as ListedOrder[]
-  const { total } = db
-    .prepare(`SELECT count(*) AS total FROM project_orders o WHERE o.${column} = ? ${filter}`)
-    .get(...args) as { total: number }
+  const { rows, total } = listedOrders(db, column, ownerId, statuses, { pageSize, offset })
   return { list: rows.map(listRowOf), total, pageNum, pageSize }
 }
 
@@ -188,10 +188,7 @@ const therapistRoutes: ServerModule = async function therapistOrders(app) {
       checkStepTime(db, order, action.to, now, app.settings.rules)
       moveStatus(db, order, action.to, formatDateTime(now))
       addFlow(db, order.id, action.flowName, now.getTime())
-      if (action.to === OrderStatus.finished) {
-        db.prepare('UPDATE therapists SET server_count = server_count + 1 WHERE id = ?').run(tech.id)
-        noteCardChange(db, 'therapist', tech.id)
-      }
+      if (action.to === OrderStatus.finished) countServedOrder(db, tech.id)
     })()
     return ok(null)
   })
@@ -203,13 +200,7 @@ const therapistRoutes: ServerModule = async function therapistOrders(app) {
     const picture = requiredText(p, 'orderPic', { missing: '请上传到达照片', max: 210 })
     if (!isOwnUnusedUpload(db, picture, request.ip, order.id)) throw new Refusal('到达照片不正确，请重新拍照')
     if (order.status !== OrderStatus.departed) throw new Refusal(STALE_ORDER_MSG)
-    db.prepare('UPDATE project_orders SET reach_pic = ?, update_time = ? WHERE id = ? AND status = ?').run(
-      picture,
-      formatDateTime(clockOf(app)),
-      order.id,
-      OrderStatus.departed,
-    )
-    noteCardChange(db, 'orders', order.tech_id)
+    setReachPicture(db, order, picture, formatDateTime(clockOf(app)))
     return ok(null)
   })
 
@@ -219,11 +210,7 @@ const therapistRoutes: ServerModule = async function therapistOrders(app) {
     const order = therapistOrder(request, tech, {
       id: requiredInt(paramsOf(request), 'orderId', { label: '订单', min: 1 }),
     })
-    db.prepare('UPDATE project_orders SET warn_count = warn_count + 1, update_time = ? WHERE id = ?').run(
-      formatDateTime(clockOf(app)),
-      order.id,
-    )
-    noteCardChange(db, 'orders', order.tech_id)
+    countAlarm(db, order, formatDateTime(clockOf(app)))
     request.log.warn({ orderNo: order.order_no, techId: tech.id }, 'therapist raised an alarm')
     return ok(null, '已报警')
   })
@@ -244,21 +231,7 @@ const therapistRoutes: ServerModule = async function therapistOrders(app) {
       alias: requiredText(p, 'alias', { label: '地址', missing: '请选择服务地址', max: 100 }),
       notes: optionalText(p, 'notes', { label: '门牌号', max: 100 }),
     }
-    db.prepare(
-      `UPDATE project_orders SET lat = ?, lng = ?, province = ?, city = ?, town = ?, alias = ?, notes = ?, update_time = ?
-       WHERE id = ?`,
-    ).run(
-      lat,
-      lng,
-      fields.province,
-      fields.city,
-      fields.town,
-      fields.alias,
-      fields.notes,
-      formatDateTime(clockOf(app)),
-      order.id,
-    )
-    noteCardChange(db, 'orders', order.tech_id)
+    setServiceAddress(db, order, { lat, lng, ...fields }, formatDateTime(clockOf(app)))
     return ok(null, '修改成功')
   })
 

@@ -141,3 +141,133 @@ export function moveStatus(
   if (changed !== 1) throw new Refusal(STALE_ORDER_MSG)
   noteCardChange(db, 'orders', order.tech_id)
 }
+
+/** An order row with its therapist's name and its items' names, as the list query reads them. */
+export type ListedOrder = OrderRow & { tech_name: string | null; pro_name: string | null }
+
+/** Selects list rows in one query: `FROM project_orders o` plus the two names the rows show. */
+export const LISTED_ORDER_SQL = `SELECT o.*, t.tech_name,
+  (SELECT group_concat(i.project_name, ',') FROM project_order_items i WHERE i.order_id = o.id) AS pro_name
+  FROM project_orders o LEFT JOIN therapists t ON t.id = o.tech_id`
+
+/** A page of the customer's (`user_id`) or the therapist's (`tech_id`) orders of some statuses (all when null). */
+export function listedOrders(
+  db: Db,
+  column: 'user_id' | 'tech_id',
+  ownerId: number,
+  statuses: readonly number[] | null,
+  page: { pageSize: number; offset: number },
+): { rows: ListedOrder[]; total: number } {
+  const filter = statuses ? `AND o.status IN (${statuses.map(() => '?').join(',')})` : ''
+  const args = [ownerId, ...(statuses ?? [])]
+  const rows = db
+    .prepare(`${LISTED_ORDER_SQL} WHERE o.${column} = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, page.pageSize, page.offset) as ListedOrder[]
+  const total = db
+    .prepare(`SELECT count(*) FROM project_orders o WHERE o.${column} = ? ${filter}`)
+    .pluck()
+    .get(...args) as number
+  return { rows, total }
+}
+
+/** When the order's step of that name was last recorded, in ms; null when never. */
+export function lastFlowMs(db: Db, orderId: number, flowName: string): number | null {
+  return db
+    .prepare('SELECT max(create_time_ms) FROM order_flows WHERE order_id = ? AND flow_name = ?')
+    .pluck()
+    .get(orderId, flowName) as number | null
+}
+
+/** Counts one more finished service on the therapist's card. */
+export function countServedOrder(db: Db, techId: number): void {
+  db.prepare('UPDATE therapists SET server_count = server_count + 1 WHERE id = ?').run(techId)
+  noteCardChange(db, 'therapist', techId)
+}
+
+/** Keeps the arrival photo of an order that is still at "已出发". */
+export function setReachPicture(db: Db, order: OrderRow, picture: string, now: string): void {
+  db.prepare('UPDATE project_orders SET reach_pic = ?, update_time = ? WHERE id = ? AND status = ?').run(
+    picture,
+    now,
+    order.id,
+    OrderStatus.departed,
+  )
+  noteCardChange(db, 'orders', order.tech_id)
+}
+
+export function countAlarm(db: Db, order: OrderRow, now: string): void {
+  db.prepare('UPDATE project_orders SET warn_count = warn_count + 1, update_time = ? WHERE id = ?').run(
+    now,
+    order.id,
+  )
+  noteCardChange(db, 'orders', order.tech_id)
+}
+
+export interface ServiceAddress {
+  lat: number
+  lng: number
+  province: string
+  city: string
+  town: string
+  alias: string
+  notes: string
+}
+
+export function setServiceAddress(db: Db, order: OrderRow, a: ServiceAddress, now: string): void {
+  db.prepare(
+    `UPDATE project_orders SET lat = ?, lng = ?, province = ?, city = ?, town = ?, alias = ?, notes = ?, update_time = ?
+     WHERE id = ?`,
+  ).run(a.lat, a.lng, a.province, a.city, a.town, a.alias, a.notes, now, order.id)
+  noteCardChange(db, 'orders', order.tech_id)
+}
+
+export interface ItemRow {
+  project_id: number
+  project_name: string
+  project_pic: string
+  project_time: number
+  project_price_cents: number
+  project_count: number
+}
+
+export interface ReviewRow {
+  id: number
+  type: number
+  scor: number | null
+  notes: string
+  appraisals_tag: string
+  customer_gender: string
+  stress_degree: string
+  address_type: string
+  user_detail: string
+  tired_part: string
+  autograph: string
+  is_delete: number
+  create_time: string
+}
+
+export function orderItems(db: Db, orderId: number): ItemRow[] {
+  return db
+    .prepare('SELECT * FROM project_order_items WHERE order_id = ? ORDER BY id')
+    .all(orderId) as ItemRow[]
+}
+
+/** The order's steps, in order. */
+export function orderFlows(db: Db, orderId: number): { flow_name: string; create_time_ms: number }[] {
+  return db
+    .prepare('SELECT flow_name, create_time_ms FROM order_flows WHERE order_id = ? ORDER BY id')
+    .all(orderId) as { flow_name: string; create_time_ms: number }[]
+}
+
+/** The customer's and the therapist's reviews of the order. */
+export function orderReviews(db: Db, orderId: number): ReviewRow[] {
+  return db.prepare('SELECT * FROM reviews WHERE order_id = ? ORDER BY id').all(orderId) as ReviewRow[]
+}
+
+export function customerOf(
+  db: Db,
+  userId: number,
+): { id: number; nick_name: string; head_pic: string } | undefined {
+  return db.prepare('SELECT id, nick_name, head_pic FROM users WHERE id = ?').get(userId) as
+    { id: number; nick_name: string; head_pic: string } | undefined
+}
