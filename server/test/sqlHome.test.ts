@@ -19,7 +19,6 @@ const mayHoldSql = (file: string) =>
 const NOT_YET_MOVED = new Set<string>([
   'modules/orders/addLock.ts',
   'modules/orders/booking.ts',
-  'modules/orders/reviews.ts',
   'modules/payment/settlement.ts',
   'modules/therapist/earnings.ts',
   'modules/therapist/routes.ts',

@@ -1,15 +1,24 @@
 import { OrderStatus } from '#contract/orderStatus.ts'
 import type { ServerModule } from '../module.ts'
 import { requireUser } from '../accounts/auth.ts'
-import type { Db } from '../../db/database.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { isOwnUnusedUpload } from '../files/storedPicture.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { optionalText, paramsOf, requiredInt, requiredText, type Params } from '../../lib/validate.ts'
 import { customerOrder, NO_ORDER_MSG } from './access.ts'
 import { clockOf, orderNoParam } from './model.ts'
-import { findOrderById, findTherapist, moveStatus, therapistOfUser } from './store.ts'
-import { noteCardChange } from '../cards/store.ts'
+import {
+  addComplaint,
+  addCustomerReview,
+  addTherapistReview,
+  complaintsOf,
+  deleteCustomerReview,
+  findOrderById,
+  findTherapist,
+  hasReview,
+  moveStatus,
+  therapistOfUser,
+} from './store.ts'
 import { route } from '../../lib/route.ts'
 
 /**
@@ -24,10 +33,6 @@ function choice(p: Params, name: string, label: string, allowed: number[]): stri
   const value = requiredInt(p, name, { label })
   if (!allowed.includes(value)) throw new Refusal(`${label}格式不正确`)
   return String(value)
-}
-
-function hasReview(db: Db, orderId: number, type: number): boolean {
-  return db.prepare('SELECT 1 FROM reviews WHERE order_id = ? AND type = ?').get(orderId, type) !== undefined
 }
 
 export const reviewsModule: ServerModule = async function reviews(app) {
@@ -50,26 +55,19 @@ export const reviewsModule: ServerModule = async function reviews(app) {
         if (findTherapist(db, order.tech_id)?.user_id === user.id) throw new Refusal(OWN_REVIEW_MSG)
         if (hasReview(db, order.id, type)) throw new Refusal('该订单已评价')
         if (order.status !== OrderStatus.finished) throw new Refusal('服务完成后才能评价')
-        db.prepare(
-          `INSERT INTO reviews (type, order_id, order_no, tech_id, user_id, scor, notes, appraisals_tag, nick_name, user_name,
-             user_mobile, tech_name, tech_phone, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          type,
-          order.id,
-          order.order_no,
-          order.tech_id,
-          user.id,
+        const therapist = findTherapist(db, order.tech_id)
+        addCustomerReview(db, {
+          order,
+          userId: user.id,
           scor,
           notes,
           appraisalsTag,
-          user.nick_name,
-          user.nick_name,
-          user.mobile ?? '',
-          findTherapist(db, order.tech_id)?.tech_name ?? '',
-          findTherapist(db, order.tech_id)?.tech_phone ?? '',
-          nowText,
-        )
-        noteCardChange(db, 'counts', order.tech_id)
+          nickName: user.nick_name,
+          userMobile: user.mobile ?? '',
+          techName: therapist?.tech_name ?? '',
+          techPhone: therapist?.tech_phone ?? '',
+          createTime: nowText,
+        })
         moveStatus(db, order, OrderStatus.completed, nowText)
       })()
       return ok(null, '评价成功')
@@ -93,28 +91,7 @@ export const reviewsModule: ServerModule = async function reviews(app) {
       if (hasReview(db, order.id, type)) throw new Refusal('已评价过该用户')
       if (order.status !== OrderStatus.finished && order.status !== OrderStatus.completed)
         throw new Refusal('服务完成后才能评价用户')
-      db.prepare(
-        `INSERT INTO reviews (type, order_id, order_no, tech_id, user_id, appraisals_tag, tech_name, tech_phone,
-           customer_gender, stress_degree, address_type, user_detail, tired_part, autograph, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        type,
-        order.id,
-        order.order_no,
-        tech.id,
-        order.user_id,
-        appraisalsTag,
-        tech.tech_name,
-        tech.tech_phone,
-        fields.customerGender,
-        fields.stressDegree,
-        fields.addressType,
-        fields.userDetail,
-        fields.tiredPart,
-        autograph,
-        nowText,
-      )
-      noteCardChange(db, 'counts', tech.id)
+      addTherapistReview(db, { order, tech, appraisalsTag, ...fields, autograph, createTime: nowText })
     })()
     return ok(null, '评价成功')
   })
@@ -122,11 +99,7 @@ export const reviewsModule: ServerModule = async function reviews(app) {
   route(app, 'feedbackDel', async (request) => {
     const user = requireUser(request)
     const id = requiredInt(paramsOf(request), 'id', { label: '评价', min: 1 })
-    const changed = db
-      .prepare('UPDATE reviews SET is_delete = 1 WHERE id = ? AND type = ? AND user_id = ?')
-      .run(id, REVIEW_TYPES.customer, user.id).changes
-    if (changed !== 1) throw new Refusal('评价不存在')
-    noteCardChange(db, 'counts', null)
+    if (!deleteCustomerReview(db, id, user.id)) throw new Refusal('评价不存在')
     return ok(null, '删除成功')
   })
 
@@ -137,32 +110,19 @@ export const reviewsModule: ServerModule = async function reviews(app) {
     if (order.status !== OrderStatus.finished && order.status !== OrderStatus.completed)
       throw new Refusal('服务完成后才能投诉')
     const notes = optionalText(p, 'notes', { label: '投诉内容', max: 500 })
-    db.prepare(
-      `INSERT INTO complaints (user_id, order_id, order_no, tech_id, tech_name, notes, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      user.id,
-      order.id,
-      order.order_no,
-      order.tech_id,
-      findTherapist(db, order.tech_id)?.tech_name ?? '',
+    addComplaint(db, {
+      userId: user.id,
+      order,
+      techName: findTherapist(db, order.tech_id)?.tech_name ?? '',
       notes,
-      formatDateTime(clockOf(app)),
-    )
+      createTime: formatDateTime(clockOf(app)),
+    })
     return ok(null, '已提交')
   })
 
   route(app, 'showComplaintsList', async (request) => {
     const user = requireUser(request)
-    const rows = db.prepare('SELECT * FROM complaints WHERE user_id = ? ORDER BY id DESC').all(user.id) as {
-      id: number
-      order_no: string
-      tech_name: string
-      notes: string
-      status: number
-      process_result: string
-      create_time: string
-    }[]
+    const rows = complaintsOf(db, user.id)
     return ok(
       rows.map((r) => ({
         id: r.id,

@@ -271,3 +271,118 @@ export function customerOf(
   return db.prepare('SELECT id, nick_name, head_pic FROM users WHERE id = ?').get(userId) as
     { id: number; nick_name: string; head_pic: string } | undefined
 }
+
+export function hasReview(db: Db, orderId: number, type: number): boolean {
+  return db.prepare('SELECT 1 FROM reviews WHERE order_id = ? AND type = ?').get(orderId, type) !== undefined
+}
+
+export interface CustomerReview {
+  order: OrderRow
+  userId: number
+  scor: number
+  notes: string
+  appraisalsTag: string
+  nickName: string
+  userMobile: string
+  techName: string
+  techPhone: string
+  createTime: string
+}
+
+/** The customer's review of an order, which counts on the therapist's card. */
+export function addCustomerReview(db: Db, r: CustomerReview): void {
+  db.prepare(
+    `INSERT INTO reviews (type, order_id, order_no, tech_id, user_id, scor, notes, appraisals_tag, nick_name, user_name,
+       user_mobile, tech_name, tech_phone, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    0,
+    r.order.id,
+    r.order.order_no,
+    r.order.tech_id,
+    r.userId,
+    r.scor,
+    r.notes,
+    r.appraisalsTag,
+    r.nickName,
+    r.nickName,
+    r.userMobile,
+    r.techName,
+    r.techPhone,
+    r.createTime,
+  )
+  noteCardChange(db, 'counts', r.order.tech_id)
+}
+
+export interface TherapistReview {
+  order: OrderRow
+  tech: { id: number; tech_name: string; tech_phone: string }
+  appraisalsTag: string
+  customerGender: string
+  stressDegree: string
+  addressType: string
+  userDetail: string
+  tiredPart: string
+  autograph: string
+  createTime: string
+}
+
+/** The therapist's review of the customer of an order. */
+export function addTherapistReview(db: Db, r: TherapistReview): void {
+  db.prepare(
+    `INSERT INTO reviews (type, order_id, order_no, tech_id, user_id, appraisals_tag, tech_name, tech_phone,
+       customer_gender, stress_degree, address_type, user_detail, tired_part, autograph, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    1,
+    r.order.id,
+    r.order.order_no,
+    r.tech.id,
+    r.order.user_id,
+    r.appraisalsTag,
+    r.tech.tech_name,
+    r.tech.tech_phone,
+    r.customerGender,
+    r.stressDegree,
+    r.addressType,
+    r.userDetail,
+    r.tiredPart,
+    r.autograph,
+    r.createTime,
+  )
+  noteCardChange(db, 'counts', r.tech.id)
+}
+
+/** Hides the user's own customer review; false when there is none with that id. */
+export function deleteCustomerReview(db: Db, id: number, userId: number): boolean {
+  const changed = db
+    .prepare('UPDATE reviews SET is_delete = 1 WHERE id = ? AND type = 0 AND user_id = ?')
+    .run(id, userId).changes
+  if (changed === 1) noteCardChange(db, 'counts', null)
+  return changed === 1
+}
+
+export interface ComplaintRow {
+  id: number
+  order_no: string
+  tech_name: string
+  notes: string
+  status: number
+  process_result: string
+  create_time: string
+}
+
+export function addComplaint(
+  db: Db,
+  c: { userId: number; order: OrderRow; techName: string; notes: string; createTime: string },
+): void {
+  db.prepare(
+    `INSERT INTO complaints (user_id, order_id, order_no, tech_id, tech_name, notes, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(c.userId, c.order.id, c.order.order_no, c.order.tech_id, c.techName, c.notes, c.createTime)
+}
+
+export function complaintsOf(db: Db, userId: number): ComplaintRow[] {
+  return db
+    .prepare('SELECT * FROM complaints WHERE user_id = ? ORDER BY id DESC')
+    .all(userId) as ComplaintRow[]
+}
