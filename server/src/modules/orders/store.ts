@@ -386,3 +386,71 @@ export function complaintsOf(db: Db, userId: number): ComplaintRow[] {
     .prepare('SELECT * FROM complaints WHERE user_id = ? ORDER BY id DESC')
     .all(userId) as ComplaintRow[]
 }
+
+export interface AddLockOfferRow {
+  id: number
+  project_id: number
+  service_item_id: number
+  name: string
+  extra_price_cents: number
+  length: number
+}
+
+/** The add-on time offered after a service item, in the shop's order. */
+export function addLockOffers(db: Db, projectId: number): AddLockOfferRow[] {
+  return db
+    .prepare('SELECT * FROM add_lock_offers WHERE project_id = ? ORDER BY sort, id')
+    .all(projectId) as AddLockOfferRow[]
+}
+
+/** The offer of that item and length that belongs to one of the order's own items. */
+export function orderAddLockOffer(
+  db: Db,
+  orderId: number,
+  serviceItemId: number,
+  length: number,
+): AddLockOfferRow | undefined {
+  return db
+    .prepare(
+      `SELECT o.* FROM add_lock_offers o
+       WHERE o.service_item_id = ? AND o.length = ?
+         AND o.project_id IN (SELECT project_id FROM project_order_items WHERE order_id = ?)
+       ORDER BY o.id LIMIT 1`,
+    )
+    .get(serviceItemId, length, orderId) as AddLockOfferRow | undefined
+}
+
+/** Books an unpaid add-on of the order; an earlier one left unpaid gives way to it. */
+export function addAddLock(
+  db: Db,
+  a: {
+    orderNo: string
+    order: OrderRow
+    userId: number
+    offer: AddLockOfferRow
+    payType: number
+    createTime: string
+  },
+): void {
+  db.prepare('UPDATE add_lock_orders SET status = ? WHERE parent_order_id = ? AND status = ?').run(
+    AddLockStatus.replaced,
+    a.order.id,
+    AddLockStatus.unpaid,
+  )
+  db.prepare(
+    `INSERT INTO add_lock_orders (order_no, parent_order_id, user_id, offer_id, service_item_id, name, price_cents,
+       length, pay_type, status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    a.orderNo,
+    a.order.id,
+    a.userId,
+    a.offer.id,
+    a.offer.service_item_id,
+    a.offer.name,
+    a.offer.extra_price_cents,
+    a.offer.length,
+    a.payType,
+    AddLockStatus.unpaid,
+    a.createTime,
+  )
+}
