@@ -454,3 +454,178 @@ export function addAddLock(
     a.createTime,
   )
 }
+
+/** The price of one of a therapist's skills in a city, from the therapist's own entries; the last entry counts. */
+export function skillPriceCents(db: Db, skillId: number, city: string): number | undefined {
+  return db
+    .prepare(
+      'SELECT junior_price_cents FROM therapist_skill_prices WHERE skill_id = ? AND city = ? ORDER BY id DESC LIMIT 1',
+    )
+    .pluck()
+    .get(skillId, city) as number | undefined
+}
+
+/** The item's own price in a city; the last entry counts. */
+export function itemPriceCents(db: Db, itemId: number, city: string): number | undefined {
+  return db
+    .prepare(
+      'SELECT junior_price_cents FROM service_item_prices WHERE service_item_id = ? AND city = ? ORDER BY id DESC LIMIT 1',
+    )
+    .pluck()
+    .get(itemId, city) as number | undefined
+}
+
+export interface OfferedSkill {
+  skillId: number
+  pro_name: string
+  cover: string
+  pro_length: number
+}
+
+/** The therapist's skill of an item on sale. */
+export function offeredSkill(db: Db, techId: number, itemId: number): OfferedSkill | undefined {
+  return db
+    .prepare(
+      `SELECT s.id AS skillId, i.pro_name, i.cover, i.pro_length FROM therapist_skills s
+       JOIN service_items i ON i.id = s.service_item_id
+       WHERE s.therapist_id = ? AND s.service_item_id = ? AND i.on_sale = 1`,
+    )
+    .get(techId, itemId) as OfferedSkill | undefined
+}
+
+/** The therapist's marked periods of a day ("09:00,09:30"), undefined without a schedule that day. */
+export function schedulePeriod(db: Db, techId: number, day: string): string | undefined {
+  return db
+    .prepare('SELECT period FROM therapist_schedules WHERE therapist_id = ? AND workday = ?')
+    .pluck()
+    .get(techId, day) as string | undefined
+}
+
+/** The therapist's unpaid orders created before `holdStart` that hold some of the time from `startText` to `endText`. */
+export function abandonedOrders(
+  db: Db,
+  techId: number,
+  startText: string,
+  endText: string,
+  holdStart: string,
+): OrderRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM project_orders WHERE tech_id = ? AND status = ? AND create_time < ?
+         AND pro_start_time < ? AND ${HELD_END_SQL} > ?`,
+    )
+    .all(techId, OrderStatus.unpaid, holdStart, endText, startText) as OrderRow[]
+}
+
+/** Whether a live order of the therapist holds any of the time from `startText` up to `endText`. */
+export function timeIsTaken(db: Db, techId: number, startText: string, endText: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM project_orders WHERE tech_id = ? AND status BETWEEN ? AND ?
+           AND pro_start_time < ? AND ${HELD_END_SQL} > ? LIMIT 1`,
+      )
+      .get(techId, LIVE_STATUSES[0], LIVE_STATUSES.at(-1), endText, startText) !== undefined
+  )
+}
+
+export interface NewProjectOrder {
+  orderNo: string
+  userId: number
+  techId: number
+  payType: number
+  itemCents: number
+  outCents: number
+  couponReceiptId: number | null
+  couponName: string
+  couponCents: number
+  priceCents: number
+  outWay: string
+  startText: string
+  endText: string
+  remark: string
+  address: {
+    userName: string
+    userMobile: string
+    province: string
+    city: string
+    town: string
+    alias: string
+    notes: string
+    lat: number
+    lng: number
+  }
+  items: {
+    projectId: number
+    projectName: string
+    projectPic: string
+    projectTime: number
+    priceCents: number
+    count: number
+  }[]
+  now: string
+}
+
+/**
+ * Books an unpaid service order with its items; undefined when another live order of the therapist
+ * already starts then (one live order per therapist and start is kept by the database itself).
+ */
+export function addProjectOrder(db: Db, o: NewProjectOrder): number | undefined {
+  let orderId: number
+  try {
+    orderId = db
+      .prepare(
+        `INSERT INTO project_orders (order_no, user_id, tech_id, status, pay_type, pro_money_cents, out_money_cents,
+           coupon_receipt_id, coupon_name, coupon_cents, order_price_cents, out_way_type_name, pro_start_time, pro_end_time,
+           remark, user_name, user_mobile, province, city, town, alias, notes, lat, lng, create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        o.orderNo,
+        o.userId,
+        o.techId,
+        OrderStatus.unpaid,
+        o.payType,
+        o.itemCents,
+        o.outCents,
+        o.couponReceiptId,
+        o.couponName,
+        o.couponCents,
+        o.priceCents,
+        o.outWay,
+        o.startText,
+        o.endText,
+        o.remark,
+        o.address.userName,
+        o.address.userMobile,
+        o.address.province,
+        o.address.city,
+        o.address.town,
+        o.address.alias,
+        o.address.notes,
+        o.address.lat,
+        o.address.lng,
+        o.now,
+        o.now,
+      ).lastInsertRowid
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined
+    throw error
+  }
+  noteCardChange(db, 'orders', o.techId)
+  const insertItem = db.prepare(
+    `INSERT INTO project_order_items (order_id, project_id, project_name, project_pic, project_time, project_price_cents, project_count)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const item of o.items)
+    insertItem.run(
+      orderId,
+      item.projectId,
+      item.projectName,
+      item.projectPic,
+      item.projectTime,
+      item.priceCents,
+      item.count,
+    )
+  return orderId
+}
