@@ -17,7 +17,6 @@ const mayHoldSql = (file: string) =>
  * list once it is moved; no file may join it.
  */
 const NOT_YET_MOVED = new Set<string>([
-  'modules/payment/settlement.ts',
   'modules/therapist/earnings.ts',
   'modules/therapist/routes.ts',
 ])
