@@ -12,15 +12,6 @@ const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src')
 const mayHoldSql = (file: string) =>
   path.basename(file) === 'store.ts' || file.startsWith(`db${path.sep}`) || file.startsWith(`seed${path.sep}`)
 
-/**
- * Files whose SQL has not moved into a store yet. Each must still hold SQL, so that a file leaves this
- * list once it is moved; no file may join it.
- */
-const NOT_YET_MOVED = new Set<string>([
-  'modules/therapist/earnings.ts',
-  'modules/therapist/routes.ts',
-])
-
 /** Calls that compile or run SQL: `prepare(`, and `exec(` on a connection or with SQL text. */
 export function speaksSql(source: string): boolean {
   return (
@@ -54,7 +45,8 @@ describe('where SQL is written', () => {
     const speaking = files.filter(
       (file) => !mayHoldSql(file) && speaksSql(fs.readFileSync(path.join(SRC, file), 'utf8')),
     )
-    expect(speaking.filter((file) => !NOT_YET_MOVED.has(file))).toEqual([])
-    expect([...NOT_YET_MOVED].filter((file) => !speaking.includes(file))).toEqual([])
+    expect(speaking).toEqual([])
+    // The scan did look at the modules: the stores are among the files it read.
+    expect(files).toContain('modules/orders/store.ts')
   })
 })

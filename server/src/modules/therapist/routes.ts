@@ -1,4 +1,3 @@
-import { OrderStatus } from '#contract/orderStatus.ts'
 import type { ServerModule } from '../module.ts'
 import { optionalUser, requireUser } from '../accounts/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
@@ -16,19 +15,23 @@ import {
   type Params,
 } from '../../lib/validate.ts'
 import { requireTherapist, therapistOrder } from '../orders/access.ts'
-import {
-  clockOf,
-  coveredSlots,
-  HELD_END_SQL,
-  LIVE_STATUSES,
-  orderNoParam,
-  type TherapistRow,
-} from '../orders/model.ts'
+import { clockOf, coveredSlots, orderNoParam, type TherapistRow } from '../orders/model.ts'
 import { findTherapist, therapistOfUser } from '../orders/store.ts'
 import { unpaidHoldStart } from '../orders/booking.ts'
 import { monthParam } from '../wallet/routes.ts'
 import { canDrawCents, figuresOf, incomeBlockOf, orderEarnings, outstandingCents } from './earnings.ts'
-import { noteCardChange } from '../cards/store.ts'
+import {
+  addWithdrawal,
+  hasOrderOnTheWay,
+  heldTimesOfDay,
+  latestRecruitment,
+  onlineSeconds,
+  reportPosition,
+  saveRecruitment,
+  schedulePeriodOf,
+  setSchedule,
+  withdrawalsOfMonth,
+} from './store.ts'
 import { route } from '../../lib/route.ts'
 
 /** Reports closer together than this count as continuous online time. */
@@ -101,25 +104,15 @@ const positionRoutes: ServerModule = async function position(app) {
     const sent = optionalText(p, 'updateTime', { label: '定位时间', max: 19 })
     const updateTime =
       (sent && parseDateTime(sent) && formatDateTime(parseDateTime(sent)!)) || formatDateTime(now)
-    // The reported position is not on the cards (they show the therapist's home position): no card change.
-    db.transaction(() => {
-      db.prepare(
-        'UPDATE therapists SET location_lon = ?, location_lat = ?, location_time = ? WHERE id = ?',
-      ).run(lon, lat, updateTime, tech.id)
-      const last = db
-        .prepare('SELECT received_ms FROM therapist_last_report WHERE tech_id = ?')
-        .get(tech.id) as { received_ms: number } | undefined
-      const gap = last ? now.getTime() - last.received_ms : Infinity
-      if (gap > 0 && gap <= ONLINE_GAP_MS)
-        db.prepare(
-          `INSERT INTO therapist_online (tech_id, day, seconds) VALUES (?, ?, ?)
-           ON CONFLICT (tech_id, day) DO UPDATE SET seconds = seconds + excluded.seconds`,
-        ).run(tech.id, formatDay(now), Math.round(gap / 1000))
-      db.prepare(
-        `INSERT INTO therapist_last_report (tech_id, received_ms) VALUES (?, ?)
-         ON CONFLICT (tech_id) DO UPDATE SET received_ms = excluded.received_ms`,
-      ).run(tech.id, now.getTime())
-    })()
+    reportPosition(db, {
+      techId: tech.id,
+      lon,
+      lat,
+      updateTime,
+      nowMs: now.getTime(),
+      day: formatDay(now),
+      onlineGapMs: ONLINE_GAP_MS,
+    })
     return ok(null)
   })
 
@@ -129,12 +122,7 @@ const positionRoutes: ServerModule = async function position(app) {
     const techId = requiredInt(paramsOf(request), 'techId', { label: '技师', min: 1 })
     const tech = findTherapist(db, techId)
     const isSelf = tech !== undefined && tech.user_id === user.id
-    const hasLiveOrder =
-      db
-        .prepare(
-          'SELECT 1 FROM project_orders WHERE user_id = ? AND tech_id = ? AND status BETWEEN ? AND ? LIMIT 1',
-        )
-        .get(user.id, techId, OrderStatus.paid, OrderStatus.serving) !== undefined
+    const hasLiveOrder = hasOrderOnTheWay(db, user.id, techId)
     if (!tech || (!isSelf && !hasLiveOrder)) throw new Refusal('暂无权限查看技师位置')
     if (tech.location_lat === null || tech.location_lon === null) throw new Refusal('技师暂未上报位置')
     return ok({
@@ -157,35 +145,19 @@ const scheduleRoutes: ServerModule = async function schedule(app) {
     const techId = requiredInt(p, 'masseuseId', { label: '技师', min: 1 })
     const tech = findTherapist(db, techId)
     if (!tech) throw new Refusal('技师不存在')
-    const row = db
-      .prepare('SELECT period FROM therapist_schedules WHERE therapist_id = ? AND workday = ?')
-      .get(techId, workday) as { period: string } | undefined
-    if (!row) return ok(null)
+    const marked = schedulePeriodOf(db, techId, workday)
+    if (marked === undefined) return ok(null)
     const user = optionalUser(request)
-    if (user && tech.user_id === user.id) return ok({ workday, period: row.period })
+    if (user && tech.user_id === user.id) return ok({ workday, period: marked })
     // Every half hour a live booking's items cover is taken, not only its start.
-    const bookings = db
-      .prepare(
-        `SELECT pro_start_time AS startText, ${HELD_END_SQL} AS endText FROM project_orders
-         WHERE tech_id = ? AND status IN (${LIVE_STATUSES.map(() => '?').join(',')})
-           AND pro_start_time < ? AND ${HELD_END_SQL} > ?
-           AND NOT (status = ? AND create_time < ?)`,
-      )
-      .all(
-        techId,
-        ...LIVE_STATUSES,
-        `${workday} 24:00:00`,
-        `${workday} 00:00:00`,
-        OrderStatus.unpaid,
-        unpaidHoldStart(clockOf(app)),
-      ) as { startText: string; endText: string }[]
+    const bookings = heldTimesOfDay(db, techId, workday, unpaidHoldStart(clockOf(app)))
     const held = new Set(
       bookings
         .flatMap((b) => coveredSlots(b.startText, b.endText))
         .filter((slot) => slot.startsWith(workday))
         .map((slot) => slot.slice(11)),
     )
-    const period = row.period
+    const period = marked
       .split(',')
       .filter((slot) => slot !== '' && !held.has(slot))
       .join(',')
@@ -209,11 +181,7 @@ const scheduleRoutes: ServerModule = async function schedule(app) {
     const bad = pieces.find((s) => !HALF_HOUR.test(s))
     if (bad) throw new Refusal(`时间段格式不正确：${bad}`)
     const period = [...new Set(pieces)].sort().join(',')
-    db.prepare(
-      `INSERT INTO therapist_schedules (therapist_id, workday, period, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (therapist_id, workday) DO UPDATE SET period = excluded.period, updated_at = excluded.updated_at`,
-    ).run(tech.id, workday, period, formatDateTime(now))
-    noteCardChange(db, 'schedule', tech.id)
+    setSchedule(db, tech.id, workday, period, formatDateTime(now))
     return ok(null, '保存成功')
   })
 }
@@ -238,16 +206,12 @@ const earningsRoutes: ServerModule = async function earnings(app) {
     const now = clockOf(app)
     const range = monthRange(formatDay(now).slice(0, 7))
     const figures = figuresOf(orderEarnings(db, tech.id, range))
-    const online = db
-      .prepare(
-        'SELECT COALESCE(SUM(seconds), 0) AS s FROM therapist_online WHERE tech_id = ? AND day >= ? AND day < ?',
-      )
-      .get(tech.id, range.from, range.to) as { s: number }
+    const onlineS = onlineSeconds(db, tech.id, range.from, range.to)
     return ok({
       ...figures,
       totalPer: figures.todayPrice,
       addClocklv: figures.projectNum === 0 ? 0 : Math.round((figures.addClock / figures.projectNum) * 100),
-      timeLong: Math.round(online.s / 360) / 10,
+      timeLong: Math.round(onlineS / 360) / 10,
       canDrawMoney: toYuan(canDrawCents(db, tech.id)),
       noOutstandMoney: toYuan(outstandingCents(db, tech.id)),
     })
@@ -288,19 +252,7 @@ const withdrawalRoutes: ServerModule = async function withdrawals(app) {
   route(app, 'updateTechDrawMoneyList', async (request) => {
     const { tech } = requireTherapist(request)
     const month = monthParam(paramsOf(request), clockOf(app))
-    const rows = db
-      .prepare(
-        `SELECT id, amount_cents, bank_name, bank_cardno, status, create_time FROM withdrawals
-         WHERE tech_id = ? AND substr(create_time, 1, 7) = ? ORDER BY id DESC`,
-      )
-      .all(tech.id, month) as {
-      id: number
-      amount_cents: number
-      bank_name: string
-      bank_cardno: string
-      status: number
-      create_time: string
-    }[]
+    const rows = withdrawalsOfMonth(db, tech.id, month)
     return ok(
       rows.map((r) => ({
         id: r.id,
@@ -321,19 +273,16 @@ const withdrawalRoutes: ServerModule = async function withdrawals(app) {
     if (draw.realName === '') throw new Refusal('请输入真实姓名')
     db.transaction(() => {
       if (cents > canDrawCents(db, tech.id)) throw new Refusal('提现金额超过可提现金额')
-      db.prepare(
-        `INSERT INTO withdrawals (tech_id, amount_cents, bank_cardno, real_name, bank_name, bank_code, remark, status, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      ).run(
-        tech.id,
+      addWithdrawal(db, {
+        techId: tech.id,
         cents,
-        draw.cardNo,
-        draw.realName,
-        draw.bankName,
-        draw.bankCode,
-        draw.remark,
-        formatDateTime(clockOf(app)),
-      )
+        cardNo: draw.cardNo,
+        realName: draw.realName,
+        bankName: draw.bankName,
+        bankCode: draw.bankCode,
+        remark: draw.remark,
+        createTime: formatDateTime(clockOf(app)),
+      })
     })()
   }
 
@@ -389,45 +338,23 @@ const recruitmentRoutes: ServerModule = async function recruitment(app) {
     const province = optionalText(p, 'province', { label: '省份', max: 30 })
     const city = requiredText(p, 'city', { missing: '请选择意向合作城市', max: 30 })
     const nowText = formatDateTime(clockOf(app))
-    db.transaction(() => {
-      const open = db
-        .prepare(
-          'SELECT id FROM recruitment_applications WHERE user_id = ? AND status = 0 ORDER BY id DESC LIMIT 1',
-        )
-        .get(user.id) as { id: number } | undefined
-      if (open)
-        db.prepare(
-          `UPDATE recruitment_applications SET tech_name = ?, sex = ?, age = ?, phone = ?, head_pic = ?, card_pic = ?,
-             province = ?, city = ?, create_time = ? WHERE id = ?`,
-        ).run(techName, String(sex), age, phone, headPic, cardPic, province, city, nowText, open.id)
-      else
-        db.prepare(
-          `INSERT INTO recruitment_applications (user_id, tech_name, sex, age, phone, head_pic, card_pic, province, city, status, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        ).run(user.id, techName, String(sex), age, phone, headPic, cardPic, province, city, nowText)
-    })()
+    saveRecruitment(db, user.id, {
+      techName,
+      sex: String(sex),
+      age,
+      phone,
+      headPic,
+      cardPic,
+      province,
+      city,
+      createTime: nowText,
+    })
     return ok(null, '提交成功')
   })
 
   route(app, 'findRecruitment', async (request) => {
     const user = requireUser(request)
-    const row = db
-      .prepare('SELECT * FROM recruitment_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-      .get(user.id) as
-      | {
-          id: number
-          tech_name: string
-          sex: string
-          age: number
-          phone: string
-          head_pic: string
-          card_pic: string
-          province: string
-          city: string
-          status: number
-          create_time: string
-        }
-      | undefined
+    const row = latestRecruitment(db, user.id)
     return ok(
       row
         ? {
