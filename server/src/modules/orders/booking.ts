@@ -6,13 +6,7 @@ import { fareCents, TRANSIT, TRAVEL_MODES, transitOffered } from '../../lib/trav
 import { optionalText, requiredInt, requiredNumber, requiredText, type Params } from '../../lib/validate.ts'
 import { claimCoupon } from '../coupons/claims.ts'
 import { refundOrder } from '../payment/settlement.ts'
-import {
-  bookingEnd,
-  newOrderNo,
-  type TherapistRow,
-  UNPAID_HOLD_MINUTES,
-  unpaidHoldStart,
-} from './model.ts'
+import { bookingEnd, newOrderNo, type TherapistRow, UNPAID_HOLD_MINUTES, unpaidHoldStart } from './model.ts'
 import {
   abandonedOrders,
   addProjectOrder,
