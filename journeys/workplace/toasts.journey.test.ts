@@ -80,3 +80,49 @@ describe.each([
     expect(phone.pageErrors).toEqual([])
   })
 })
+
+describe('one toast or the loading indicator at a time', () => {
+  it('"登录成功" on a slow network is never drawn with the loading indicator and keeps its time', async () => {
+    const phone = await openPhone(app, { storage: { axieyi: true } })
+    phones.push(phone)
+    const { page } = phone
+    await page.goto(`${app.baseUrl}/#/pages/tabbar/therapist`)
+    await settle(page)
+    // Every frame: a message toast and the loading indicator both on screen is an overlap.
+    await page.evaluate(() => {
+      // A toast on its way out is still drawn.
+      const shown = (toast: Element) => getComputedStyle(toast).display !== 'none'
+      const w = window as unknown as { overlaps: number }
+      w.overlaps = 0
+      const look = () => {
+        const toasts = [...document.querySelectorAll('.van-toast')].filter(shown)
+        const indicator = toasts.some((toast) => toast.classList.contains('van-toast--loading'))
+        if (indicator && toasts.length > 1) w.overlaps += 1
+        requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
+    await page.evaluate(() => (location.hash = '#/pages/login/bindPhone'))
+    await route(page).toBe('pages/login/bindPhone')
+    const mobile = '13812340066'
+    await page.locator('[data-testid="phone"]').fill(mobile)
+    const sms = app.smsCode(mobile)
+    await page.locator('[data-testid="request-code"]').click()
+    await page.locator('[data-testid="code"]').fill(await sms)
+    await page.locator('[data-testid="consent"]').click()
+    // A slow network from here on: the screen's loads overlap the toast.
+    await page.route('**/order-api/**', async (request) => {
+      await new Promise((resolve) => setTimeout(resolve, 700))
+      await request.continue()
+    })
+    await page.locator('[data-testid="phone-login"]').click()
+    const tapped = Date.now()
+    await page.locator('.van-toast').getByText('登录成功', { exact: true }).waitFor()
+    // Shown 500 ms after the screen change, for 1.5 s.
+    const left = 1500 - (Date.now() - tapped)
+    if (left > 0) await page.waitForTimeout(left)
+    expect(await messagesShown(page)).toContain('登录成功')
+    await settle(page)
+    expect(await page.evaluate(() => (window as unknown as { overlaps: number }).overlaps)).toBe(0)
+  })
+})

@@ -65,7 +65,7 @@ describe('Vant ui', () => {
       ui.showLoading()
       await flushPromises()
       expect(marked()).toEqual([false])
-      await vi.advanceTimersByTimeAsync(1500)
+      await vi.advanceTimersByTimeAsync(1800)
       expect(marked()).toEqual([true])
       ui.hideLoading()
     } finally {
@@ -102,8 +102,8 @@ describe('Vant ui', () => {
 
   describe('a message has its full time', () => {
     const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
-    // Each case ends with the message it is about; on screen 1000 ms and 1600 ms later (a message lasts
-    // 1500 ms).
+    // Each case ends with the message it is about; on screen 1000 ms and 1900 ms later (a message lasts
+    // 1500 ms and fades out in 300 ms).
     it.each([
       [
         'a reload under way after it: the indicator waits',
@@ -144,21 +144,39 @@ describe('Vant ui', () => {
         ['网络异常，请稍后重试'],
         [],
       ],
-    ] as const)('%s', async (_case, sequence, at1000, at1600) => {
+    ] as const)('%s', async (_case, sequence, at1000, at1900) => {
       vi.useFakeTimers()
       try {
         const ui = createVantUi()
         await sequence(ui)
         await wait(1000)
         expect(shownToasts()).toEqual(at1000)
-        await wait(600)
-        expect(shownToasts()).toEqual(at1600)
+        await wait(900)
+        expect(shownToasts()).toEqual(at1900)
         ui.hideLoading()
         await wait(1000)
       } finally {
         vi.useRealTimers()
       }
     })
+  })
+
+  it('draws the waiting indicator only once the message has faded out', async () => {
+    vi.useFakeTimers()
+    try {
+      const ui = createVantUi()
+      ui.toast('已出发', { icon: 'success' })
+      ui.showLoading('加载中')
+      const indicator = () => document.querySelector<HTMLElement>(`.${LOADING_INDICATOR_CLASS}`)
+      await vi.advanceTimersByTimeAsync(1600)
+      // The message is on its way out; the indicator is not drawn beside it.
+      expect(indicator()?.style.display ?? 'none').toBe('none')
+      await vi.advanceTimersByTimeAsync(300)
+      expect(indicator()?.style.display).toBe('')
+      ui.hideLoading()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

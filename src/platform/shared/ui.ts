@@ -4,7 +4,7 @@ import 'vant/es/dialog/style'
 import type { ConfirmOptions, UiPort } from '../types'
 import { closeTopOverlay, openOverlay } from './overlays'
 import { loadingShown } from './loadingState'
-import { createLoadingIndicator } from './loadingIndicator'
+import { createLoadingIndicator, FADE_MS } from './loadingIndicator'
 
 /** The picture preview (with its styles) loads when first asked for: no screen shows one at start. */
 let imagePreview: Promise<(typeof import('vant'))['showImagePreview']> | undefined
@@ -60,9 +60,12 @@ export function createVantUi(): UiPort {
   }
 
   function endMessage(): void {
-    messageTimer = undefined
     closeToast()
-    if (loadingShown.value) indicator.show(waitingTitle)
+    // The waiting indicator comes once the message has faded out: never the two drawn at once.
+    messageTimer = setTimeout(() => {
+      messageTimer = undefined
+      if (loadingShown.value) indicator.show(waitingTitle)
+    }, FADE_MS)
   }
 
   return {
