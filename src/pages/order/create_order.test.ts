@@ -59,7 +59,8 @@ function at(shanghaiTime: string) {
 let device: DeviceDouble
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.useFakeTimers({ toFake: ['Date'] })
+  // Timers too: a success toast delayed by one test must not show up in the next one.
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   at('2026-12-24T14:10:00')
   device = installDevice()
   device.stored.set('createOrderInfo', JSON.parse(JSON.stringify(handOff)))
