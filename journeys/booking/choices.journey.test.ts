@@ -164,6 +164,7 @@ describe.each([
       .poll(async () => normalised(await testId(page, 'address-box').innerText()))
       .toBe('地址加载失败 点击重试')
     await expect.poll(() => testId(page, 'start-time').innerText()).toBe('加载失败，点击重试')
+    expect(await testId(page, 'fee').innerText()).toBe('待计算')
     await testId(page, 'submit').click()
     await toast(page, '地址加载失败，请重试')
 

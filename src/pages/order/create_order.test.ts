@@ -305,6 +305,7 @@ describe('loads that failed', () => {
       await settle()
       expect(textOf('[data-testid="address-box"]').replace(/\s+/g, '')).toBe('地址加载失败点击重试')
       expect(textOf('[data-testid="address-box"]')).not.toContain('添加地址')
+      expect(textOf('[data-testid="fee"]')).toBe('待计算')
       await tap('[data-testid="submit"]')
       expect(toasts()).toEqual(shown)
       expect(api.createProjectOrder).not.toHaveBeenCalled()
