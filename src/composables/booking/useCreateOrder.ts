@@ -4,6 +4,7 @@
  */
 import { reactive, ref } from 'vue'
 import { api } from '@/core/api'
+import { platform } from '@/platform'
 import { ask, showRefusal } from '@/core/api/judge'
 import type { ChosenAddress, ChosenCoupon, PayType } from '@/core/api/types'
 import { appEvents } from '@/core/events'
@@ -40,25 +41,6 @@ import {
 import { handlePayment } from './payHandling'
 import { payEffects } from './payEffects'
 import { defaultStart, loadProblem, routeReplyFailed, type LoadState } from './bookingLoads'
-
-/** How long the map web service may take before its fee counts as not received. */
-const FEE_TIMEOUT_MS = 15000
-
-/** Reads the transit route reply of the map web service; null when none came or it is not JSON. */
-export async function fetchRoute(url: string): Promise<unknown> {
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), FEE_TIMEOUT_MS)
-  try {
-    const response = await fetch(url, { signal: abort.signal })
-    // An error page of the service (or of a proxy on the way) is no fare.
-    if (!response.ok) return null
-    return (await response.json()) as unknown
-  } catch {
-    return null
-  } finally {
-    clearTimeout(timer)
-  }
-}
 
 export function useCreateOrder() {
   const handOff = ref<BookingHandOffView | null>(null)
@@ -141,7 +123,7 @@ export function useCreateOrder() {
     const key = addressKey(address)
     const asked = ++feeAsk
     if (key !== feeFor) feeLoad.value = 'loading'
-    const reply = await fetchRoute(transitRouteUrl(therapist, address))
+    const reply = await platform.mapService.query(transitRouteUrl(therapist, address))
     if (asked !== feeAsk) return
     if (routeReplyFailed(reply)) {
       if (key !== feeFor) feeLoad.value = 'failed'
