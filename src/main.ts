@@ -4,7 +4,7 @@ import '@/styles/base.css'
 import App from './App.vue'
 import { initPlatform, platform } from '@/platform'
 import { launch } from '@/services/launch'
-import { startSession } from '@/services/session'
+import { onSessionEnded, startSession } from '@/services/session'
 import { handleBackButton, installNavigation, type Navigation } from '@/router/navigation'
 import { customerTabs } from '@/router/routes'
 import { prepareClock } from '@/core/clock'
@@ -61,6 +61,11 @@ async function start(): Promise<void> {
   // Before the first request: the stored login is checked and login expiry is watched from here on.
   startSession()
   const navigation = installNavigation()
+  // Logged out or removed: no screen keeps the account's lists, balances, addresses or figures. An
+  // expired login leaves the screens as they are; each refused one says so itself.
+  onSessionEnded((reason) => {
+    if (reason !== 'expired') void navigation.resetScreens()
+  })
   platform.app.onBackButton(handleBackButton)
   launch()
   // On a slow phone building the entry screen takes about as long as a round trip: its first loads
