@@ -11,6 +11,7 @@ import { onRefusal } from '@/core/api/judge'
 import { useAppContext } from '@/core/appContext'
 import { readKey, writeKey } from '@/core/storageKeys'
 import type { Id } from '@/core/api/types'
+import type { WeChatProfile } from '@/platform/types'
 import { positionReporter } from './positionReporter'
 
 /** The server's refusal code for a request whose login is missing or no longer valid ("请先登录"). */
@@ -81,6 +82,7 @@ export function onSessionEnded(listener: SessionEndListener): () => void {
 
 /** The account's own records on this device; the WeChat profile, consent and position stay. */
 async function endSession(reason: SessionEndReason): Promise<void> {
+  phoneStep = null
   // Nobody is logged in any more: no position goes out in the therapist's name.
   positionReporter.stop()
   const context = useAppContext()
@@ -108,6 +110,28 @@ export interface SignInOptions {
    * number yet keeps the `login` flag false until the phone is bound.
    */
   refreshUser?: boolean
+  /**
+   * A WeChat login whose account has no phone number yet: the phone screen that follows is its phone
+   * step and binds this identity (the profile where the platform gave one; on the phone shells the
+   * login token alone stands for it).
+   */
+  weChatPhoneStep?: { profile?: WeChatProfile }
+}
+
+/** The WeChat login's phone step under way: the login it belongs to and the identity it binds. */
+interface WeChatPhoneStep {
+  token: string
+  profile?: WeChatProfile
+}
+let phoneStep: WeChatPhoneStep | null = null
+
+/**
+ * The phone step of the WeChat login just made, or null. Only there does a phone login carry a WeChat
+ * identity, proven to the server by that login's token: it lasts while that login is the stored one,
+ * and a profile stored by an earlier WeChat login (or an older build) plays no part.
+ */
+export function weChatPhoneStep(): { profile?: WeChatProfile } | null {
+  return phoneStep && readKey('token') === phoneStep.token ? { profile: phoneStep.profile } : null
 }
 
 /**
@@ -123,6 +147,7 @@ export async function signIn(reply: unknown, options: SignInOptions = {}): Promi
     writeKey('usertype', keys.usertype),
   ])
   expiryHandled = false
+  phoneStep = options.weChatPhoneStep ? { token: keys.token, profile: options.weChatPhoneStep.profile } : null
   if (options.refreshUser ?? true) void refreshCurrentUser()
   return true
 }
