@@ -8,6 +8,7 @@ import { onSessionEnded, startSession } from '@/services/session'
 import { handleBackButton, installNavigation, type Navigation } from '@/router/navigation'
 import { customerTabs } from '@/router/routes'
 import { prepareClock } from '@/core/clock'
+import { askConsentAtStart } from '@/core/consent'
 // The entry screen comes with the entry (its route's loader then finds it at hand): as a chunk of its own
 // it would be fetched only once the entry has run, a round trip more on a slow network.
 import HomeScreen from '@/pages/tabbar/index.vue'
@@ -56,6 +57,8 @@ async function start(): Promise<void> {
   await initPlatform()
   applyStatusBarHeight()
 
+  // Before anything is drawn: on a first start the Consent prompt covers the app from its first frame.
+  askConsentAtStart()
   const app = createApp(App)
   app.use(createPinia())
   // Before the first request: the stored login is checked and login expiry is watched from here on.

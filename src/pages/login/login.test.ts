@@ -22,6 +22,12 @@ const push = vi.hoisted(() => ({ startPushRegistration: vi.fn() }))
 vi.mock('@/core/api', () => ({ api }))
 vi.mock('@/router/navigation', () => navigation)
 vi.mock('@/core/push', () => push)
+// Recorded, not timed: a success toast due 500 ms after one test must not land in the next one's record.
+const delayedToast = vi.hoisted(() => vi.fn())
+vi.mock('@/core/helpers', async (original) => ({
+  ...(await original<typeof import('@/core/helpers')>()),
+  delayedToast,
+}))
 /** The app shell's "WeChat" plugin: its authorisation gives the code, never the profile. */
 const shellWeChat = vi.hoisted(() => ({ authorize: vi.fn(), getProfile: vi.fn() }))
 vi.mock('@capacitor/core', async (original) => {
@@ -110,6 +116,7 @@ describe('phone login success', () => {
     ])
     expect(api.currentUserDtl).toHaveBeenCalled()
     expect(navigation.nav.back).toHaveBeenCalledTimes(1)
+    expect(delayedToast).toHaveBeenCalledWith('登录成功', 'success', 500)
     expect(push.startPushRegistration).toHaveBeenCalledTimes(1)
   })
 })

@@ -18,7 +18,7 @@ import { createBrowserShare } from './share'
 
 export interface PlatformBuild {
   platform: Platform
-  /** Start-up work: preload storage, gather device facts, start the services that need it. */
+  /** Start-up work: preload storage, gather device facts. */
   start(): Promise<void>
 }
 
@@ -52,7 +52,6 @@ export function createBrowserPlatform(): PlatformBuild {
     async start() {
       await platform.storage.init()
       platform.system.facts()
-      push.start()
     },
   }
 }
