@@ -37,8 +37,7 @@ export function createBrowserPositionWatch(
       }, geocode)
       const id = geolocation.watchPosition(
         // Fixes keep their order: every conversion waits for the same library load.
-        (fix) =>
-          void recordFromFix(fix.coords, fix.timestamp).then(deliver, (error: unknown) => onError?.(error)),
+        (fix) => void recordFromFix(fix.coords, fix.timestamp).then(deliver, (error: unknown) => onError?.(error)),
         (error) => onError?.(error),
         watchFixOptions,
       )
