@@ -79,9 +79,9 @@ interface Intrusion {
 function intrusions(page: Page, insets: Insets): Promise<Intrusion[]> {
   return page.evaluate(
     async ({ top, bottom, route }) => {
-      const screen = [
-        ...document.querySelectorAll<HTMLElement>('section.screen:not(.screen--covered)'),
-      ].findLast((element) => element.dataset.route === route)
+      const screen = [...document.querySelectorAll<HTMLElement>('section.screen:not(.screen--covered)')]
+        .filter((element) => element.dataset.route === route)
+        .pop()
       if (!screen) return [{ what: `${route} not shown`, top: 0, bottom: 0 }]
       const height = window.innerHeight
       const body = screen.querySelector<HTMLElement>(':scope > .screen__body')
