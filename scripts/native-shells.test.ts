@@ -141,6 +141,20 @@ describe('the app settings both shells carry', () => {
     expect(noActionBar).toMatch(/<item name="android:statusBarColor">@android:color\/transparent<\/item>/)
   })
 
+  it('from Android 15 on, drawn edge to edge, the web view gets the system bars as safe-area insets', async () => {
+    const { default: config } = await import('../capacitor.config.ts')
+    // "disable" would leave the page under the bars with insets of 0.
+    expect(config.plugins?.SystemBars).toMatchObject({
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    })
+    expect(config.android).not.toHaveProperty('adjustMarginsForEdgeToEdge')
+    const viewport = /<meta name="viewport" content="([^"]+)"/.exec(read('index.html'))?.[1] ?? ''
+    expect(viewport.split(/,\s*/)).toContain('viewport-fit=cover')
+    // The opt-out is ignored at target SDK 36; with it Android 15 alone would lay the app out differently.
+    expect(read(`${androidMain}/res/values/styles.xml`)).not.toMatch(/windowOptOutEdgeToEdgeEnforcement/)
+  })
+
   it('the splash stays until the app hides it', async () => {
     const { default: config } = await import('../capacitor.config.ts')
     expect(config.plugins?.SplashScreen).toMatchObject({ launchAutoHide: false })
