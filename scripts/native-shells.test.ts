@@ -334,6 +334,30 @@ describe('shell plugins the TypeScript bridges ask for', () => {
     },
   )
 
+  it("iOS hands the URLs and Universal Links that open the app to WeChat and Alipay first, in the app's scene", () => {
+    const manifest = infoPlist.UIApplicationSceneManifest as Record<string, PlistValue>
+    const roles = manifest.UISceneConfigurations as Record<string, PlistValue>
+    expect(roles.UIWindowSceneSessionRoleApplication).toEqual([
+      {
+        UISceneConfigurationName: 'Default Configuration',
+        UISceneDelegateClassName: '$(PRODUCT_MODULE_NAME).SceneDelegate',
+        UISceneStoryboardFile: 'Main',
+      },
+    ])
+    const scene = read('ios/App/App/SceneDelegate.swift')
+    expect(scene).toMatch(/class SceneDelegate: UIResponder, UIWindowSceneDelegate/)
+    const urls = /func scene\(_ scene: UIScene, openURLContexts[\s\S]*?\n {4}\}/.exec(scene)?.[0] ?? ''
+    expect(urls).toMatch(/WeChatSdk\.shared\.handleOpen\(context\.url\)/)
+    expect(urls).toMatch(/AlipaySdkBridge\.shared\.handleOpen\(context\.url\)/)
+    const link = /func scene\(_ scene: UIScene, continue userActivity[\s\S]*?\n {4}\}/.exec(scene)?.[0] ?? ''
+    expect(link).toMatch(/WeChatSdk\.shared\.handleUniversalLink\(userActivity\)/)
+    // Under the scene lifecycle the app delegate's URL callbacks are never called.
+    const appDelegate = read('ios/App/App/AppDelegate.swift')
+    expect(appDelegate).toMatch(/config\.delegateClass = SceneDelegate\.self/)
+    expect(appDelegate).not.toMatch(/open url: URL|continue userActivity/)
+    expect(pbxproj).toContain('/* SceneDelegate.swift in Sources */,')
+  })
+
   it('WeChat finds its entry activities at the names its SDK expects', () => {
     const applicationId = /applicationId "([\w.]+)"/.exec(gradle)?.[1]
     expect(applicationId).toBe('com.heshu.home')
