@@ -8,6 +8,9 @@
 //                                             (a plugin added to package.json without its shell update)
 //                                             or a shell check finds a fault (scripts/lib/shell-checks.mjs:
 //                                             Java and Swift syntax, XML and plists, versions that must agree)
+
+// Capacitor's command line refuses Node 20: the script runs on the project's Node.
+import './lib/projectNode.mjs'
 import fs from 'node:fs'
 import path from 'node:path'
 import { ROOT, buildApp, packageBin, run } from './lib/process.mjs'
