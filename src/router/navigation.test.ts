@@ -856,3 +856,42 @@ describe('a target that names no record', () => {
     expect(stack()).toEqual(['tabbar/index*'])
   })
 })
+
+describe('resetScreens (a login ended)', () => {
+  it('closes the pushed screens and builds every tab afresh: the shown one loads again, the others when next shown', async () => {
+    const wrapper = await startApp()
+    await nav.switchTab('/pages/tabbar/order')
+    await settle()
+    await nav.switchTab('/pages/tabbar/my')
+    await settle()
+    await nav.push('/pages/my/user_set')
+    await nav.push('/pages/my/about_us')
+    await settle()
+    const before = navigation.state.tabs.map((tab) => tab.key)
+    events = []
+
+    await navigation.resetScreens()
+    await settle()
+    expect(stack()).toEqual(['tabbar/index', 'tabbar/order', 'tabbar/my*'])
+    // No screen of before lives on: each tab is a new screen with a view state of its own.
+    expect(navigation.state.tabs.map((tab) => tab.key).some((key) => before.includes(key))).toBe(false)
+    expect(events).toEqual([
+      'my/about_us:unload',
+      'my/user_set:unload',
+      'tabbar/index:unload',
+      'tabbar/order:unload',
+      'tabbar/my:unload',
+      'tabbar/my:load',
+      'tabbar/my:show',
+    ])
+    expect(history.location).toBe('/pages/tabbar/my')
+    expect(wrapper.findAll('.probe')).toHaveLength(3)
+
+    // A Back from the screen that logged out finds nothing left to close.
+    await nav.back()
+    await nav.switchTab('/pages/tabbar/order')
+    await settle()
+    expect(events.slice(7)).toEqual(['tabbar/my:hide', 'tabbar/order:load', 'tabbar/order:show'])
+    expect(stack()).toEqual(['tabbar/index', 'tabbar/order*', 'tabbar/my'])
+  })
+})
