@@ -7,7 +7,7 @@ import { refreshCurrentUser } from '@/services/currentUser'
 import { onRefusal } from '@/core/api/judge'
 import { useAppContext } from '@/core/appContext'
 import { readKey, writeKey } from '@/core/storageKeys'
-import type { Id } from '@/core/api/types'
+import type { Id } from '#contract/records.ts'
 import { positionReporter } from './positionReporter'
 
 /** The server's refusal code for a request whose login is missing or no longer valid ("请先登录"). */

@@ -5,7 +5,7 @@
 import { ref, toRaw } from 'vue'
 import { api } from '@/core/api'
 import { ask, showRefusal } from '@/core/api/judge'
-import type { OrderListRow } from '@/core/api/types'
+import type { OrderListRow } from '#contract/records.ts'
 import { OrderStatus, type OrderListFilter } from '#contract/orderStatus.ts'
 import { loading, toast } from '@/core/helpers'
 import { readOrderRows } from '@/domain/order'

@@ -1,4 +1,5 @@
 import { OrderStatus } from '#contract/orderStatus.ts'
+import { PayType } from '#contract/records.ts'
 import type { Db } from '../../db/database.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { formatDateTime, parseDateTime } from '../../lib/time.ts'
@@ -18,8 +19,6 @@ import {
   type AddLockRow,
   type OrderRow,
 } from '../orders/model.ts'
-
-export const PayType = { balance: 1, wechat: 2, alipay: 3 } as const
 
 export interface RechargeRow {
   id: number
