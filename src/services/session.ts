@@ -10,7 +10,7 @@ import { refreshCurrentUser } from '@/services/currentUser'
 import { onRefusal } from '@/core/api/judge'
 import { useAppContext } from '@/core/appContext'
 import { readKey, writeKey } from '@/core/storageKeys'
-import type { Id } from '@/core/api/types'
+import type { Id } from '#contract/records.ts'
 import type { WeChatProfile } from '@/platform/types'
 import { positionReporter } from './positionReporter'
 

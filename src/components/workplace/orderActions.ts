@@ -7,7 +7,7 @@ import type { FileDescription } from '@/platform/types'
 import { ask, askUpload, showRefusal } from '@/core/api/judge'
 import { loading, toast } from '@/core/helpers'
 import { platform } from '@/platform'
-import { OrderStatus, StatusAction } from '@/domain/orderStatus'
+import { OrderStatus, StatusAction } from '#contract/orderStatus.ts'
 import type { ToastIcon } from '@/platform/types'
 import { numberField } from '@/domain/records/fields'
 

@@ -2,11 +2,12 @@
  * Order creation: the hand-off record, the four booking days, the address, the travel fee, the coupon
  * and the creation request with its payment. The screen only draws this state and forwards taps.
  */
+import type { AddressRecord, PayType } from '#contract/records.ts'
 import { reactive, ref } from 'vue'
 import { api } from '@/core/api'
 import { platform } from '@/platform'
 import { ask, showRefusal } from '@/core/api/judge'
-import type { ChosenAddress, ChosenCoupon, PayType } from '@/core/api/types'
+import type { ChosenAddress, ChosenCoupon } from '@/core/api/types'
 import { appEvents } from '@/core/events'
 import { loading, toast } from '@/core/helpers'
 import { refreshCurrentUser } from '@/services/currentUser'
@@ -22,7 +23,7 @@ import {
 import { payOrder } from '@/services/payment'
 import { navigateTo } from '@/router/navigation'
 import { onPageLoad, onPageShow, onPageUnload } from '@/composables/usePage'
-import { readAddresses, pickAddress, type BookingAddress } from './addressRules'
+import { readAddresses, pickAddress } from './addressRules'
 import {
   TAXI,
   TRANSIT,
@@ -44,7 +45,7 @@ import { defaultStart, loadProblem, routeReplyFailed, type LoadState } from './b
 
 export function useCreateOrder() {
   const handOff = ref<BookingHandOffView | null>(null)
-  const addressInfo = ref<BookingAddress | null>(null)
+  const addressInfo = ref<AddressRecord | null>(null)
   const days = ref<ScheduleDay[]>([])
   const days_index = ref(0)
   const show_time = ref(false)
@@ -115,9 +116,9 @@ export function useCreateOrder() {
     if (failed.length > 0) void loadSchedule(failed)
   }
 
-  const addressKey = (a: BookingAddress) => `${String(a.id)}|${String(a.lat)}|${String(a.lng)}`
+  const addressKey = (a: AddressRecord) => `${String(a.id)}|${String(a.lat)}|${String(a.lng)}`
 
-  async function requestFee(address: BookingAddress): Promise<void> {
+  async function requestFee(address: AddressRecord): Promise<void> {
     const therapist = handOff.value
     if (!therapist) return
     const key = addressKey(address)
