@@ -44,4 +44,16 @@ describe('route', () => {
     expect((await app.inject({ method: 'POST', url: '/order-api/system/systemInfo' })).statusCode).toBe(404)
     await app.close()
   })
+
+  it('takes only the names of the operation table', async () => {
+    const { default: Fastify } = await import('fastify')
+    const app = Fastify()
+    expect(() =>
+      // @ts-expect-error an operation the contract does not name does not compile
+      route(app, 'createProjectOrders', async () => ({})),
+    ).toThrow(TypeError)
+    await app.ready()
+    expect(app.hasRoute({ method: 'POST', url: '/order-api/api/order/createProjectOrders' })).toBe(false)
+    await app.close()
+  })
 })

@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import type { ProviderResult } from '@/platform/types'
 import { api } from '@/core/api'
 import { ask } from '@/core/api/judge'
-import type { PayType } from '@/core/api/types'
+import type { PayType } from '#contract/records.ts'
 
 /** 1 account balance, 2 WeChat Pay, 3 Alipay. */
 export type { PayType }

@@ -1,3 +1,4 @@
+import type { AddressRecord } from '#contract/records.ts'
 import { describe, expect, it } from 'vitest'
 import { isMobileNumber } from '@/domain/mobile'
 import {
@@ -9,7 +10,6 @@ import {
   placeFields,
   readAddresses,
   type AddressForm,
-  type BookingAddress,
 } from './addressRules'
 
 describe('a place chosen on the map', () => {
@@ -59,7 +59,7 @@ describe('form checks, in order', () => {
 
 describe('edit hand-over', () => {
   it('carries every field through the query, the default switch on for 1', () => {
-    const record: BookingAddress = {
+    const record: AddressRecord = {
       id: 3,
       contact: '李 四&',
       userPhone: '13900000002',
@@ -105,5 +105,23 @@ describe('address order creation takes', () => {
     ['none from an empty book', [], plain[0], undefined],
   ])('%s', (_name, list, current, id) => {
     expect(pickAddress(list, current)?.id).toBe(id)
+  })
+
+  const added = { ...book[0], lat: 30.6, lng: 104.06, notes: '3栋' }
+  const withAdded = [...book, { ...added, id: 9 }]
+  const fieldsOf = ({ id: _id, isDefault: _d, ...fields }: (typeof withAdded)[number]) => fields
+  it.each([
+    ['the chosen row over the default', book, { ...book[0] }, 1],
+    [
+      'an added one by its fields, the position as the form sent it',
+      withAdded,
+      { ...fieldsOf(added), lat: '30.6' },
+      9,
+    ],
+    ['the default when the chosen row is gone', book, { ...book[0], id: 99 }, 3],
+    ['the default when no row has the added fields', withAdded, { ...fieldsOf(added), notes: '4栋' }, 3],
+    ['not a row whose position is empty', [{ ...added, id: 5, lat: '' }], { ...fieldsOf(added), lat: '' }, 5],
+  ])('%s', (_name, list, chosen, id) => {
+    expect(pickAddress(list, null, chosen)?.id).toBe(id)
   })
 })

@@ -1,5 +1,5 @@
 /** What the customer's order list and detail show for an order: buttons by status, durations, sums. */
-import type { OrderRecord } from '@/core/api/types'
+import type { OrderRecord } from '#contract/records.ts'
 import { OrderStatus, isKnownStatus } from '#contract/orderStatus.ts'
 import { toCents } from '#contract/money.ts'
 import { centsText, moneyText } from '@/domain/money'

@@ -5,7 +5,7 @@
 import { computed, ref } from 'vue'
 import { api } from '@/core/api'
 import { ask, showRefusal } from '@/core/api/judge'
-import type { OrderItem, OrderRecord, PayType } from '@/core/api/types'
+import type { OrderItem, OrderRecord, PayType } from '#contract/records.ts'
 import { loading, toast } from '@/core/helpers'
 import { refreshCurrentUser } from '@/services/currentUser'
 import { readOrderRecord } from '@/domain/order'

@@ -7,8 +7,18 @@ import type { OrderListFilter, StatusActionCode } from '#contract/orderStatus.ts
 import type { PageData, UploadReply } from './envelope'
 import type { FileDescription } from '@/platform/types'
 import type {
-  AddOnOffer,
+  AddressFields,
   AddressRecord,
+  Id,
+  OrderBody,
+  OrderListRow,
+  OrderNumberReply,
+  OrderRecord,
+  PayType,
+  WireNumber,
+} from '#contract/records.ts'
+import type {
+  AddOnOffer,
   Advisement,
   Banner,
   Complaint,
@@ -16,15 +26,9 @@ import type {
   CurrentPeriodRecord,
   DayFigures,
   DictionaryEntry,
-  Id,
   Invitation,
   LoginReply,
   MoneyRecord,
-  OrderItemDraft,
-  OrderListRow,
-  OrderNumberReply,
-  OrderRecord,
-  PayType,
   Review,
   ScheduleReply,
   ServiceItemCard,
@@ -36,12 +40,10 @@ import type {
   UserRecord,
 } from './types'
 
-/** Numbers typed by the user or read from storage may still be text. */
-type Num = number | string
 type None = Record<string, never>
 interface Paging {
-  pageNum?: Num
-  pageSize?: Num
+  pageNum?: WireNumber
+  pageSize?: WireNumber
 }
 /** The server's reply fields nobody reads. */
 type Unread = unknown
@@ -54,25 +56,12 @@ interface WeChatIdentity {
   sex?: string
 }
 
-interface AddressFields {
-  contact: string
-  isDefault: Num
-  lat: Num
-  lng: Num
-  userPhone: string
-  province: string
-  alias: string
-  city: string
-  town: string
-  notes: string
-}
-
 interface CustomerReview {
   type: 0
   nickName?: string
   userMobile?: string
   orderId: Id
-  scor: Num
+  scor: WireNumber
   techId: Id
   techName: string
   techPhone?: string
@@ -84,9 +73,9 @@ interface CustomerReview {
 
 interface CustomerAssessment {
   type: 1
-  customerGender: Num
-  stressDegree: Num
-  addressType: Num
+  customerGender: WireNumber
+  stressDegree: WireNumber
+  addressType: WireNumber
   userDetail: string
   tiredPart: string
   appraisalsTag: string
@@ -148,49 +137,23 @@ export const operationTable = onTheWire({
   isBoundPhone: op<Record<string, unknown>, Unread>(),
   deleteUser: op<None, Unread>(),
 
-  serviceItems: op<{ sort: Num; name: string } & Paging, PageData<ServiceItemCard>>(),
+  serviceItems: op<{ sort: WireNumber; name: string } & Paging, PageData<ServiceItemCard>>(),
   serviceItem: op<{ id: Id }, ServiceItemCard>(),
-  getservice: op<{ parentId: Num }, unknown>(),
+  getservice: op<{ parentId: WireNumber }, unknown>(),
   bannerList: op<None, PageData<Banner>>(),
   popuUp: op<None, unknown>(),
   masseuseList: op<
-    { city: string; name: string; projectId: Id; lon: Num; lat: Num } & Paging,
+    { city: string; name: string; projectId: Id; lon: WireNumber; lat: WireNumber } & Paging,
     PageData<TherapistCard>
   >(),
   getMasseuseDeail: op<{ id: Id }, TherapistDetail>(),
   findLocation: op<{ techId: Id }, TherapistPosition>(),
   feedbackList: op<{ masseuseId: Id } & Paging, PageData<Review>>(),
-  favoritesList: op<{ user_id: Id; lon: Num; lat: Num } & Paging, PageData<TherapistCard>>(),
+  favoritesList: op<{ user_id: Id; lon: WireNumber; lat: WireNumber } & Paging, PageData<TherapistCard>>(),
   AddFavorites: op<{ masseuse_id: Id; user_id: Id }, Unread>(),
   CancelFavorites: op<{ masseuse_id: Id; user_id: Id }, Unread>(),
 
-  createProjectOrder: op<
-    {
-      projectOrderItems: OrderItemDraft[]
-      techId: Id
-      orderOriginPrice: Num
-      orderPrice: Num
-      /** Both coupon members are left out when no coupon is chosen. */
-      couponReceiveId?: Id
-      couponName?: string
-      proStartTime: string
-      outWayTypeName: string
-      outMoney: Num
-      outDistant: Num
-      remark: string
-      payType: PayType
-      town: string
-      userMobile: string
-      province: string
-      userName: string
-      alias: string
-      city: string
-      lat: Num
-      lng: Num
-      notes: string
-    },
-    OrderNumberReply
-  >(),
+  createProjectOrder: op<OrderBody, OrderNumberReply>(),
   /** `data`: for WeChat Pay a JSON text of the payment request, for Alipay the order text. */
   orderPay: op<{ orderNo: string; payType: PayType }, string>(),
   orderList: op<{ statusType: OrderListFilter } & Paging, PageData<OrderListRow>>(),
@@ -199,15 +162,15 @@ export const operationTable = onTheWire({
   addLockList: op<{ projectId: Id }, AddOnOffer[]>(),
   addLockOrder: op<
     {
-      projectCount: Num
+      projectCount: WireNumber
       projectId: Id
       projectName: string
-      projectOriginPrice: Num
+      projectOriginPrice: WireNumber
       projectPic: string
-      projectPrice: Num
+      projectPrice: WireNumber
       orderNo: string
       payType: PayType
-      addLockTimeLength: Num
+      addLockTimeLength: WireNumber
     },
     OrderNumberReply
   >(),
@@ -231,16 +194,26 @@ export const operationTable = onTheWire({
   addressList: op<Paging, AddressRecord[]>(),
   addressAdd: op<AddressFields, Unread>(),
   update: op<AddressFields & { id: Id }, Unread>(),
-  updateDefault: op<{ id: Id; isDefault: Num }, Unread>(),
+  updateDefault: op<{ id: Id; isDefault: WireNumber }, Unread>(),
   addressDel: op<{ id: Id }, Unread>(),
-  couponList: op<{ status: Num }, Coupon[]>(),
-  createRechargeOrder: op<{ actualMoney: Num; giftMoney: Num; payType: PayType }, OrderNumberReply>(),
+  couponList: op<{ status: WireNumber }, Coupon[]>(),
+  createRechargeOrder: op<
+    { actualMoney: WireNumber; giftMoney: WireNumber; payType: PayType },
+    OrderNumberReply
+  >(),
   consumptionRecord: op<{ month: string }, MoneyRecord[]>(),
   /** `recordType` "refund" lists the refunds credited to the balance instead of the recharges. */
   rechargeRecord: op<{ month: string; recordType?: 'refund' }, MoneyRecord[]>(),
   invitationRecord: op<Paging, PageData<Invitation>>(),
   Postadvisement: op<
-    { userName: string; userId: Id; feedNotes: string; feedType: Num; userMobile: string; feedPic: string },
+    {
+      userName: string
+      userId: Id
+      feedNotes: string
+      feedType: WireNumber
+      userMobile: string
+      feedPic: string
+    },
     Unread
   >(),
   getAdvisement: op<Paging, PageData<Advisement>>(),
@@ -253,8 +226,8 @@ export const operationTable = onTheWire({
   updateServerAddress: op<
     {
       id: Id
-      lat: Num
-      lng: Num
+      lat: WireNumber
+      lng: WireNumber
       province: string
       city: string
       town: string
@@ -264,7 +237,7 @@ export const operationTable = onTheWire({
     Unread
   >(),
   refuseOrder: op<{ remark: string; orderNo: string }, Unread>(),
-  masseuseLocation: op<{ userId: Id; lon: Num; lat: Num; updateTime: string }, Unread>(),
+  masseuseLocation: op<{ userId: Id; lon: WireNumber; lat: WireNumber; updateTime: string }, Unread>(),
   /** A `userId` given here goes out as the stored one (GET common fields win). */
   masseuseScheduleGet: op<{ workday: string; masseuseId: Id; userId?: Id }, ScheduleReply>(),
   masseuseSchedulePost: op<
@@ -279,18 +252,25 @@ export const operationTable = onTheWire({
   techIncomeDesc: op<Record<string, unknown>, unknown>(),
   updateTechDrawMoneyList: op<{ month: string }, MoneyRecord[]>(),
   techApplyDrawMoney: op<
-    { amount: Num; bankCardno: string; realName: string; bankName: string; bankCode: Id },
+    { amount: WireNumber; bankCardno: string; realName: string; bankName: string; bankCode: Id },
     Unread
   >(),
   techDrawMoney: op<
-    { amount: Num; card_code: string; real_name: string; desc: string; bank_name: string; bank_code: Id },
+    {
+      amount: WireNumber
+      card_code: string
+      real_name: string
+      desc: string
+      bank_name: string
+      bank_code: Id
+    },
     Unread
   >(),
   techRecruitment: op<
     {
       techName: string
-      sex: Num
-      age: Num
+      sex: WireNumber
+      age: WireNumber
       phone: string
       headPic: string
       /** The identity-card photo. */

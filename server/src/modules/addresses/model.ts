@@ -1,3 +1,4 @@
+import type { AddressFields } from '#contract/records.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import {
   MOBILE_PATTERN,
@@ -10,21 +11,8 @@ import {
 
 export const MAX_ADDRESSES = 50
 
-export interface AddressFields {
-  contact: string
-  userPhone: string
-  province: string
-  city: string
-  town: string
-  alias: string
-  notes: string
-  isDefault: number
-  lat: number
-  lng: number
-}
-
 /** The form's fields, checked in the order the form checks them. */
-export function addressFields(p: Params): AddressFields {
+export function addressFields(p: Params): AddressFields<number> {
   const contact = requiredText(p, 'contact', { label: '联系人', missing: '请输入联系人名称', max: 30 })
   const lat = requiredNumber(p, 'lat', { label: '服务地址', missing: '请选择服务地址', min: -90, max: 90 })
   const lng = requiredNumber(p, 'lng', { label: '服务地址', missing: '请选择服务地址', min: -180, max: 180 })

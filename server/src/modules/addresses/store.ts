@@ -1,20 +1,5 @@
 import type { Db } from '../../db/database.ts'
-import type { AddressFields } from './model.ts'
-
-/** An address as the app lists it. */
-export interface AddressRecord {
-  id: number
-  contact: string
-  userPhone: string
-  province: string
-  city: string
-  town: string
-  alias: string
-  notes: string
-  isDefault: number
-  lat: number
-  lng: number
-}
+import type { AddressFields, AddressRecord } from '#contract/records.ts'
 
 /** A user's address book. Every call is limited to the user's own addresses. */
 export interface AddressStore {
@@ -23,8 +8,8 @@ export interface AddressStore {
   count(userId: number): number
   owns(userId: number, id: number): boolean
   /** Adds a non-default address; its id. */
-  add(userId: number, a: AddressFields, createdAt: string): number
-  update(userId: number, id: number, a: AddressFields): void
+  add(userId: number, a: AddressFields<number>, createdAt: string): number
+  update(userId: number, id: number, a: AddressFields<number>): void
   /** One default per user: setting one clears the others. */
   setDefault(userId: number, id: number, isDefault: number): void
   remove(userId: number, id: number): void

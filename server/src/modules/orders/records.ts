@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.ts'
 import { toYuan } from '#contract/money.ts'
+import type { OrderListRow, OrderRecord } from '#contract/records.ts'
 import { type OrderRow } from './model.ts'
 import {
   customerOf,
@@ -18,7 +19,7 @@ function techNameOf(db: Db, techId: number): string {
 }
 
 /** One row of `orderList` and `techOrderList`. */
-export function listRowOf(order: ListedOrder) {
+export function listRowOf(order: ListedOrder): OrderListRow {
   return {
     orderNo: order.order_no,
     orderId: order.id,
@@ -39,7 +40,7 @@ export function listRowOf(order: ListedOrder) {
 }
 
 /** The Order record of `orderDetail`. */
-export function orderRecordOf(db: Db, order: OrderRow) {
+export function orderRecordOf(db: Db, order: OrderRow): OrderRecord {
   const techName = techNameOf(db, order.tech_id)
   const flows = orderFlows(db, order.id)
   const reviews = orderReviews(db, order.id)

@@ -1,4 +1,5 @@
 import { OrderStatus } from '#contract/orderStatus.ts'
+import { PayType } from '#contract/records.ts'
 import type { Db } from '../../db/database.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { formatDateTime, parseDateTime } from '../../lib/time.ts'
@@ -33,8 +34,6 @@ import {
 } from './store.ts'
 
 export type { RechargeRow }
-
-export const PayType = { balance: 1, wechat: 2, alipay: 3 } as const
 
 /** Anything that can be paid, found by its order number. */
 export type Payable =
