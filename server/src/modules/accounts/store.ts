@@ -1,5 +1,5 @@
 import { OrderStatus } from '#contract/orderStatus.ts'
-import type { Db } from '../../db/database.ts'
+import { perConnection } from '../../lib/perConnection.ts'
 import type { OrderRow } from '../orders/model.ts'
 
 export interface UserRow {
@@ -104,111 +104,109 @@ export interface AccountStore {
   removeTokensOf(userId: number): void
 }
 
-export function accountStore(db: Db): AccountStore {
-  return {
-    withTransaction: (work) => db.transaction(work)(),
-    userById: (id) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined,
-    liveUserBy: (column, value) =>
-      db.prepare(`SELECT * FROM users WHERE ${column} = ? AND deleted_at IS NULL`).get(value) as
-        UserRow | undefined,
-    createUser: (u) =>
-      db
-        .prepare(
-          `INSERT INTO users (mobile, open_id, union_id, nick_name, head_pic, sex, created_at)
+export const accountStore = perConnection((db): AccountStore => ({
+  withTransaction: (work) => db.transaction(work)(),
+  userById: (id) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined,
+  liveUserBy: (column, value) =>
+    db.prepare(`SELECT * FROM users WHERE ${column} = ? AND deleted_at IS NULL`).get(value) as
+      UserRow | undefined,
+  createUser: (u) =>
+    db
+      .prepare(
+        `INSERT INTO users (mobile, open_id, union_id, nick_name, head_pic, sex, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(u.mobile, u.openId, u.unionId, u.nickName, u.headPic, u.sex, u.createdAt).lastInsertRowid,
-    setMobile(userId, mobile, nickName) {
-      if (nickName === undefined) db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
-      else db.prepare('UPDATE users SET mobile = ?, nick_name = ? WHERE id = ?').run(mobile, nickName, userId)
-    },
-    bindWechat(userId, w) {
-      db.prepare(
-        `UPDATE users SET open_id = ?, union_id = ?, head_pic = CASE WHEN head_pic = '' THEN ? ELSE head_pic END,
-         sex = CASE WHEN sex = 0 THEN ? ELSE sex END WHERE id = ?`,
-      ).run(w.openId, w.unionId, w.headPic, w.sex, userId)
-    },
-    setClientInfo(userId, clientId, clientType) {
-      db.prepare('UPDATE users SET client_id = ?, client_type = ? WHERE id = ?').run(
-        clientId,
-        clientType,
-        userId,
       )
-    },
-    retire(userId, at) {
-      db.prepare(
-        `UPDATE users SET mobile = NULL, open_id = NULL, union_id = NULL, nick_name = '已注销用户', head_pic = '',
+      .run(u.mobile, u.openId, u.unionId, u.nickName, u.headPic, u.sex, u.createdAt).lastInsertRowid,
+  setMobile(userId, mobile, nickName) {
+    if (nickName === undefined) db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+    else db.prepare('UPDATE users SET mobile = ?, nick_name = ? WHERE id = ?').run(mobile, nickName, userId)
+  },
+  bindWechat(userId, w) {
+    db.prepare(
+      `UPDATE users SET open_id = ?, union_id = ?, head_pic = CASE WHEN head_pic = '' THEN ? ELSE head_pic END,
+         sex = CASE WHEN sex = 0 THEN ? ELSE sex END WHERE id = ?`,
+    ).run(w.openId, w.unionId, w.headPic, w.sex, userId)
+  },
+  setClientInfo(userId, clientId, clientType) {
+    db.prepare('UPDATE users SET client_id = ?, client_type = ? WHERE id = ?').run(
+      clientId,
+      clientType,
+      userId,
+    )
+  },
+  retire(userId, at) {
+    db.prepare(
+      `UPDATE users SET mobile = NULL, open_id = NULL, union_id = NULL, nick_name = '已注销用户', head_pic = '',
          client_id = '', deleted_at = ? WHERE id = ?`,
-      ).run(at, userId)
-    },
-    holdsAnything: (userId) =>
-      HOLDINGS.some(
-        (table) => db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? LIMIT 1`).get(userId) !== undefined,
-      ) || db.prepare('SELECT 1 FROM therapists WHERE user_id = ?').get(userId) !== undefined,
-    hasOrderUnderWay: (userId) => db.prepare(LIVE_ORDER_SQL).get(userId, userId) !== undefined,
-    hasOutstandingPayment: (userId, holdStart) =>
-      db.prepare(OUTSTANDING_PAYMENT_SQL).get(userId, holdStart, userId, holdStart, userId, holdStart) !==
-      undefined,
+    ).run(at, userId)
+  },
+  holdsAnything: (userId) =>
+    HOLDINGS.some(
+      (table) => db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? LIMIT 1`).get(userId) !== undefined,
+    ) || db.prepare('SELECT 1 FROM therapists WHERE user_id = ?').get(userId) !== undefined,
+  hasOrderUnderWay: (userId) => db.prepare(LIVE_ORDER_SQL).get(userId, userId) !== undefined,
+  hasOutstandingPayment: (userId, holdStart) =>
+    db.prepare(OUTSTANDING_PAYMENT_SQL).get(userId, holdStart, userId, holdStart, userId, holdStart) !==
+    undefined,
 
-    unpaidOrders: (userId) =>
-      db
-        .prepare('SELECT * FROM project_orders WHERE user_id = ? AND status = ?')
-        .all(userId, OrderStatus.unpaid) as OrderRow[],
+  unpaidOrders: (userId) =>
+    db
+      .prepare('SELECT * FROM project_orders WHERE user_id = ? AND status = ?')
+      .all(userId, OrderStatus.unpaid) as OrderRow[],
 
-    lastCodeSentAt: (mobile) =>
-      db
-        .prepare('SELECT sent_at_ms FROM sms_codes WHERE mobile = ? ORDER BY sent_at_ms DESC LIMIT 1')
-        .pluck()
-        .get(mobile) as number | undefined,
-    codesSentSince: (column, value, sinceMs) =>
-      db
-        .prepare(`SELECT count(*) FROM sms_codes WHERE ${column} = ? AND sent_at_ms > ?`)
-        .pluck()
-        .get(value, sinceMs) as number,
-    addCode: (c) =>
-      db
-        .prepare(
-          'INSERT INTO sms_codes (mobile, type, code_hash, sent_at_ms, expires_at_ms, client_address) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(c.mobile, c.type, c.codeHash, c.sentAtMs, c.expiresAtMs, c.clientAddress).lastInsertRowid,
-    removeCode(id) {
-      db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
-    },
-    liveCode: (mobile, type, nowMs) =>
-      db
-        .prepare(
-          `SELECT id, code_hash, failed_attempts FROM sms_codes
+  lastCodeSentAt: (mobile) =>
+    db
+      .prepare('SELECT sent_at_ms FROM sms_codes WHERE mobile = ? ORDER BY sent_at_ms DESC LIMIT 1')
+      .pluck()
+      .get(mobile) as number | undefined,
+  codesSentSince: (column, value, sinceMs) =>
+    db
+      .prepare(`SELECT count(*) FROM sms_codes WHERE ${column} = ? AND sent_at_ms > ?`)
+      .pluck()
+      .get(value, sinceMs) as number,
+  addCode: (c) =>
+    db
+      .prepare(
+        'INSERT INTO sms_codes (mobile, type, code_hash, sent_at_ms, expires_at_ms, client_address) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(c.mobile, c.type, c.codeHash, c.sentAtMs, c.expiresAtMs, c.clientAddress).lastInsertRowid,
+  removeCode(id) {
+    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+  },
+  liveCode: (mobile, type, nowMs) =>
+    db
+      .prepare(
+        `SELECT id, code_hash, failed_attempts FROM sms_codes
            WHERE mobile = ? AND type = ? AND used_at_ms IS NULL AND expires_at_ms > ?
            ORDER BY sent_at_ms DESC LIMIT 1`,
-        )
-        .get(mobile, type, nowMs) as SmsCodeRow | undefined,
-    countWrongTry(id) {
-      db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(id)
-    },
-    markCodeUsed(id, nowMs) {
-      db.prepare('UPDATE sms_codes SET used_at_ms = ? WHERE id = ?').run(nowMs, id)
-    },
+      )
+      .get(mobile, type, nowMs) as SmsCodeRow | undefined,
+  countWrongTry(id) {
+    db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(id)
+  },
+  markCodeUsed(id, nowMs) {
+    db.prepare('UPDATE sms_codes SET used_at_ms = ? WHERE id = ?').run(nowMs, id)
+  },
 
-    addToken(t) {
-      db.prepare(
-        'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)',
-      ).run(t.tokenHash, t.userId, t.createdAt, t.nowMs)
-    },
-    tokenUser: (tokenHash) =>
-      db
-        .prepare(
-          `SELECT u.*, t.last_used_ms AS token_last_used_ms FROM auth_tokens t JOIN users u ON u.id = t.user_id
+  addToken(t) {
+    db.prepare(
+      'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)',
+    ).run(t.tokenHash, t.userId, t.createdAt, t.nowMs)
+  },
+  tokenUser: (tokenHash) =>
+    db
+      .prepare(
+        `SELECT u.*, t.last_used_ms AS token_last_used_ms FROM auth_tokens t JOIN users u ON u.id = t.user_id
            WHERE t.token_hash = ? AND u.deleted_at IS NULL`,
-        )
-        .get(tokenHash) as (UserRow & { token_last_used_ms: number }) | undefined,
-    removeToken(tokenHash) {
-      db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash)
-    },
-    touchToken(tokenHash, nowMs) {
-      db.prepare('UPDATE auth_tokens SET last_used_ms = ? WHERE token_hash = ?').run(nowMs, tokenHash)
-    },
-    removeTokensOf(userId) {
-      db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId)
-    },
-  }
-}
+      )
+      .get(tokenHash) as (UserRow & { token_last_used_ms: number }) | undefined,
+  removeToken(tokenHash) {
+    db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash)
+  },
+  touchToken(tokenHash, nowMs) {
+    db.prepare('UPDATE auth_tokens SET last_used_ms = ? WHERE token_hash = ?').run(nowMs, tokenHash)
+  },
+  removeTokensOf(userId) {
+    db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId)
+  },
+}))

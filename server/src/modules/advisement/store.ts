@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.ts'
+import { perConnection } from '../../lib/perConnection.ts'
 
 /** A feedback message as the app lists it. */
 export interface AdvisementRecord {
@@ -40,40 +40,38 @@ export interface AdvisementStore {
   invitationCount(userId: number): number
 }
 
-export function advisementStore(db: Db): AdvisementStore {
-  return {
-    add(userId, a) {
-      db.prepare(
-        `INSERT INTO advisements (user_id, user_name, user_mobile, feed_notes, feed_type, feed_pic, create_time)
+export const advisementStore = perConnection((db): AdvisementStore => ({
+  add(userId, a) {
+    db.prepare(
+      `INSERT INTO advisements (user_id, user_name, user_mobile, feed_notes, feed_type, feed_pic, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        userId,
-        a.userName,
-        a.userMobile,
-        a.feedNotes,
-        String(a.feedType),
-        a.pictures.join(','),
-        a.createTime,
-      )
-    },
-    list: (userId, { pageSize, offset }) =>
-      db
-        .prepare(
-          `SELECT id, create_time AS createTime, feed_notes AS feedNotes, feed_pic AS feedPic,
+    ).run(
+      userId,
+      a.userName,
+      a.userMobile,
+      a.feedNotes,
+      String(a.feedType),
+      a.pictures.join(','),
+      a.createTime,
+    )
+  },
+  list: (userId, { pageSize, offset }) =>
+    db
+      .prepare(
+        `SELECT id, create_time AS createTime, feed_notes AS feedNotes, feed_pic AS feedPic,
                   CAST(feed_type AS INTEGER) AS feedType, process_status AS processStatus, process_result AS processResult
            FROM advisements WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, pageSize, offset) as AdvisementRecord[],
-    count: (userId) =>
-      db.prepare('SELECT count(*) FROM advisements WHERE user_id = ?').pluck().get(userId) as number,
-    invitations: (userId, { pageSize, offset }) =>
-      db
-        .prepare(
-          `SELECT id, invitee_name, invitee_mobile, invitee_head_pic, reward_cents, create_time
+      )
+      .all(userId, pageSize, offset) as AdvisementRecord[],
+  count: (userId) =>
+    db.prepare('SELECT count(*) FROM advisements WHERE user_id = ?').pluck().get(userId) as number,
+  invitations: (userId, { pageSize, offset }) =>
+    db
+      .prepare(
+        `SELECT id, invitee_name, invitee_mobile, invitee_head_pic, reward_cents, create_time
            FROM invitations WHERE inviter_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, pageSize, offset) as InvitationRow[],
-    invitationCount: (userId) =>
-      db.prepare('SELECT count(*) FROM invitations WHERE inviter_id = ?').pluck().get(userId) as number,
-  }
-}
+      )
+      .all(userId, pageSize, offset) as InvitationRow[],
+  invitationCount: (userId) =>
+    db.prepare('SELECT count(*) FROM invitations WHERE inviter_id = ?').pluck().get(userId) as number,
+}))

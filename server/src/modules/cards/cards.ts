@@ -5,13 +5,7 @@ import { dayAfter, formatDateTime, formatDay, parseDateTime } from '../../lib/ti
 import type { PriceEntry } from '../catalogue/model.ts'
 import { unpaidHoldStart } from '../orders/booking.ts'
 import { coveredSlots } from '../orders/model.ts'
-import {
-  cardStore,
-  SHOWN_CUSTOMER_REVIEWS,
-  type CardChange,
-  type CardStore,
-  type TherapistRow,
-} from './store.ts'
+import { cardStore, SHOWN_CUSTOMER_REVIEWS, type CardChange, type TherapistRow } from './store.ts'
 
 export { SHOWN_CUSTOMER_REVIEWS, type TherapistRow }
 
@@ -66,13 +60,7 @@ interface ListMemory {
 }
 
 const memories = new WeakMap<Db, ListMemory>()
-const stores = new WeakMap<Db, CardStore>()
-
-function storeOf(db: Db): CardStore {
-  let store = stores.get(db)
-  if (!store) stores.set(db, (store = cardStore(db)))
-  return store
-}
+const storeOf = cardStore
 
 function forgetAll(memory: ListMemory): void {
   memory.cities.clear()

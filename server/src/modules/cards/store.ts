@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.ts'
+import { perConnection } from '../../lib/perConnection.ts'
 import { idList } from '../../lib/sql.ts'
 import { HELD_END_SQL } from '../orders/model.ts'
 
@@ -92,70 +93,68 @@ export interface CardStore {
 
 const countsOf = (rows: { id: number; n: number }[]) => new Map(rows.map((r) => [r.id, r.n]))
 
-export function cardStore(db: Db): CardStore {
-  return {
-    get inTransaction() {
-      return db.inTransaction
-    },
-    lastChange: () => (db.prepare('SELECT max(seq) FROM card_changes').pluck().get() as number | null) ?? 0,
-    changesAfter: (seq) =>
-      db
-        .prepare('SELECT seq, part, therapist_id AS therapistId FROM card_changes WHERE seq > ? ORDER BY seq')
-        .all(seq) as CardChange[],
-    cityTherapists: (city) =>
-      db.prepare('SELECT * FROM therapists WHERE city = ? ORDER BY id').all(city) as TherapistRow[],
-    liveOrders: (ids, [lowest, highest], endsAfter) =>
-      db
-        .prepare(
-          `SELECT tech_id AS techId, pro_start_time AS startText, ${HELD_END_SQL} AS endText, status, create_time AS createTime
+export const cardStore = perConnection((db): CardStore => ({
+  get inTransaction() {
+    return db.inTransaction
+  },
+  lastChange: () => (db.prepare('SELECT max(seq) FROM card_changes').pluck().get() as number | null) ?? 0,
+  changesAfter: (seq) =>
+    db
+      .prepare('SELECT seq, part, therapist_id AS therapistId FROM card_changes WHERE seq > ? ORDER BY seq')
+      .all(seq) as CardChange[],
+  cityTherapists: (city) =>
+    db.prepare('SELECT * FROM therapists WHERE city = ? ORDER BY id').all(city) as TherapistRow[],
+  liveOrders: (ids, [lowest, highest], endsAfter) =>
+    db
+      .prepare(
+        `SELECT tech_id AS techId, pro_start_time AS startText, ${HELD_END_SQL} AS endText, status, create_time AS createTime
            FROM project_orders
            WHERE tech_id IN (SELECT value FROM json_each(?)) AND status BETWEEN ? AND ? AND ${HELD_END_SQL} > ?`,
-        )
-        .all(idList(ids), lowest, highest, endsAfter) as HeldRow[],
-    schedules: (ids, days) =>
-      db
-        .prepare(
-          `SELECT therapist_id AS therapistId, workday, period FROM therapist_schedules
+      )
+      .all(idList(ids), lowest, highest, endsAfter) as HeldRow[],
+  schedules: (ids, days) =>
+    db
+      .prepare(
+        `SELECT therapist_id AS therapistId, workday, period FROM therapist_schedules
            WHERE therapist_id IN (SELECT value FROM json_each(?)) AND workday IN (SELECT value FROM json_each(?))
            ORDER BY workday`,
-        )
-        .all(idList(ids), JSON.stringify(days)) as ScheduleRow[],
-    favouriteCounts: (ids) =>
-      countsOf(
-        db
-          .prepare(
-            'SELECT therapist_id AS id, count(*) AS n FROM favourites WHERE therapist_id IN (SELECT value FROM json_each(?)) GROUP BY therapist_id',
-          )
-          .all(idList(ids)) as { id: number; n: number }[],
-      ),
-    shownReviewCounts: (ids) =>
-      countsOf(
-        db
-          .prepare(
-            `SELECT tech_id AS id, count(*) AS n FROM reviews WHERE tech_id IN (SELECT value FROM json_each(?)) AND ${SHOWN_CUSTOMER_REVIEWS} GROUP BY tech_id`,
-          )
-          .all(idList(ids)) as { id: number; n: number }[],
-      ),
-    favouritesOf: (userId) =>
-      db.prepare('SELECT therapist_id FROM favourites WHERE user_id = ?').pluck().all(userId) as number[],
-    skillsOnSale: () =>
+      )
+      .all(idList(ids), JSON.stringify(days)) as ScheduleRow[],
+  favouriteCounts: (ids) =>
+    countsOf(
       db
         .prepare(
-          `SELECT s.id AS skillId, s.therapist_id AS therapistId, s.user_num AS userNum, i.id, i.pro_name AS proName,
+          'SELECT therapist_id AS id, count(*) AS n FROM favourites WHERE therapist_id IN (SELECT value FROM json_each(?)) GROUP BY therapist_id',
+        )
+        .all(idList(ids)) as { id: number; n: number }[],
+    ),
+  shownReviewCounts: (ids) =>
+    countsOf(
+      db
+        .prepare(
+          `SELECT tech_id AS id, count(*) AS n FROM reviews WHERE tech_id IN (SELECT value FROM json_each(?)) AND ${SHOWN_CUSTOMER_REVIEWS} GROUP BY tech_id`,
+        )
+        .all(idList(ids)) as { id: number; n: number }[],
+    ),
+  favouritesOf: (userId) =>
+    db.prepare('SELECT therapist_id FROM favourites WHERE user_id = ?').pluck().all(userId) as number[],
+  skillsOnSale: () =>
+    db
+      .prepare(
+        `SELECT s.id AS skillId, s.therapist_id AS therapistId, s.user_num AS userNum, i.id, i.pro_name AS proName,
              i.cover, i.pro_length AS proLength
            FROM therapist_skills s JOIN service_items i ON i.id = s.service_item_id
            WHERE i.on_sale = 1
            ORDER BY i.sort, i.id`,
-        )
-        .all() as SkillRow[],
-    skillPrices: () =>
-      db
-        .prepare(
-          'SELECT skill_id AS skillId, city, junior_price_cents AS juniorPriceCents FROM therapist_skill_prices ORDER BY id',
-        )
-        .all() as SkillPriceRow[],
-  }
-}
+      )
+      .all() as SkillRow[],
+  skillPrices: () =>
+    db
+      .prepare(
+        'SELECT skill_id AS skillId, city, junior_price_cents AS juniorPriceCents FROM therapist_skill_prices ORDER BY id',
+      )
+      .all() as SkillPriceRow[],
+}))
 
 /**
  * Records that a write changed a part of the cards (of one therapist, or with null of all). Every store

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.ts'
+import { perConnection } from '../../lib/perConnection.ts'
 import { idList, likePattern } from '../../lib/sql.ts'
 
 export interface ServiceItemRow {
@@ -67,44 +67,42 @@ export interface CatalogueStore {
   activePopup(): PopupRecord | undefined
 }
 
-export function catalogueStore(db: Db): CatalogueStore {
-  return {
-    items: (name, order, { pageSize, offset }) =>
-      db
-        .prepare(
-          `SELECT * FROM service_items WHERE ${ON_SALE_NAMED} ORDER BY ${ITEM_ORDER[order]} LIMIT ? OFFSET ?`,
-        )
-        .all(name, likePattern(name), pageSize, offset) as ServiceItemRow[],
-    itemCount: (name) =>
-      db
-        .prepare(`SELECT count(*) FROM service_items WHERE ${ON_SALE_NAMED}`)
-        .pluck()
-        .get(name, likePattern(name)) as number,
-    itemOnSale: (id) =>
-      db.prepare('SELECT * FROM service_items WHERE id = ? AND on_sale = 1').get(id) as
-        ServiceItemRow | undefined,
-    prices: (itemIds) =>
-      db
-        .prepare(
-          `SELECT service_item_id, city, junior_price_cents FROM service_item_prices
+export const catalogueStore = perConnection((db): CatalogueStore => ({
+  items: (name, order, { pageSize, offset }) =>
+    db
+      .prepare(
+        `SELECT * FROM service_items WHERE ${ON_SALE_NAMED} ORDER BY ${ITEM_ORDER[order]} LIMIT ? OFFSET ?`,
+      )
+      .all(name, likePattern(name), pageSize, offset) as ServiceItemRow[],
+  itemCount: (name) =>
+    db
+      .prepare(`SELECT count(*) FROM service_items WHERE ${ON_SALE_NAMED}`)
+      .pluck()
+      .get(name, likePattern(name)) as number,
+  itemOnSale: (id) =>
+    db.prepare('SELECT * FROM service_items WHERE id = ? AND on_sale = 1').get(id) as
+      ServiceItemRow | undefined,
+  prices: (itemIds) =>
+    db
+      .prepare(
+        `SELECT service_item_id, city, junior_price_cents FROM service_item_prices
            WHERE service_item_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-        )
-        .all(idList(itemIds)) as ItemPriceRow[],
-    categories: (parentId) =>
-      db
-        .prepare(
-          'SELECT id, parent_id AS parentId, name, icon, sort FROM service_categories WHERE parent_id = ? ORDER BY sort, id',
-        )
-        .all(parentId) as CategoryRecord[],
-    banners: () =>
-      db
-        .prepare('SELECT id, pic_url AS picUrl, href, sort FROM banners ORDER BY sort, id')
-        .all() as BannerRecord[],
-    activePopup: () =>
-      db
-        .prepare(
-          'SELECT id, title, content, pic_url AS picUrl, href FROM popups WHERE active = 1 ORDER BY id DESC LIMIT 1',
-        )
-        .get() as PopupRecord | undefined,
-  }
-}
+      )
+      .all(idList(itemIds)) as ItemPriceRow[],
+  categories: (parentId) =>
+    db
+      .prepare(
+        'SELECT id, parent_id AS parentId, name, icon, sort FROM service_categories WHERE parent_id = ? ORDER BY sort, id',
+      )
+      .all(parentId) as CategoryRecord[],
+  banners: () =>
+    db
+      .prepare('SELECT id, pic_url AS picUrl, href, sort FROM banners ORDER BY sort, id')
+      .all() as BannerRecord[],
+  activePopup: () =>
+    db
+      .prepare(
+        'SELECT id, title, content, pic_url AS picUrl, href FROM popups WHERE active = 1 ORDER BY id DESC LIMIT 1',
+      )
+      .get() as PopupRecord | undefined,
+}))

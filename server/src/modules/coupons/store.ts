@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.ts'
+import { perConnection } from '../../lib/perConnection.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import type { ReceiptRow } from './model.ts'
 
@@ -17,32 +17,30 @@ export interface CouponStore {
   dropUnused(userId: number): void
 }
 
-export function couponStore(db: Db): CouponStore {
-  return {
-    receipts: (userId, now, status) =>
-      db
-        .prepare(
-          `SELECT * FROM (
+export const couponStore = perConnection((db): CouponStore => ({
+  receipts: (userId, now, status) =>
+    db
+      .prepare(
+        `SELECT * FROM (
              SELECT r.id, r.coupon_id, c.name, c.reduct_cents, c.trigger_cents, c.remark, r.receive_time, r.end_time, r.used_time,
                     ${STATUS_SQL} AS state
              FROM coupon_receipts r JOIN coupons c ON c.id = r.coupon_id WHERE r.user_id = @userId
            ) WHERE @status IS NULL OR state = @status
            ORDER BY state, end_time, id`,
-        )
-        .all({ userId, now: formatDateTime(now), status: status ?? null }) as ReceiptRow[],
-    markUsed: (receiptId, orderNo, usedAt) =>
-      db
-        .prepare(
-          'UPDATE coupon_receipts SET status = 1, used_time = ?, order_no = ? WHERE id = ? AND status = 0',
-        )
-        .run(usedAt, orderNo, receiptId).changes === 1,
-    release(receiptId, orderNo) {
-      db.prepare(
-        'UPDATE coupon_receipts SET status = 0, used_time = NULL, order_no = NULL WHERE id = ? AND order_no = ?',
-      ).run(receiptId, orderNo)
-    },
-    dropUnused(userId) {
-      db.prepare('DELETE FROM coupon_receipts WHERE user_id = ? AND status = 0').run(userId)
-    },
-  }
-}
+      )
+      .all({ userId, now: formatDateTime(now), status: status ?? null }) as ReceiptRow[],
+  markUsed: (receiptId, orderNo, usedAt) =>
+    db
+      .prepare(
+        'UPDATE coupon_receipts SET status = 1, used_time = ?, order_no = ? WHERE id = ? AND status = 0',
+      )
+      .run(usedAt, orderNo, receiptId).changes === 1,
+  release(receiptId, orderNo) {
+    db.prepare(
+      'UPDATE coupon_receipts SET status = 0, used_time = NULL, order_no = NULL WHERE id = ? AND order_no = ?',
+    ).run(receiptId, orderNo)
+  },
+  dropUnused(userId) {
+    db.prepare('DELETE FROM coupon_receipts WHERE user_id = ? AND status = 0').run(userId)
+  },
+}))

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.ts'
+import { perConnection } from '../../lib/perConnection.ts'
 
 /** The one-time codes of the sandbox WeChat provider; only their hash is kept. */
 export interface SandboxCodeStore {
@@ -8,21 +8,19 @@ export interface SandboxCodeStore {
   use(codeHash: string, nowMs: number): { openId: string; unionId: string } | undefined
 }
 
-export function sandboxCodeStore(db: Db): SandboxCodeStore {
-  return {
-    add(c) {
-      db.prepare('DELETE FROM sandbox_wechat_codes WHERE expires_at_ms < ?').run(c.nowMs)
-      db.prepare(
-        'INSERT INTO sandbox_wechat_codes (code_hash, open_id, union_id, expires_at_ms) VALUES (?, ?, ?, ?)',
-      ).run(c.codeHash, c.openId, c.unionId, c.expiresAtMs)
-    },
-    use: (codeHash, nowMs) =>
-      db
-        .prepare(
-          `UPDATE sandbox_wechat_codes SET used_at_ms = ?
+export const sandboxCodeStore = perConnection((db): SandboxCodeStore => ({
+  add(c) {
+    db.prepare('DELETE FROM sandbox_wechat_codes WHERE expires_at_ms < ?').run(c.nowMs)
+    db.prepare(
+      'INSERT INTO sandbox_wechat_codes (code_hash, open_id, union_id, expires_at_ms) VALUES (?, ?, ?, ?)',
+    ).run(c.codeHash, c.openId, c.unionId, c.expiresAtMs)
+  },
+  use: (codeHash, nowMs) =>
+    db
+      .prepare(
+        `UPDATE sandbox_wechat_codes SET used_at_ms = ?
            WHERE code_hash = ? AND used_at_ms IS NULL AND expires_at_ms > ?
            RETURNING open_id AS openId, union_id AS unionId`,
-        )
-        .get(nowMs, codeHash, nowMs) as { openId: string; unionId: string } | undefined,
-  }
-}
+      )
+      .get(nowMs, codeHash, nowMs) as { openId: string; unionId: string } | undefined,
+}))

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.ts'
+import { perConnection } from '../../lib/perConnection.ts'
 
 export interface DictionaryRow {
   id: number
@@ -20,17 +20,15 @@ export interface SystemStore {
   dictionaryEntry(type: string, value: string): DictionaryRow | undefined
 }
 
-export function systemStore(db: Db): SystemStore {
-  return {
-    setIosReviewVersion(version) {
-      db.prepare("UPDATE dictionary SET remark = ? WHERE type = 'IOS_LOGIN' AND value = 'SHOW_LOGIN'").run(
-        version,
-      )
-    },
-    systemTexts: () => db.prepare('SELECT key, content FROM system_texts').all() as SystemTextRow[],
-    dictionaryEntry: (type, value) =>
-      db
-        .prepare('SELECT id, type, value, label, remark FROM dictionary WHERE type = ? AND value = ?')
-        .get(type, value) as DictionaryRow | undefined,
-  }
-}
+export const systemStore = perConnection((db): SystemStore => ({
+  setIosReviewVersion(version) {
+    db.prepare("UPDATE dictionary SET remark = ? WHERE type = 'IOS_LOGIN' AND value = 'SHOW_LOGIN'").run(
+      version,
+    )
+  },
+  systemTexts: () => db.prepare('SELECT key, content FROM system_texts').all() as SystemTextRow[],
+  dictionaryEntry: (type, value) =>
+    db
+      .prepare('SELECT id, type, value, label, remark FROM dictionary WHERE type = ? AND value = ?')
+      .get(type, value) as DictionaryRow | undefined,
+}))

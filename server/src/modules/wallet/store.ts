@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.ts'
+import { perConnection } from '../../lib/perConnection.ts'
 
 export type MoneyKind = 'recharge' | 'consumption' | 'refund'
 
@@ -39,40 +39,38 @@ export interface WalletStore {
   }): void
 }
 
-export function walletStore(db: Db): WalletStore {
-  return {
-    takeFromBalance: (userId, cents) =>
-      db
-        .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
-        .run(cents, userId, cents).changes === 1,
-    addToBalance(userId, cents) {
-      db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, userId)
-    },
-    addMoneyRecord(r) {
-      db.prepare(
-        `INSERT INTO money_records (user_id, kind, money_cents, gift_cents, order_no, create_time)
+export const walletStore = perConnection((db): WalletStore => ({
+  takeFromBalance: (userId, cents) =>
+    db
+      .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
+      .run(cents, userId, cents).changes === 1,
+  addToBalance(userId, cents) {
+    db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, userId)
+  },
+  addMoneyRecord(r) {
+    db.prepare(
+      `INSERT INTO money_records (user_id, kind, money_cents, gift_cents, order_no, create_time)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(r.userId, r.kind, r.moneyCents, r.giftCents, r.orderNo, r.now)
-    },
-    hasMoneyRecord: (orderNo, kind) =>
-      db.prepare('SELECT 1 FROM money_records WHERE order_no = ? AND kind = ?').get(orderNo, kind) !==
-      undefined,
-    moneyRecords: (userId, kind, month) =>
-      db
-        .prepare(
-          `SELECT id, money_cents, gift_cents, order_no, create_time FROM money_records
+    ).run(r.userId, r.kind, r.moneyCents, r.giftCents, r.orderNo, r.now)
+  },
+  hasMoneyRecord: (orderNo, kind) =>
+    db.prepare('SELECT 1 FROM money_records WHERE order_no = ? AND kind = ?').get(orderNo, kind) !==
+    undefined,
+  moneyRecords: (userId, kind, month) =>
+    db
+      .prepare(
+        `SELECT id, money_cents, gift_cents, order_no, create_time FROM money_records
            WHERE user_id = ? AND kind = ? AND substr(create_time, 1, 7) = ? ORDER BY id DESC`,
-        )
-        .all(userId, kind, month) as MoneyRecordRow[],
-    isRechargePackage: (actualCents, giftCents) =>
-      db
-        .prepare('SELECT 1 FROM recharge_packages WHERE actual_cents = ? AND gift_cents = ?')
-        .get(actualCents, giftCents) !== undefined,
-    addRechargeOrder(o) {
-      db.prepare(
-        `INSERT INTO recharge_orders (order_no, user_id, actual_cents, gift_cents, pay_type, status, create_time)
+      )
+      .all(userId, kind, month) as MoneyRecordRow[],
+  isRechargePackage: (actualCents, giftCents) =>
+    db
+      .prepare('SELECT 1 FROM recharge_packages WHERE actual_cents = ? AND gift_cents = ?')
+      .get(actualCents, giftCents) !== undefined,
+  addRechargeOrder(o) {
+    db.prepare(
+      `INSERT INTO recharge_orders (order_no, user_id, actual_cents, gift_cents, pay_type, status, create_time)
          VALUES (?, ?, ?, ?, ?, 0, ?)`,
-      ).run(o.orderNo, o.userId, o.actualCents, o.giftCents, o.payType, o.createTime)
-    },
-  }
-}
+    ).run(o.orderNo, o.userId, o.actualCents, o.giftCents, o.payType, o.createTime)
+  },
+}))
