@@ -25,6 +25,7 @@ import { addressStore } from '../addresses/store.ts'
 import { couponStore } from '../coupons/store.ts'
 import { favouriteStore } from '../favourites/store.ts'
 import { accountStore, type AccountStore } from './store.ts'
+import { paramSchema } from '../../lib/paramSchema.ts'
 import { route } from '../../lib/route.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
@@ -233,18 +234,28 @@ export const accountsModule: ServerModule = async function accounts(app) {
   const db = app.db
   const store = accountStore(db)
 
-  route(app, 'loginCode', async (request) => {
-    const p = paramsOf(request)
-    const mobile = requiredMobile(p)
-    const type = requiredInt(p, 'type', { label: '验证码类型', min: 1, max: 2 })
-    if (type === CODE_TYPE.phoneChange) {
-      const caller = requireUser(request)
-      const owner = store.liveUserBy('mobile', mobile)
-      if (owner && owner.id !== caller.id) throw new Refusal('该手机号已被其他账号使用')
-    }
-    await sendCode(app, mobile, type, request.ip)
-    return ok(null, '发送成功')
-  })
+  route(
+    app,
+    'loginCode',
+    async (request) => {
+      const p = paramsOf(request)
+      const mobile = requiredMobile(p)
+      const type = requiredInt(p, 'type', { label: '验证码类型', min: 1, max: 2 })
+      if (type === CODE_TYPE.phoneChange) {
+        const caller = requireUser(request)
+        const owner = store.liveUserBy('mobile', mobile)
+        if (owner && owner.id !== caller.id) throw new Refusal('该手机号已被其他账号使用')
+      }
+      await sendCode(app, mobile, type, request.ip)
+      return ok(null, '发送成功')
+    },
+    {
+      schema: paramSchema('post', {
+        mobile: { type: 'text', required: true, maxLength: 11 },
+        type: { type: 'integer', required: true, minimum: 1, maximum: 2 },
+      }),
+    },
+  )
 
   /**
    * WeChat login: `code`, the WeChat authorisation code, which the provider exchanges for the identity,
@@ -257,58 +268,93 @@ export const accountsModule: ServerModule = async function accounts(app) {
    * any of them, the login token of a WeChat account that has no number yet (the WeChat login's own
    * phone step on a phone shell, which gets no profile from WeChat) binds that account's identity.
    */
-  route(app, 'login', async (request) => {
-    const p = paramsOf(request)
-    const wechat = wechatFieldsOf(p)
-    const mobileGiven = optionalText(p, 'mobile', { max: 20 })
-    const now = app.settings.now()
-    let user: UserRow
-    if (mobileGiven) {
-      if (!MOBILE_PATTERN.test(mobileGiven)) throw new Refusal('请输入正确的手机号')
-      const code = requiredText(p, 'code', { label: '验证码', missing: '请输入有效的验证码', max: 10 })
-      let proven: WechatFields | undefined
-      const wechatCode = optionalText(p, 'wechatCode', { max: 200 })
-      const caller = optionalUser(request)
-      if (wechatCode) proven = await verifiedWechat(app, wechatCode, wechat)
-      else if (wechat && caller?.open_id === wechat.openId) proven = wechat
-      else if (!wechat && caller?.open_id && !caller.mobile) proven = identityOf(caller)
-      // The code is judged outside the binding transaction so that a wrong try is always counted.
-      consumeCode(store, now, mobileGiven, CODE_TYPE.login, code)
-      user = bindWechat(db, mobileGiven, proven)
-    } else if (wechat || optionalText(p, 'code', { max: 200 })) {
-      const code = requiredText(p, 'code', { label: '微信授权码', missing: WECHAT_CODE_INVALID, max: 200 })
-      user = wechatLogin(store, await verifiedWechat(app, code, wechat))
-    } else {
-      throw new Refusal('请输入手机号')
-    }
-    return ok(
-      { token: issueToken(db, user.id, now), typeId: user.id, type: 1, mobile: user.mobile ?? '' },
-      '登录成功',
-    )
-  })
+  route(
+    app,
+    'login',
+    async (request) => {
+      const p = paramsOf(request)
+      const wechat = wechatFieldsOf(p)
+      const mobileGiven = optionalText(p, 'mobile', { max: 20 })
+      const now = app.settings.now()
+      let user: UserRow
+      if (mobileGiven) {
+        if (!MOBILE_PATTERN.test(mobileGiven)) throw new Refusal('请输入正确的手机号')
+        const code = requiredText(p, 'code', { label: '验证码', missing: '请输入有效的验证码', max: 10 })
+        let proven: WechatFields | undefined
+        const wechatCode = optionalText(p, 'wechatCode', { max: 200 })
+        const caller = optionalUser(request)
+        if (wechatCode) proven = await verifiedWechat(app, wechatCode, wechat)
+        else if (wechat && caller?.open_id === wechat.openId) proven = wechat
+        else if (!wechat && caller?.open_id && !caller.mobile) proven = identityOf(caller)
+        // The code is judged outside the binding transaction so that a wrong try is always counted.
+        consumeCode(store, now, mobileGiven, CODE_TYPE.login, code)
+        user = bindWechat(db, mobileGiven, proven)
+      } else if (wechat || optionalText(p, 'code', { max: 200 })) {
+        const code = requiredText(p, 'code', { label: '微信授权码', missing: WECHAT_CODE_INVALID, max: 200 })
+        user = wechatLogin(store, await verifiedWechat(app, code, wechat))
+      } else {
+        throw new Refusal('请输入手机号')
+      }
+      return ok(
+        { token: issueToken(db, user.id, now), typeId: user.id, type: 1, mobile: user.mobile ?? '' },
+        '登录成功',
+      )
+    },
+    {
+      schema: paramSchema('post', {
+        mobile: { type: 'text', maxLength: 20 },
+        code: { type: 'text', maxLength: 200 },
+        wechatCode: { type: 'text', maxLength: 200 },
+        openId: { type: 'text', maxLength: 128 },
+        unionId: { type: 'text', maxLength: 128 },
+        headPic: { type: 'text', maxLength: 500 },
+        sex: { type: 'integer', minimum: 0, maximum: 2 },
+      }),
+    },
+  )
 
   route(app, 'currentUserDtl', async (request) => ok(userRecord(requireUser(request))))
 
-  route(app, 'updateUserMobile', async (request) => {
-    const user = requireUser(request)
-    const p = paramsOf(request)
-    const mobile = requiredMobile(p)
-    const code = requiredText(p, 'code', { label: '验证码', missing: '请输入有效的验证码', max: 10 })
-    const owner = store.liveUserBy('mobile', mobile)
-    if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
-    consumeCode(store, app.settings.now(), mobile, CODE_TYPE.phoneChange, code)
-    store.setMobile(user.id, mobile)
-    return ok(null, '修改成功')
-  })
+  route(
+    app,
+    'updateUserMobile',
+    async (request) => {
+      const user = requireUser(request)
+      const p = paramsOf(request)
+      const mobile = requiredMobile(p)
+      const code = requiredText(p, 'code', { label: '验证码', missing: '请输入有效的验证码', max: 10 })
+      const owner = store.liveUserBy('mobile', mobile)
+      if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
+      consumeCode(store, app.settings.now(), mobile, CODE_TYPE.phoneChange, code)
+      store.setMobile(user.id, mobile)
+      return ok(null, '修改成功')
+    },
+    {
+      schema: paramSchema('post', {
+        mobile: { type: 'text', required: true, maxLength: 11 },
+        code: { type: 'text', required: true, maxLength: 10 },
+      }),
+    },
+  )
 
-  route(app, 'updateClientInfo', async (request) => {
-    const user = requireUser(request)
-    const p = paramsOf(request)
-    const clientId = requiredText(p, 'clientId', { label: '推送标识', max: 200 })
-    const clientType = optionalInt(p, 'clientType', 1, { label: '设备类型', min: 1, max: 2 })
-    store.setClientInfo(user.id, clientId, clientType)
-    return ok(null)
-  })
+  route(
+    app,
+    'updateClientInfo',
+    async (request) => {
+      const user = requireUser(request)
+      const p = paramsOf(request)
+      const clientId = requiredText(p, 'clientId', { label: '推送标识', max: 200 })
+      const clientType = optionalInt(p, 'clientType', 1, { label: '设备类型', min: 1, max: 2 })
+      store.setClientInfo(user.id, clientId, clientType)
+      return ok(null)
+    },
+    {
+      schema: paramSchema('post', {
+        clientId: { type: 'text', required: true, maxLength: 200 },
+        clientType: { type: 'integer', minimum: 1, maximum: 2 },
+      }),
+    },
+  )
 
   route(app, 'isBoundPhone', async (request) => {
     const user = requireUser(request)

@@ -41,6 +41,7 @@ import {
   settleFinishedOrders,
 } from './store.ts'
 import { listRowOf, orderRecordOf } from './records.ts'
+import { PAGE_PARAMS, paramSchema } from '../../lib/paramSchema.ts'
 import { route } from '../../lib/route.ts'
 
 const STARTED_FLOW = '开始服务'
@@ -132,123 +133,199 @@ const customerRoutes: ServerModule = async function customerOrders(app) {
     return ok({ orderNo }, '下单成功')
   })
 
-  route(app, 'orderList', async (request) => {
-    const user = requireUser(request)
-    const p = paramsOf(request)
-    return ok(pageOfOrders(db, 'user_id', user.id, statusesOfCategory(p.statusType), p))
-  })
+  route(
+    app,
+    'orderList',
+    async (request) => {
+      const user = requireUser(request)
+      const p = paramsOf(request)
+      return ok(pageOfOrders(db, 'user_id', user.id, statusesOfCategory(p.statusType), p))
+    },
+    { schema: paramSchema('get', { statusType: { type: 'integer' }, ...PAGE_PARAMS }) },
+  )
 
-  route(app, 'orderDetail', async (request) => {
-    const user = requireUser(request)
-    const order = participantOrder(request, user, orderNoParam(paramsOf(request)))
-    return ok(orderRecordOf(db, order))
-  })
+  route(
+    app,
+    'orderDetail',
+    async (request) => {
+      const user = requireUser(request)
+      const order = participantOrder(request, user, orderNoParam(paramsOf(request)))
+      return ok(orderRecordOf(db, order))
+    },
+    { schema: paramSchema('get', { orderNo: { type: 'text', required: true, maxLength: 21 } }) },
+  )
 
-  route(app, 'cancelProjectOrder', async (request) => {
-    const user = requireUser(request)
-    const orderNo = orderNoParam(paramsOf(request))
-    const nowText = formatDateTime(clockOf(app))
-    db.transaction(() => {
-      const order = customerOrder(request, user, orderNo)
-      if (!CANCELLABLE.includes(order.status as (typeof CANCELLABLE)[number]))
-        throw new Refusal(order.status === OrderStatus.serving ? '服务已开始，无法取消订单' : STALE_ORDER_MSG)
-      const { pending } = refundOrder(db, order, nowText)
-      const to =
-        order.status === OrderStatus.unpaid
-          ? OrderStatus.cancelled
-          : pending
-            ? OrderStatus.refundPending
-            : OrderStatus.refunded
-      moveStatus(db, order, to, nowText)
-    })()
-    return ok(null, '已取消')
-  })
+  route(
+    app,
+    'cancelProjectOrder',
+    async (request) => {
+      const user = requireUser(request)
+      const orderNo = orderNoParam(paramsOf(request))
+      const nowText = formatDateTime(clockOf(app))
+      db.transaction(() => {
+        const order = customerOrder(request, user, orderNo)
+        if (!CANCELLABLE.includes(order.status as (typeof CANCELLABLE)[number]))
+          throw new Refusal(
+            order.status === OrderStatus.serving ? '服务已开始，无法取消订单' : STALE_ORDER_MSG,
+          )
+        const { pending } = refundOrder(db, order, nowText)
+        const to =
+          order.status === OrderStatus.unpaid
+            ? OrderStatus.cancelled
+            : pending
+              ? OrderStatus.refundPending
+              : OrderStatus.refunded
+        moveStatus(db, order, to, nowText)
+      })()
+      return ok(null, '已取消')
+    },
+    { schema: paramSchema('post', { orderNo: { type: 'text', required: true, maxLength: 21 } }) },
+  )
 }
 
 /** The therapist's orders: the list and the steps of the service. */
 const therapistRoutes: ServerModule = async function therapistOrders(app) {
   const db = app.db
 
-  route(app, 'techOrderList', async (request) => {
-    const { tech } = requireTherapist(request)
-    const p = paramsOf(request)
-    return ok(pageOfOrders(db, 'tech_id', tech.id, statusesOfCategory(p.status ?? p.type), p))
-  })
+  route(
+    app,
+    'techOrderList',
+    async (request) => {
+      const { tech } = requireTherapist(request)
+      const p = paramsOf(request)
+      return ok(pageOfOrders(db, 'tech_id', tech.id, statusesOfCategory(p.status ?? p.type), p))
+    },
+    {
+      schema: paramSchema('get', { status: { type: 'integer' }, type: { type: 'integer' }, ...PAGE_PARAMS }),
+    },
+  )
 
-  route(app, 'updateOrderStatus', async (request) => {
-    const { tech } = requireTherapist(request)
-    const p = paramsOf(request)
-    const orderNo = orderNoParam(p)
-    const action = STATUS_ACTIONS[requiredInt(p, 'updateType', { label: '操作类型', min: 1, max: 5 })]
-    const now = clockOf(app)
-    db.transaction(() => {
-      const order = therapistOrder(request, tech, { orderNo })
-      if (order.status !== action.from) throw new Refusal(STALE_ORDER_MSG)
-      if (action.to === OrderStatus.arrived && order.reach_pic === '') throw new Refusal('请先拍照确认到达')
-      checkStepTime(db, order, action.to, now, app.settings.rules)
-      moveStatus(db, order, action.to, formatDateTime(now))
-      addFlow(db, order.id, action.flowName, now.getTime())
-      if (action.to === OrderStatus.finished) countServedOrder(db, tech.id)
-    })()
-    return ok(null)
-  })
+  route(
+    app,
+    'updateOrderStatus',
+    async (request) => {
+      const { tech } = requireTherapist(request)
+      const p = paramsOf(request)
+      const orderNo = orderNoParam(p)
+      const action = STATUS_ACTIONS[requiredInt(p, 'updateType', { label: '操作类型', min: 1, max: 5 })]
+      const now = clockOf(app)
+      db.transaction(() => {
+        const order = therapistOrder(request, tech, { orderNo })
+        if (order.status !== action.from) throw new Refusal(STALE_ORDER_MSG)
+        if (action.to === OrderStatus.arrived && order.reach_pic === '') throw new Refusal('请先拍照确认到达')
+        checkStepTime(db, order, action.to, now, app.settings.rules)
+        moveStatus(db, order, action.to, formatDateTime(now))
+        addFlow(db, order.id, action.flowName, now.getTime())
+        if (action.to === OrderStatus.finished) countServedOrder(db, tech.id)
+      })()
+      return ok(null)
+    },
+    {
+      schema: paramSchema('post', {
+        orderNo: { type: 'text', required: true, maxLength: 21 },
+        updateType: { type: 'integer', required: true, minimum: 1, maximum: 5 },
+      }),
+    },
+  )
 
-  route(app, 'updateTechReachPic', async (request) => {
-    const { tech } = requireTherapist(request)
-    const p = paramsOf(request)
-    const order = therapistOrder(request, tech, { orderNo: orderNoParam(p) })
-    const picture = requiredText(p, 'orderPic', { missing: '请上传到达照片', max: 210 })
-    if (!isOwnUnusedUpload(db, picture, request.ip, order.id)) throw new Refusal('到达照片不正确，请重新拍照')
-    if (order.status !== OrderStatus.departed) throw new Refusal(STALE_ORDER_MSG)
-    setReachPicture(db, order, picture, formatDateTime(clockOf(app)))
-    return ok(null)
-  })
+  route(
+    app,
+    'updateTechReachPic',
+    async (request) => {
+      const { tech } = requireTherapist(request)
+      const p = paramsOf(request)
+      const order = therapistOrder(request, tech, { orderNo: orderNoParam(p) })
+      const picture = requiredText(p, 'orderPic', { missing: '请上传到达照片', max: 210 })
+      if (!isOwnUnusedUpload(db, picture, request.ip, order.id))
+        throw new Refusal('到达照片不正确，请重新拍照')
+      if (order.status !== OrderStatus.departed) throw new Refusal(STALE_ORDER_MSG)
+      setReachPicture(db, order, picture, formatDateTime(clockOf(app)))
+      return ok(null)
+    },
+    {
+      schema: paramSchema('post', {
+        orderNo: { type: 'text', required: true, maxLength: 21 },
+        orderPic: { type: 'text', required: true, maxLength: 210 },
+      }),
+    },
+  )
 
   // An alarm is always recorded, whatever the order's state: it must never be refused.
-  route(app, 'updateOrderIsWarn', async (request) => {
-    const { tech } = requireTherapist(request)
-    const order = therapistOrder(request, tech, {
-      id: requiredInt(paramsOf(request), 'orderId', { label: '订单', min: 1 }),
-    })
-    countAlarm(db, order, formatDateTime(clockOf(app)))
-    request.log.warn({ orderNo: order.order_no, techId: tech.id }, 'therapist raised an alarm')
-    return ok(null, '已报警')
-  })
+  route(
+    app,
+    'updateOrderIsWarn',
+    async (request) => {
+      const { tech } = requireTherapist(request)
+      const order = therapistOrder(request, tech, {
+        id: requiredInt(paramsOf(request), 'orderId', { label: '订单', min: 1 }),
+      })
+      countAlarm(db, order, formatDateTime(clockOf(app)))
+      request.log.warn({ orderNo: order.order_no, techId: tech.id }, 'therapist raised an alarm')
+      return ok(null, '已报警')
+    },
+    { schema: paramSchema('post', { orderId: { type: 'integer', required: true, minimum: 1 } }) },
+  )
 
-  route(app, 'updateServerAddress', async (request) => {
-    const { tech } = requireTherapist(request)
-    const p = paramsOf(request)
-    const order = therapistOrder(request, tech, { id: requiredInt(p, 'id', { label: '订单', min: 1 }) })
-    // The address can move only before the therapist has arrived.
-    if (![OrderStatus.paid, OrderStatus.accepted, OrderStatus.departed].includes(order.status as 2 | 3 | 4))
-      throw new Refusal('当前订单状态不能修改服务地址')
-    const lat = requiredNumber(p, 'lat', { label: '位置', min: -90, max: 90 })
-    const lng = requiredNumber(p, 'lng', { label: '位置', min: -180, max: 180 })
-    const fields = {
-      province: optionalText(p, 'province', { label: '省份', max: 30 }),
-      city: optionalText(p, 'city', { label: '城市', max: 30 }),
-      town: optionalText(p, 'town', { label: '区县', max: 30 }),
-      alias: requiredText(p, 'alias', { label: '地址', missing: '请选择服务地址', max: 100 }),
-      notes: optionalText(p, 'notes', { label: '门牌号', max: 100 }),
-    }
-    setServiceAddress(db, order, { lat, lng, ...fields }, formatDateTime(clockOf(app)))
-    return ok(null, '修改成功')
-  })
+  route(
+    app,
+    'updateServerAddress',
+    async (request) => {
+      const { tech } = requireTherapist(request)
+      const p = paramsOf(request)
+      const order = therapistOrder(request, tech, { id: requiredInt(p, 'id', { label: '订单', min: 1 }) })
+      // The address can move only before the therapist has arrived.
+      if (![OrderStatus.paid, OrderStatus.accepted, OrderStatus.departed].includes(order.status as 2 | 3 | 4))
+        throw new Refusal('当前订单状态不能修改服务地址')
+      const lat = requiredNumber(p, 'lat', { label: '位置', min: -90, max: 90 })
+      const lng = requiredNumber(p, 'lng', { label: '位置', min: -180, max: 180 })
+      const fields = {
+        province: optionalText(p, 'province', { label: '省份', max: 30 }),
+        city: optionalText(p, 'city', { label: '城市', max: 30 }),
+        town: optionalText(p, 'town', { label: '区县', max: 30 }),
+        alias: requiredText(p, 'alias', { label: '地址', missing: '请选择服务地址', max: 100 }),
+        notes: optionalText(p, 'notes', { label: '门牌号', max: 100 }),
+      }
+      setServiceAddress(db, order, { lat, lng, ...fields }, formatDateTime(clockOf(app)))
+      return ok(null, '修改成功')
+    },
+    {
+      schema: paramSchema('post', {
+        id: { type: 'integer', required: true, minimum: 1 },
+        lat: { type: 'number', required: true, minimum: -90, maximum: 90 },
+        lng: { type: 'number', required: true, minimum: -180, maximum: 180 },
+        province: { type: 'text', maxLength: 30 },
+        city: { type: 'text', maxLength: 30 },
+        town: { type: 'text', maxLength: 30 },
+        alias: { type: 'text', required: true, maxLength: 100 },
+        notes: { type: 'text', maxLength: 100 },
+      }),
+    },
+  )
 
-  route(app, 'refuseOrder', async (request) => {
-    const { tech } = requireTherapist(request)
-    const p = paramsOf(request)
-    const orderNo = orderNoParam(p)
-    const remark = requiredText(p, 'remark', { missing: '请输入拒绝理由', max: 200 })
-    const nowText = formatDateTime(clockOf(app))
-    db.transaction(() => {
-      const order = therapistOrder(request, tech, { orderNo })
-      if (order.status !== OrderStatus.paid) throw new Refusal(STALE_ORDER_MSG)
-      refundOrder(db, order, nowText)
-      moveStatus(db, order, OrderStatus.refused, nowText, { refuse_remark: remark })
-    })()
-    return ok(null)
-  })
+  route(
+    app,
+    'refuseOrder',
+    async (request) => {
+      const { tech } = requireTherapist(request)
+      const p = paramsOf(request)
+      const orderNo = orderNoParam(p)
+      const remark = requiredText(p, 'remark', { missing: '请输入拒绝理由', max: 200 })
+      const nowText = formatDateTime(clockOf(app))
+      db.transaction(() => {
+        const order = therapistOrder(request, tech, { orderNo })
+        if (order.status !== OrderStatus.paid) throw new Refusal(STALE_ORDER_MSG)
+        refundOrder(db, order, nowText)
+        moveStatus(db, order, OrderStatus.refused, nowText, { refuse_remark: remark })
+      })()
+      return ok(null)
+    },
+    {
+      schema: paramSchema('post', {
+        orderNo: { type: 'text', required: true, maxLength: 21 },
+        remark: { type: 'text', required: true, maxLength: 200 },
+      }),
+    },
+  )
 }
 
 export const ordersModule: ServerModule = async function orders(app) {
