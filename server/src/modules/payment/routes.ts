@@ -19,6 +19,7 @@ import {
   type Payable,
 } from './settlement.ts'
 import { paymentNoticeSign, refundNoticeSign, type PaymentNotice, type RefundNotice } from './notices.ts'
+import { paramSchema } from '../../lib/paramSchema.ts'
 import { route } from '../../lib/route.ts'
 
 /**
@@ -123,26 +124,36 @@ export const paymentModule: ServerModule = async function payment(app) {
   const secret = app.settings.sandboxPaySecret
   const sandboxOn = app.settings.sandbox.pay
 
-  route(app, 'orderPay', async (request) => {
-    const user = requireUser(request)
-    const p = paramsOf(request)
-    const orderNo = orderNoParam(p)
-    const payType = requiredInt(p, 'payType', { label: '支付方式', min: 1, max: 3 })
-    const now = clockOf(app)
-    const payable = findPayable(db, orderNo)
-    if (!payable || payable.userId !== user.id) throw new Refusal(NO_ORDER_MSG)
-    assertPayable(db, payable, payType, now)
-    if (payType === PayType.balance) {
-      settle(db, orderNo, payType, now)
-      return ok(null, '支付成功')
-    }
-    if (!sandboxOn) throw new Refusal(ONLINE_PAY_UNAVAILABLE)
-    const text =
-      payType === PayType.wechat
-        ? wechatRequest(secret, payable, orderNo, now)
-        : alipayOrderText(secret, payable, orderNo, now)
-    return ok(text)
-  })
+  route(
+    app,
+    'orderPay',
+    async (request) => {
+      const user = requireUser(request)
+      const p = paramsOf(request)
+      const orderNo = orderNoParam(p)
+      const payType = requiredInt(p, 'payType', { label: '支付方式', min: 1, max: 3 })
+      const now = clockOf(app)
+      const payable = findPayable(db, orderNo)
+      if (!payable || payable.userId !== user.id) throw new Refusal(NO_ORDER_MSG)
+      assertPayable(db, payable, payType, now)
+      if (payType === PayType.balance) {
+        settle(db, orderNo, payType, now)
+        return ok(null, '支付成功')
+      }
+      if (!sandboxOn) throw new Refusal(ONLINE_PAY_UNAVAILABLE)
+      const text =
+        payType === PayType.wechat
+          ? wechatRequest(secret, payable, orderNo, now)
+          : alipayOrderText(secret, payable, orderNo, now)
+      return ok(text)
+    },
+    {
+      schema: paramSchema('post', {
+        orderNo: { type: 'text', required: true, maxLength: 21 },
+        payType: { type: 'integer', required: true, minimum: 1, maximum: 3 },
+      }),
+    },
+  )
 
   if (!sandboxOn) return
 
