@@ -73,10 +73,10 @@ export function useCreateOrder() {
 
   const items = () => bookedItems(handOff.value)
 
-  function itemTotal(): void {
-    allMoney.value = allMoneyText(items(), { taxi_fee: 0, transit_fee: 0 }, outWayTypeName.value)
-  }
-
+  /**
+   * The total always holds the fee the order would carry: on a later show the fee is asked again, and
+   * a total shown without it meanwhile would be less than what a tap on "立即支付" then charges.
+   */
   function recompute(): void {
     allMoney.value = allMoneyText(items(), fees, outWayTypeName.value)
   }
@@ -190,7 +190,7 @@ export function useCreateOrder() {
   onPageLoad(() => {
     handOff.value = readHandOff(readKey(StorageKeys.createOrderInfo))
     now.value = nowSeconds()
-    itemTotal()
+    recompute()
     stopCoupon = appEvents.on('chooseCoupon', (coupon) => {
       couponInfo.value = coupon
     })
@@ -200,7 +200,7 @@ export function useCreateOrder() {
   onPageShow(() => {
     now.value = nowSeconds()
     if (!transitOffered(zonedParts(now.value).hour)) isDitie.value = false
-    itemTotal()
+    recompute()
     void loadAddresses()
   })
 

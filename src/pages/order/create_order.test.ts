@@ -223,6 +223,39 @@ describe('fee, modes and totals', () => {
     expect(textOf('[data-testid="total"]')).toBe('合计：￥82.90')
   })
 
+  it('keeps the known fee in the total while it is asked again on a later show (what is shown is what is charged)', async () => {
+    api.masseuseScheduleGet.mockImplementation(() => reply({ period: '18:00' }))
+    const { controller } = open()
+    await settle()
+    await tap('[data-testid="mode-transit"]')
+    expect(textOf('[data-testid="total"]')).toBe('合计：￥202.80')
+
+    // Back from the coupon screen: the fee is asked again and its reply is slow.
+    let answer!: () => void
+    fetchRoute.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve({
+              json: async () => ({
+                route: { cost: { taxi_fee: '23.5' }, transits: [{ cost: { transit_fee: '3' } }] },
+              }),
+            })
+        }),
+    )
+    controller.hide()
+    controller.show()
+    await settle()
+    expect(textOf('[data-testid="total"]')).toBe('合计：￥202.80')
+    await tap('[data-testid="pay-1"]')
+    await tap('[data-testid="submit"]')
+    const body = api.createProjectOrder.mock.calls[0][0] as Record<string, unknown>
+    expect(Number(body.orderPrice) + Number(body.outMoney)).toBeCloseTo(202.8, 2)
+    answer()
+    await settle()
+    expect(textOf('[data-testid="total"]')).toBe('合计：￥202.80')
+  })
+
   it.each([
     ['2026-12-24T06:59:00', false],
     ['2026-12-24T07:00:00', true],
