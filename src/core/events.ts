@@ -6,6 +6,11 @@ export interface AppEventMap {
   updateApp: { msg: number }
   /** The coupon picked in the coupon screen's choose mode, for order creation. */
   chooseCoupon: ChosenCoupon
+  /**
+   * Money or an order moved (a payment ended, an order was cancelled, refused, extended, reviewed):
+   * open lists and records that may show it read it again. `orderNo` names the order when one is known.
+   */
+  orderChanged: { orderNo?: string }
 }
 
 export type AppEventName = keyof AppEventMap

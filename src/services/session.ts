@@ -9,6 +9,7 @@ import { useAppContext } from '@/core/appContext'
 import { readKey, writeKey } from '@/core/storageKeys'
 import type { Id } from '@/core/api/types'
 import { positionReporter } from './positionReporter'
+import { userFigures } from './userFigures'
 
 /** The server's refusal code for a request whose login is missing or no longer valid ("请先登录"). */
 export const LOGIN_EXPIRED_CODE = 401
@@ -87,6 +88,7 @@ export async function signIn(reply: unknown, options: SignInOptions = {}): Promi
 export async function signOut(): Promise<void> {
   positionReporter.stop()
   useAppContext().setUserInfo('')
+  userFigures.reset()
   await clearLoginKeys()
 }
 
@@ -108,6 +110,7 @@ async function loginExpired(): Promise<void> {
   // Nobody is logged in any more: no position goes out in the therapist's name.
   positionReporter.stop()
   useAppContext().setUserInfo('')
+  userFigures.reset()
   await clearLoginKeys()
 }
 

@@ -8,13 +8,13 @@ import { ask, showRefusal } from '@/core/api/judge'
 import type { ChosenCoupon, PayType } from '@/core/api/types'
 import { appEvents } from '@/core/events'
 import { loading, toast } from '@/core/helpers'
-import { refreshCurrentUser } from '@/services/currentUser'
 import { readKey, StorageKeys } from '@/core/storageKeys'
 import { nowSeconds, zonedParts, zonedText } from '@/core/clock'
 import { applyPeriod, buildScheduleDays, type ScheduleDay, type ScheduleSlot } from '@/domain/schedule'
 import { payOrder } from '@/services/payment'
 import { navigateTo } from '@/router/navigation'
 import { onPageLoad, onPageShow, onPageUnload } from '@/composables/usePage'
+import { useBusy } from '@/composables/useBusy'
 import { readAddresses, pickAddress, type BookingAddress } from './addressRules'
 import {
   TAXI,
@@ -34,6 +34,9 @@ import {
 import { handlePayment } from './payHandling'
 import { payEffects } from './payEffects'
 import { firstBookableAfter } from './slots'
+
+/** "立即支付" after the booking was changed while an order of this screen waits for its payment. */
+export const UNPAID_FIRST = '您有一笔待支付的订单，请先支付或取消'
 
 /** How long the map web service may take before its fee counts as not received. */
 const FEE_TIMEOUT_MS = 15000
@@ -67,7 +70,7 @@ export function useCreateOrder() {
   const couponInfo = ref<ChosenCoupon | null>(null)
   const remark = ref('')
   const payType = ref<PayType>(2)
-  const busy = ref(false)
+  const { busy, run } = useBusy()
   /** The moment the screen was last shown, in seconds. */
   const now = ref(nowSeconds())
 
@@ -153,36 +156,65 @@ export function useCreateOrder() {
     )
   }
 
+  /**
+   * The order this screen created whose payment did not finish (refused, no reply), with the booking it
+   * was made from: it holds the therapist's time, so "立即支付" pays it instead of booking again.
+   */
+  let unpaid: { orderNo: string; booking: string } | null = null
+
+  /** The booking an order is made from, without the pay method (another one may pay the same order). */
+  const bookingOf = (body: ReturnType<typeof buildOrderBody>) => JSON.stringify({ ...body, payType: 0 })
+
+  /** The order to pay: the unpaid one of the same booking, else a new one; null when none is to be paid. */
+  async function orderToPay(body: ReturnType<typeof buildOrderBody>): Promise<string | null> {
+    const booking = bookingOf(body)
+    if (unpaid && unpaid.booking === booking) return unpaid.orderNo
+    if (unpaid) {
+      // The booking was changed after the failed payment: the unpaid order is paid or cancelled first.
+      toast(UNPAID_FIRST)
+      void navigateTo(`/pages/order/order_detail?orderNo=${encodeURIComponent(unpaid.orderNo)}`, false)
+      return null
+    }
+    loading.show()
+    const outcome = await ask(api.createProjectOrder(body))
+    loading.hide()
+    if (!outcome.ok) {
+      showRefusal(outcome)
+      return null
+    }
+    const orderNo = outcome.data?.orderNo
+    if (typeof orderNo !== 'string' || orderNo === '') return null
+    unpaid = { orderNo, booking }
+    return orderNo
+  }
+
+  /** Creates (or takes the unpaid) order and pays it; a tap while this runs, payment included, does nothing. */
   async function submit(): Promise<void> {
+    if (busy.value) return
     const therapist = handOff.value
     const address = addressInfo.value
     if (!address) return toast('请添加服务地址')
     if (proStartTime.value === null) return toast('请预约服务时间')
-    if (busy.value || !therapist) return
-    busy.value = true
-    loading.show()
-    const body = buildOrderBody({
-      handOff: therapist,
-      address,
-      proStartTime: zonedText(proStartTime.value, 'yyyy-mm-dd hh:MM:ss'),
-      mode: outWayTypeName.value,
-      fees,
-      coupon: couponInfo.value,
-      remark: remark.value,
-      payType: payType.value,
+    if (!therapist) return
+    await run(async () => {
+      const chosenPay = payType.value
+      const body = buildOrderBody({
+        handOff: therapist,
+        address,
+        proStartTime: zonedText(proStartTime.value!, 'yyyy-mm-dd hh:MM:ss'),
+        mode: outWayTypeName.value,
+        fees,
+        coupon: couponInfo.value,
+        remark: remark.value,
+        payType: chosenPay,
+      })
+      const orderNo = await orderToPay(body)
+      if (orderNo === null) return
+      const paid = await payOrder(orderNo, chosenPay)
+      // Paid, or left at the order tab (provider failure) or by the customer: no longer this screen's.
+      if (paid.kind !== 'refused' && paid.kind !== 'noReply') unpaid = null
+      handlePayment('creation', paid, payEffects())
     })
-    let outcome
-    try {
-      outcome = await ask(api.createProjectOrder(body))
-    } finally {
-      loading.hide()
-      busy.value = false
-    }
-    if (!outcome.ok) return showRefusal(outcome)
-    const orderNo = outcome.data?.orderNo
-    if (typeof orderNo !== 'string' || orderNo === '') return
-    const paid = await payOrder(orderNo, payType.value)
-    handlePayment('creation', paid, payEffects({ refreshUser: () => void refreshCurrentUser() }))
   }
 
   let stopCoupon: (() => void) | undefined
