@@ -29,9 +29,12 @@ export function useBalanceText() {
   return computed(() => (context.userInfo ? moneyText(context.userInfo.accountBalance, '0') : '0'))
 }
 
-/** Reads the current settlement period into the store; a refusal or lost reply keeps what was there. */
-async function refreshPeriod(): Promise<Outcome<unknown>> {
-  const outcome = await askAppWide(api.techCurrentPeriod())
+/**
+ * Reads the current settlement period into the store; a refusal or lost reply keeps what was there. A
+ * screen that shows the refusal itself passes `ask`, so that a reply after it closed counts for nothing.
+ */
+async function refreshPeriod(judge: typeof askAppWide = askAppWide): Promise<Outcome<unknown>> {
+  const outcome = await judge(api.techCurrentPeriod())
   if (outcome.ok && isRecord(outcome.data)) useUserFigures().period = outcome.data
   return outcome
 }

@@ -4,7 +4,7 @@
  * the order runs under one guard, which holds until the record has been read again afterwards: the
  * status and buttons shown are the server's before the next tap counts.
  */
-import { computed, ref } from 'vue'
+import { computed, onScopeDispose, ref } from 'vue'
 import { api } from '@/core/api'
 import { ask, showRefusal } from '@/core/api/judge'
 import type { OrderItem, OrderRecord, PayType } from '@/core/api/types'
@@ -168,19 +168,16 @@ export function useOrderDetail() {
   const withOrder = (route: string, needLogin = false) =>
     void navigateTo(`/pages/order/${route}?orderNo=${encodeURIComponent(orderNo)}`, needLogin)
 
-  // Another screen moved this order (a payment whose screen was left, the list): read it again.
-  let stopListening: (() => void) | undefined
-  onPageLoad(() => {
-    void load()
-    stopListening = appEvents.on('orderChanged', (change) => {
+  // Another screen moved this order (a payment whose screen was left, the list): read it again. This
+  // screen's own actions read it themselves, under their guard.
+  onScopeDispose(
+    appEvents.on('orderChanged', (change) => {
       if (!busy.value && orderInfo.value && (change.orderNo === undefined || change.orderNo === orderNo))
         void load(true)
-    })
-  })
-  onPageUnload(() => {
-    stopListening?.()
-    cancelWait()
-  })
+    }),
+  )
+  onPageLoad(() => void load())
+  onPageUnload(cancelWait)
 
   return {
     orderNo,

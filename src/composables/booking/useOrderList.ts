@@ -4,7 +4,7 @@
  * under one guard that holds until the rows have been read again: the next tap meets the server's
  * status, never the one shown before the money moved.
  */
-import { ref, toRaw } from 'vue'
+import { onScopeDispose, ref, toRaw } from 'vue'
 import { api } from '@/core/api'
 import { ask, showRefusal } from '@/core/api/judge'
 import type { OrderListFilter, OrderListRow } from '@/core/api/types'
@@ -16,7 +16,7 @@ import { OrderStatus } from '@/domain/orderStatus'
 import { payOrder } from '@/services/payment'
 import { userFigures } from '@/services/userFigures'
 import { navigateTo } from '@/router/navigation'
-import { onPageLoad, onPageShow, onPageUnload, onPullDownRefresh, usePage } from '@/composables/usePage'
+import { onPageLoad, onPageShow, onPullDownRefresh, usePage } from '@/composables/usePage'
 import { useBusy } from '@/composables/useBusy'
 import { handlePayment } from './payHandling'
 import { payEffects } from './payEffects'
@@ -155,16 +155,17 @@ export function useOrderList() {
     void navigateTo(`/pages/order/evaluate?orderNo=${encodeURIComponent(row.orderNo)}`, false)
   }
 
-  let stopListening: (() => void) | undefined
+  // An order moved elsewhere (the detail, a payment whose screen was left): the rows are read again.
+  // This screen's own actions read them themselves, under their guard.
+  onScopeDispose(
+    appEvents.on('orderChanged', () => {
+      if (loaded.value && !acting.busy.value) void refresh()
+    }),
+  )
   onPageLoad(() => {
     orderList.value = []
     void load()
-    // An order moved elsewhere (the detail, a payment whose screen was left): the rows are read again.
-    stopListening = appEvents.on('orderChanged', () => {
-      if (loaded.value && !acting.busy.value) void refresh()
-    })
   })
-  onPageUnload(() => stopListening?.())
 
   onPageShow(() => {
     if (loaded.value) void refresh()
