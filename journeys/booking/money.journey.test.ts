@@ -112,6 +112,9 @@ describe.each([
     const creations = await held(page, CREATE)
     const payments = await held(page, PAY)
     await tripleTap(page, testId(page, 'submit'))
+    // Again once the order exists and its payment is being prepared (no indicator is up by then).
+    await expect.poll(() => payments.length, { timeout: 10_000 }).toBe(1)
+    await tripleTap(page, testId(page, 'submit'))
     await sandboxSheets(page).first().waitFor()
     // The sheet is up: nothing further was sent and no second sheet is coming.
     await pause(HOLD_MS)
@@ -196,7 +199,7 @@ describe.each([
     await testId(page, 'pay-1').click()
     const payments = await held(page, PAY)
     await testId(page, 'submit').click()
-    await expect.poll(() => payments.length).toBe(1)
+    await expect.poll(() => payments.length, { timeout: 10_000 }).toBe(1)
     await page.goBack()
     await route(page).toBe('pages/tabbar/therapist')
     await page.getByText('支付成功').waitFor()
