@@ -5,13 +5,7 @@ import { defineComponent, h } from 'vue'
 import { TransportError } from '@/core/api/envelope'
 import { useAppContext } from '@/core/appContext'
 import { PageController, pageControllerKey } from '@/router/pageController'
-import {
-  heldReply,
-  installDevice,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
 import Tracking from './tech_location.vue'
 
 const api = vi.hoisted(() => ({ orderDetail: vi.fn(), getMasseuseDeail: vi.fn(), findLocation: vi.fn() }))
@@ -21,11 +15,7 @@ vi.mock('@/components/map/MapView.vue', () => ({
   __esModule: true,
   default: defineComponent({
     name: 'MapView',
-    props: {
-      center: { type: Object, required: true },
-      markers: { type: Array, default: () => [] },
-      zoom: { type: Number, default: 15 },
-    },
+    props: { center: { type: Object, required: true }, markers: { type: Array, default: () => [] }, zoom: { type: Number, default: 15 } },
     setup: (props) => () => h('div', { 'data-testid': 'map', 'data-center': JSON.stringify(props.center) }),
   }),
 }))
@@ -46,9 +36,7 @@ beforeEach(() => {
       user: {},
     }),
   )
-  api.getMasseuseDeail.mockImplementation(() =>
-    reply({ avatar: '/file/upload/tech.png', techName: '林静怡' }),
-  )
+  api.getMasseuseDeail.mockImplementation(() => reply({ avatar: '/file/upload/tech.png', techName: '林静怡' }))
   api.findLocation.mockImplementation(() => reply({ lat: 30.6, lon: 104.1 }))
 })
 afterEach(() => vi.useRealTimers())
@@ -69,9 +57,7 @@ function open() {
 
 type Wrapper = ReturnType<typeof open>['wrapper']
 const markers = (wrapper: Wrapper) =>
-  wrapper
-    .findAll('[data-testid="map-marker"]')
-    .map((m) => [m.attributes('data-title'), m.attributes('data-latitude')])
+  wrapper.findAll('[data-testid="map-marker"]').map((m) => [m.attributes('data-title'), m.attributes('data-latitude')])
 
 describe('the tracking map', () => {
   it('centres on the service address and shows both markers, the customer with the own picture', async () => {
@@ -155,10 +141,7 @@ describe('the tracking map', () => {
     const { wrapper } = open()
     await vi.dynamicImportSettled()
     await settle()
-    expect(wrapper.getComponent({ name: 'MapView' }).props('center')).toEqual({
-      latitude: 30.789974,
-      longitude: 104.789974,
-    })
+    expect(wrapper.getComponent({ name: 'MapView' }).props('center')).toEqual({ latitude: 30.789974, longitude: 104.789974 })
     expect(markers(wrapper)).toEqual([])
     held.release()
     await settle()
