@@ -191,6 +191,28 @@ describe.each([
     expect(await balanceOnMyPage(page)).toBeCloseTo(after - addOnPrice, 2)
   })
 
+  it('the total stays what a tap charges while the fee is asked again after the coupon screen', async () => {
+    const page = await customerPhone()
+    await bookCheapest(page, app.baseUrl)
+    if ((await testId(page, 'mode-transit').count()) > 0) await testId(page, 'mode-transit').click()
+    const shownBefore = await money(testId(page, 'total'))
+    const balanceBefore = await balanceOnCreation(page)
+    // Back from the coupon screen the fee is asked again; its reply is slow this time.
+    const fees = await held(page, '**/amap/v5/direction/transit/integrated**', 4000)
+    await testId(page, 'coupon-row').click()
+    await route(page).toBe('pages/my/coupon')
+    const usable = visible(page, '[data-testid="coupon"]').filter({ hasText: '满99元使用' })
+    await usable.first().locator('[data-testid="use-coupon"]').click()
+    await route(page).toBe('pages/order/create_order')
+    await expect.poll(() => fees.length, { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => money(testId(page, 'total'))).toBeCloseTo(shownBefore - 10, 2)
+    // Paid while the fee reply is still out: the balance goes down by what was shown.
+    await testId(page, 'pay-1').click()
+    await testId(page, 'submit').click()
+    await route(page).toBe('pages/tabbar/order')
+    expect(await balanceOnMyPage(page)).toBeCloseTo(balanceBefore - (shownBefore - 10), 2)
+  })
+
   it('a balance payment whose screen was left still ends visibly: "支付成功", the list and the balance read again', async () => {
     const page = await customerPhone()
     const before = await balanceOnMyPage(page)
