@@ -7,8 +7,18 @@ export interface LeafletMap {
   setCenter(center: MapCenter): void
   setZoom(zoom: number): void
   setMarkers(markers: readonly MapMarker[]): void
+  /** Shows every point with room around it (one point: centred at `maxZoom` at most). */
+  fitTo(points: readonly MapCenter[], padding: MapPadding, maxZoom?: number): void
   center(): MapCenter
   destroy(): void
+}
+
+/** Room in CSS pixels kept free at each edge (markers are drawn above their point). */
+export interface MapPadding {
+  top: number
+  right: number
+  bottom: number
+  left: number
 }
 
 export interface LeafletMapOptions {
@@ -123,6 +133,19 @@ export function createLeafletMap(host: HTMLElement, options: LeafletMapOptions):
         marker.remove()
         byId.delete(id)
       }
+    },
+    fitTo(points, padding, maxZoom = 17) {
+      const valid = points.filter(validPoint)
+      if (valid.length === 0) return
+      const bounds = L.latLngBounds(valid.map((p) => [p.latitude, p.longitude] as [number, number]))
+      appMove(() =>
+        map.fitBounds(bounds, {
+          paddingTopLeft: [padding.left, padding.top],
+          paddingBottomRight: [padding.right, padding.bottom],
+          maxZoom,
+          animate: false,
+        }),
+      )
     },
     center() {
       const c = map.getCenter()
