@@ -27,6 +27,8 @@ export interface LeafletMapOptions {
   /** Called when the user has dragged or zoomed the map (not when the app moved it). */
   onMoved?: (center: MapCenter) => void
   onMarkerClick?: (id: string) => void
+  /** Called after the map measured itself again because its box changed size. */
+  onResized?: () => void
 }
 
 /** A round pin drawn in CSS: Leaflet's default picture pins do not survive bundling. */
@@ -86,7 +88,10 @@ export function createLeafletMap(host: HTMLElement, options: LeafletMapOptions):
   // is no move of the user's.
   const resize =
     typeof ResizeObserver === 'function'
-      ? new ResizeObserver(() => appMove(() => map.invalidateSize({ pan: true, animate: false })))
+      ? new ResizeObserver(() => {
+          appMove(() => map.invalidateSize({ pan: true, animate: false }))
+          options.onResized?.()
+        })
       : undefined
   resize?.observe(host)
 
@@ -137,6 +142,12 @@ export function createLeafletMap(host: HTMLElement, options: LeafletMapOptions):
     fitTo(points, padding, maxZoom = 17) {
       const valid = points.filter(validPoint)
       if (valid.length === 0) return
+      const [first] = valid
+      if (valid.every((p) => p.latitude === first.latitude && p.longitude === first.longitude)) {
+        // One place: nothing to fit, it is only centred.
+        appMove(() => map.setView([first.latitude, first.longitude], map.getZoom(), { animate: false }))
+        return
+      }
       const bounds = L.latLngBounds(valid.map((p) => [p.latitude, p.longitude] as [number, number]))
       appMove(() =>
         map.fitBounds(bounds, {

@@ -1,0 +1,45 @@
+import { settings } from '@/config/settings'
+import type { MapCenter } from './types'
+
+/** A driving route of the map web service: road distance and expected time. */
+export interface DrivingRoute {
+  metres: number
+  seconds: number
+}
+
+function count(value: unknown): number | undefined {
+  const n =
+    typeof value === 'string' && value.trim() !== '' ? Number(value) : typeof value === 'number' ? value : NaN
+  return Number.isFinite(n) && n >= 0 ? n : undefined
+}
+
+/** Reads the service's reply: the first path's distance and its cost's duration; null when either is missing. */
+export function readDrivingRoute(reply: unknown): DrivingRoute | null {
+  const body = reply as { status?: unknown; route?: { paths?: unknown } } | null
+  if (!body || body.status !== '1' || !Array.isArray(body.route?.paths)) return null
+  const path = body.route.paths[0] as { distance?: unknown; cost?: { duration?: unknown } } | undefined
+  const metres = count(path?.distance)
+  const seconds = count(path?.cost?.duration)
+  return metres === undefined || seconds === undefined ? null : { metres, seconds }
+}
+
+/** The drive from one point to another, longitude first as the service wants; null when it fails. */
+export async function findDrivingRoute(
+  from: MapCenter,
+  to: MapCenter,
+  fetcher: typeof fetch = fetch,
+): Promise<DrivingRoute | null> {
+  const params = new URLSearchParams({
+    origin: `${from.longitude.toFixed(6)},${from.latitude.toFixed(6)}`,
+    destination: `${to.longitude.toFixed(6)},${to.latitude.toFixed(6)}`,
+    show_fields: 'cost',
+    key: settings.mapKey,
+  })
+  try {
+    const response = await fetcher(`${settings.mapServiceUrl}/v5/direction/driving?${params.toString()}`)
+    if (!response.ok) return null
+    return readDrivingRoute(await response.json())
+  } catch {
+    return null
+  }
+}
