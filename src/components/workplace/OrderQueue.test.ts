@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { settings } from '@/config/settings'
+import { useAppContext } from '@/core/appContext'
 import { setPlatform } from '@/platform'
 import {
   heldReply,
@@ -19,6 +20,7 @@ const api = vi.hoisted(() => ({
   upload: vi.fn(),
   updateTechReachPic: vi.fn(),
   updateOrderIsWarn: vi.fn(),
+  orderDetail: vi.fn(),
 }))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/core/api', () => ({ api }))
@@ -45,6 +47,27 @@ function row(orderNo: string, orderProjectStatus: number, fields: Record<string,
   }
 }
 
+/** The order as the detail reads it: 60 + 30 minutes booked at 09:00 at the row's address. */
+function record(fields: Record<string, unknown> = {}, flows: unknown[] = []) {
+  return {
+    order: { id: 1, orderProjectStatus: 3, payType: 1, orderPrice: 199, createTime: '2026-12-23 08:00:00' },
+    orderProject: {
+      orderProjectStatus: 3,
+      proStartTime: '2026-12-24 09:00:00',
+      lat: 30.57,
+      lng: 104.06,
+      techId: 1,
+      ...fields,
+    },
+    projectItems: [
+      { projectName: '肩颈推拿', projectTime: 60, projectCount: 1 },
+      { projectName: '艾灸', projectTime: 30, projectCount: 2 },
+    ],
+    flows,
+    user: {},
+  }
+}
+
 let device: DeviceDouble
 const camera = { takePhoto: vi.fn() }
 const phone = { call: vi.fn() }
@@ -63,6 +86,7 @@ beforeEach(() => {
   api.refuseOrder.mockImplementation(() => reply(null))
   api.updateTechReachPic.mockImplementation(() => reply(null))
   api.updateOrderIsWarn.mockImplementation(() => reply(null))
+  api.orderDetail.mockImplementation(() => reply(record()))
   api.upload.mockImplementation(() =>
     Promise.resolve({
       statusCode: 200,
@@ -211,6 +235,61 @@ describe('status actions', () => {
     expect(api.techOrderList).toHaveBeenCalledTimes(1)
     // A button does not also open the detail.
     expect(navigation.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('asks before each step with the facts the server holds now; "取消" sends nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-24T00:00:00Z'))
+    api.techOrderList.mockImplementation(() => reply({ list: [row('P2', 3)] }))
+    const wrapper = await mountQueue()
+    useAppContext().setLocation({ latitude: 30.587, longitude: 104.06, getTime: 1798012800 })
+    device.confirmAnswer = false
+    await tapButton(wrapper, 0, '确认出发')
+    expect(api.orderDetail).toHaveBeenCalledWith({ orderNo: 'P2' })
+    expect(device.confirms).toEqual([
+      {
+        title: '确认出发？',
+        content: '预约时间：2026-12-24 09:00\n服务时长：90分钟\n距预约时间还有1小时',
+        confirmText: '确认出发',
+        cancelText: '取消',
+      },
+    ])
+    expect(api.updateOrderStatus).not.toHaveBeenCalled()
+    expect(label(wrapper, 0)).toBe('已接单')
+    vi.useRealTimers()
+  })
+
+  it('asks before arrival with the distance, warning beyond 1 km, and takes no photo when cancelled', async () => {
+    api.techOrderList.mockImplementation(() => reply({ list: [row('P4', 4)] }))
+    const wrapper = await mountQueue()
+    useAppContext().setLocation({ latitude: 30.587, longitude: 104.06, getTime: 1798012800 })
+    device.confirmAnswer = false
+    await tapButton(wrapper, 0, '确认到达')
+    expect(device.confirms[0].content.split('\n').slice(2)).toEqual([
+      '距服务地址：约1.9公里',
+      '注意：当前位置距服务地址超过1公里，请确认已到达',
+    ])
+    expect(camera.takePhoto).not.toHaveBeenCalled()
+  })
+
+  it('takes no step when the order cannot be read for its facts', async () => {
+    api.techOrderList.mockImplementation(() => reply({ list: [row('P2', 3)] }))
+    api.orderDetail.mockImplementation(() => reply(null, 1, '订单不存在'))
+    const wrapper = await mountQueue()
+    await tapButton(wrapper, 0, '确认出发')
+    expect(device.confirms).toEqual([])
+    expect(device.toasts).toEqual([{ text: '订单不存在', icon: 'none' }])
+    expect(api.updateOrderStatus).not.toHaveBeenCalled()
+  })
+
+  it('shows the server refusing a step outside its time, as it comes', async () => {
+    api.techOrderList.mockImplementation(() => reply({ list: [row('P3', 5)] }))
+    api.updateOrderStatus.mockImplementation(() => reply(null, 1, '未到服务时间，暂不能开始服务'))
+    const wrapper = await mountQueue()
+    await tapButton(wrapper, 0, '开始服务')
+    expect(device.confirms).toHaveLength(1)
+    expect(device.toasts).toEqual([{ text: '未到服务时间，暂不能开始服务', icon: 'none' }])
+    expect(label(wrapper, 0)).toBe('已到达')
   })
 
   it('leaves the row as it was when the server refuses, showing its words', async () => {

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import type { ChosenPlace } from '@/platform/types'
-import { heldReply, installDevice, mountPage, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import {
+  heldReply,
+  installDevice,
+  mountPage,
+  reply,
+  settle,
+  type DeviceDouble,
+} from '@/components/therapist/screenTestKit'
 import Detail from './order_detail.vue'
 
 const api = vi.hoisted(() => ({
@@ -26,7 +33,13 @@ function orderRecord(status: number, parts: Record<string, unknown> = {}) {
     createTime: i === 3 ? NOW - 90 * 60000 : NOW - (5 - i) * 3600000,
   }))
   return {
-    order: { id: 77, payType: 1, orderPrice: 299, orderProjectStatus: status, createTime: '2026-12-23 09:30:00' },
+    order: {
+      id: 77,
+      payType: 1,
+      orderPrice: 299,
+      orderProjectStatus: status,
+      createTime: '2026-12-23 09:30:00',
+    },
     orderProject: {
       orderId: 77,
       orderProjectStatus: status,
@@ -48,8 +61,22 @@ function orderRecord(status: number, parts: Record<string, unknown> = {}) {
       outMoney: 59,
     },
     projectItems: [
-      { projectId: 1, projectName: '肩颈推拿', projectPic: '/a.png', projectTime: 60, projectPrice: 120, projectCount: 2 },
-      { projectId: 2, projectName: '艾灸', projectPic: '', projectTime: '30', projectPrice: '', projectCount: 1 },
+      {
+        projectId: 1,
+        projectName: '肩颈推拿',
+        projectPic: '/a.png',
+        projectTime: 60,
+        projectPrice: 120,
+        projectCount: 2,
+      },
+      {
+        projectId: 2,
+        projectName: '艾灸',
+        projectPic: '',
+        projectTime: '30',
+        projectPrice: '',
+        projectCount: 1,
+      },
     ],
     flows,
     addLockOrderVo: { addLockPrice: 50, addLockTimeLength: 30 },
@@ -82,7 +109,10 @@ async function open(record = orderRecord(2)) {
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper']
 const footer = (wrapper: Wrapper) => wrapper.findAll('.footer button').map((b) => b.text())
 const tap = async (wrapper: Wrapper, text: string) => {
-  await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await settle()
 }
 
@@ -126,7 +156,13 @@ describe('the therapist order detail', () => {
     const { wrapper } = await open(
       orderRecord(8, {
         techAppraisals: { id: 1 },
-        appraisals: { id: 3, scor: 3, appraisalsTag: '手法专业,准时', createTime: '2026-12-23 15:00:00', isDelete: 1 },
+        appraisals: {
+          id: 3,
+          scor: 3,
+          appraisalsTag: '手法专业,准时',
+          createTime: '2026-12-23 15:00:00',
+          isDelete: 1,
+        },
       }),
     )
     expect(footer(wrapper)).toEqual([])
@@ -140,7 +176,9 @@ describe('the therapist order detail', () => {
     ['an empty piece between two tags', '手法专业,,准时', ['手法专业', '准时']],
   ])('a review with %s shows no empty tag', async (_, appraisalsTag, tags) => {
     const { wrapper } = await open(
-      orderRecord(7, { appraisals: { id: 3, scor: 5, appraisalsTag, createTime: '2026-12-23 15:00:00', isDelete: 0 } }),
+      orderRecord(7, {
+        appraisals: { id: 3, scor: 5, appraisalsTag, createTime: '2026-12-23 15:00:00', isDelete: 0 },
+      }),
     )
     expect(wrapper.findAll('.tag').map((t) => t.text())).toEqual(tags)
   })
@@ -164,6 +202,34 @@ describe('the therapist order detail', () => {
     expect(device.toasts).toEqual([{ text: '操作成功', icon: 'success' }])
     expect(api.orderDetail).toHaveBeenCalledTimes(2)
     expect(footer(wrapper)).toEqual(['服务完成'])
+  })
+
+  it('asks before finishing with the booked time and how long the service ran; "取消" sends nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(NOW)
+    const { wrapper } = await open(orderRecord(6))
+    device.confirmAnswer = false
+    await tap(wrapper, '服务完成')
+    expect(device.confirms).toEqual([
+      {
+        title: '确认服务完成？',
+        content:
+          '预约时间：2026-12-23 12:00\n服务时长：120分钟\n已服务1小时30分钟\n注意：服务时长未满，确认提前完成？',
+        confirmText: '服务完成',
+        cancelText: '取消',
+      },
+    ])
+    expect(api.updateOrderStatus).not.toHaveBeenCalled()
+    device.confirmAnswer = true
+    await tap(wrapper, '服务完成')
+    expect(api.updateOrderStatus).toHaveBeenCalledWith({ orderNo: 'P100', updateType: 5 })
+  })
+
+  it('shows the countdown in the status box, at the top of the screen', async () => {
+    const { wrapper } = await open(orderRecord(6))
+    const countdown = wrapper.get('[data-testid="detail-status"]').find('[data-testid="service-countdown"]')
+    expect(countdown.exists()).toBe(true)
+    expect(wrapper.findAll('[data-testid="service-countdown"]')).toHaveLength(1)
   })
 
   it('keeps what is shown when a reload is refused', async () => {
@@ -217,7 +283,9 @@ describe('the therapist order detail', () => {
     expect(input.value).toBe('')
     input.value = '已满'
     input.dispatchEvent(new Event('input'))
-    Array.from(document.body.querySelectorAll('button')).find((b) => b.textContent === '确认拒绝')!.click()
+    Array.from(document.body.querySelectorAll('button'))
+      .find((b) => b.textContent === '确认拒绝')!
+      .click()
     await settle()
     expect(api.refuseOrder).toHaveBeenCalledWith({ remark: '已满', orderNo: 'P100' })
     expect(api.orderDetail).toHaveBeenCalledTimes(2)
