@@ -15,6 +15,14 @@ describe('driving route', () => {
       { status: '1', route: { paths: [{ distance: 0, cost: { duration: 0 } }] } },
       { metres: 0, seconds: 0 },
     ],
+    [
+      'the first whole path after a broken one',
+      {
+        status: '1',
+        route: { paths: [null, { distance: '5' }, { distance: '900', cost: { duration: '120' } }] },
+      },
+      { metres: 900, seconds: 120 },
+    ],
     ['a refusal', { status: '0', info: 'INVALID_USER_KEY' }, null],
     ['no paths', { status: '1', route: { paths: [] } }, null],
     ['no time (cost not asked for)', { status: '1', route: { paths: [{ distance: '20' }] } }, null],

@@ -13,14 +13,20 @@ function count(value: unknown): number | undefined {
   return Number.isFinite(n) && n >= 0 ? n : undefined
 }
 
-/** Reads the service's reply: the first path's distance and its cost's duration; null when either is missing. */
+/**
+ * Reads the service's reply: the distance and its cost's duration of the first path that has both
+ * (the service lists its recommended path first); null when none has.
+ */
 export function readDrivingRoute(reply: unknown): DrivingRoute | null {
   const body = reply as { status?: unknown; route?: { paths?: unknown } } | null
   if (!body || body.status !== '1' || !Array.isArray(body.route?.paths)) return null
-  const path = body.route.paths[0] as { distance?: unknown; cost?: { duration?: unknown } } | undefined
-  const metres = count(path?.distance)
-  const seconds = count(path?.cost?.duration)
-  return metres === undefined || seconds === undefined ? null : { metres, seconds }
+  for (const raw of body.route.paths as unknown[]) {
+    const path = raw as { distance?: unknown; cost?: { duration?: unknown } } | null
+    const metres = count(path?.distance)
+    const seconds = count(path?.cost?.duration)
+    if (metres !== undefined && seconds !== undefined) return { metres, seconds }
+  }
+  return null
 }
 
 /** The drive from one point to another, longitude first as the service wants; null when it fails. */
