@@ -6,15 +6,17 @@ import { CUSTOMER, THERAPIST, THERAPIST_ID, bookAndPay, callApi, login, type Log
 let app: RunningApp
 let customer: Login
 let therapist: Login
-let phone: Phone | undefined
+let orderNo = ''
+const phones: Phone[] = []
 
 beforeAll(async () => {
   app = await startApp()
   customer = await login(app, CUSTOMER)
   therapist = await login(app, THERAPIST)
+  orderNo = await bookAndPay(app, customer)
 })
 afterAll(async () => {
-  await phone?.close()
+  for (const phone of phones) await phone.close()
   await app?.stop()
 })
 
@@ -30,7 +32,7 @@ async function report(lat: number, lon: number) {
   expect(reply.code).toBe(0)
 }
 
-async function orderAddress(orderNo: string) {
+async function orderAddress() {
   const reply = await callApi<{ orderProject: { lat: number; lng: number } }>(
     app,
     'get',
@@ -68,33 +70,41 @@ const therapistAt = (page: Page, lat: number) => async () =>
       .catch(() => 0),
   ) === lat
 
-describe('the tracking map', () => {
+describe.each([
+  [360, 640],
+  [390, 844],
+])('the tracking map on a %i × %i phone', (width, height) => {
+  let phone: Phone | undefined
+
   it('keeps the therapist and the address in view at 2 km and at 200 m, with distance, time, name and call', async () => {
-    const orderNo = await bookAndPay(app, customer)
-    const address = await orderAddress(orderNo)
+    const address = await orderAddress()
     // 0.018° north is about 2 km.
     await report(address.lat + 0.018, address.lng)
     phone = await openPhone(app, { storage: customer.storage })
+    phones.push(phone)
     const { page } = phone
-    await page.setViewportSize({ width: 360, height: 640 })
+    await page.setViewportSize({ width, height })
     await settle(page)
     await page.goto(`${app.baseUrl}/#/pages/order/tech_location?orderNo=${orderNo}`)
-    await expect.poll(() => bothMarkersInView(page)).toBe(true)
     const summary = page.locator(`[data-testid="route-summary"]${SHOWN}`)
     await expect.poll(() => summary.innerText()).toMatch(/^距离2\.\d公里 · 约\d+分钟到达$/)
+    // Checked once the screen has settled (route shown): nothing drawn later moves the map back.
+    await page.waitForTimeout(1000)
+    await expect.poll(() => bothMarkersInView(page)).toBe(true)
     expect(await page.locator(`[data-testid="therapist-name"]${SHOWN}`).innerText()).toBe('林静怡')
     const call = page.locator(`[data-testid="call-therapist"]${SHOWN}`)
     const callBox = await call.boundingBox()
     expect(callBox!.height).toBeGreaterThanOrEqual(44)
-    expect(callBox!.y + callBox!.height).toBeLessThanOrEqual(640)
+    expect(callBox!.y + callBox!.height).toBeLessThanOrEqual(height)
     expect(await call.getAttribute('aria-label')).toBe('拨打技师电话')
 
     // About 200 m away: the map comes in close and still shows both.
     const near = address.lat + 0.0018
     await report(near, address.lng)
     await expect.poll(therapistAt(page, near), { timeout: 15_000 }).toBe(true)
-    await expect.poll(() => bothMarkersInView(page)).toBe(true)
     await expect.poll(() => summary.innerText()).toMatch(/^距离\d{3}米 · 约\d+分钟到达$/)
+    await page.waitForTimeout(1000)
+    await expect.poll(() => bothMarkersInView(page)).toBe(true)
     const [a, b] = await page.locator('.tracking__map .leaflet-marker-icon').all()
     const gap = (await b.boundingBox())!.y - (await a.boundingBox())!.y
     // Zoomed in: 200 m is drawn large, not as two pictures on top of each other.
@@ -118,7 +128,7 @@ describe('the tracking map', () => {
     const notice = page.locator(`[data-testid="position-notice"]${SHOWN}`)
     await notice.waitFor({ timeout: 15_000 })
     expect(await notice.innerText()).toBe('技师位置获取失败，正在重试')
-    const address = await orderAddress((await page.evaluate(() => location.hash)).split('orderNo=')[1])
+    const address = await orderAddress()
     const moved = address.lat + 0.009
     await report(moved, address.lng)
     await context.setOffline(false)

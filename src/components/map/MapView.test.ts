@@ -84,4 +84,15 @@ describe('map view', () => {
     expect(calls.fits).toHaveLength(5)
     view.unmount()
   })
+
+  it('moves to the centre only when its point changes, not when the same point comes as a new object', async () => {
+    calls.centres.length = 0
+    const view = mount(MapView, { props: { center: { latitude: 30.6, longitude: 104.1 } } })
+    await view.setProps({ center: { latitude: 30.6, longitude: 104.1 } })
+    await view.setProps({ center: { latitude: 30.6, longitude: 104.1 }, markers: [] })
+    expect(calls.centres).toEqual([])
+    await view.setProps({ center: { latitude: 30.7, longitude: 104.1 } })
+    expect(calls.centres).toEqual([{ latitude: 30.7, longitude: 104.1 }])
+    view.unmount()
+  })
 })
