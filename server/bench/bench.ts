@@ -13,7 +13,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
+import { Database } from '../src/db/sqlite.ts'
 import { DEFAULT_SECRET_KEY } from '../src/config.ts'
 
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 50)

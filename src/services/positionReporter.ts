@@ -11,7 +11,7 @@
  */
 import { shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
-import type { PositionRecord } from '@/platform/types'
+import type { PositionRecord } from '@/domain/records/position'
 import { api } from '@/core/api'
 import { askAppWide } from '@/core/api/judge'
 import { useAppContext } from '@/core/appContext'

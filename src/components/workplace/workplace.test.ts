@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { PageController, pageControllerKey } from '@/router/pageController'
 import { useAppContext } from '@/core/appContext'
 import { setPlatform } from '@/platform'
-import type { ChosenPlace, PositionRecord } from '@/platform/types'
+import type { ChosenPlace, PositionRecord } from '@/domain/records/position'
 import { TransportError } from '@/core/api/envelope'
 import {
   heldReply,
