@@ -248,6 +248,7 @@ describe('the tracking map', () => {
     expect(routes).toHaveBeenCalledWith(
       { latitude: 30.6, longitude: 104.1 },
       { latitude: 30.57, longitude: 104.06 },
+      expect.objectContaining({ query: expect.any(Function) }),
     )
     expect(wrapper.get('[data-testid="route-summary"]').text()).toBe('距离2.6公里 · 约6分钟到达')
     await wrapper.get('[data-testid="call-therapist"]').trigger('click')

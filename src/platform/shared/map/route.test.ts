@@ -41,15 +41,15 @@ describe('driving route', () => {
     expect(readDrivingRoute(reply)).toEqual(expected)
   })
 
-  it('asks with longitude first and the cost fields, and answers null when the service cannot be reached', async () => {
-    const fetcher = vi.fn(async () => new Response(JSON.stringify(good)))
+  it('asks with longitude first and the cost fields, and answers null when the service gives nothing', async () => {
+    const service = { query: vi.fn(async () => good as unknown) }
     const route = await findDrivingRoute(
       { latitude: 30.5908, longitude: 104.0668 },
       { latitude: 30.5728, longitude: 104.0668 },
-      fetcher as unknown as typeof fetch,
+      service,
     )
     expect(route).toEqual({ metres: 2602, seconds: 375 })
-    const url = new URL(String((fetcher.mock.calls[0] as unknown[])[0]), 'http://x')
+    const url = new URL(String(service.query.mock.calls[0][0]), 'http://x')
     expect(url.pathname.endsWith('/v5/direction/driving')).toBe(true)
     expect(Object.fromEntries(url.searchParams)).toEqual({
       origin: '104.066800,30.590800',
@@ -57,10 +57,7 @@ describe('driving route', () => {
       show_fields: 'cost',
       key: settings.mapKey,
     })
-    const offline = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')))
     const here = { latitude: 30.57, longitude: 104.06 }
-    expect(await findDrivingRoute(here, here, offline as unknown as typeof fetch)).toBeNull()
-    const refused = vi.fn(async () => new Response('busy', { status: 503 }))
-    expect(await findDrivingRoute(here, here, refused as unknown as typeof fetch)).toBeNull()
+    expect(await findDrivingRoute(here, here, { query: async () => null })).toBeNull()
   })
 })

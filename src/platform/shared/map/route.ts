@@ -1,4 +1,5 @@
 import { settings } from '@/config/settings'
+import type { MapServicePort } from '../../types'
 import type { MapCenter } from './types'
 
 /** A driving route of the map web service: road distance and expected time. */
@@ -29,23 +30,22 @@ export function readDrivingRoute(reply: unknown): DrivingRoute | null {
   return null
 }
 
-/** The drive from one point to another, longitude first as the service wants; null when it fails. */
-export async function findDrivingRoute(
-  from: MapCenter,
-  to: MapCenter,
-  fetcher: typeof fetch = fetch,
-): Promise<DrivingRoute | null> {
+/** The driving route query, longitude first in both points as the service wants. */
+export function drivingRouteUrl(from: MapCenter, to: MapCenter): string {
   const params = new URLSearchParams({
     origin: `${from.longitude.toFixed(6)},${from.latitude.toFixed(6)}`,
     destination: `${to.longitude.toFixed(6)},${to.latitude.toFixed(6)}`,
     show_fields: 'cost',
     key: settings.mapKey,
   })
-  try {
-    const response = await fetcher(`${settings.mapServiceUrl}/v5/direction/driving?${params.toString()}`)
-    if (!response.ok) return null
-    return readDrivingRoute(await response.json())
-  } catch {
-    return null
-  }
+  return `${settings.mapServiceUrl}/v5/direction/driving?${params.toString()}`
+}
+
+/** The drive from one point to another through the map service port; null when it fails. */
+export async function findDrivingRoute(
+  from: MapCenter,
+  to: MapCenter,
+  service: MapServicePort,
+): Promise<DrivingRoute | null> {
+  return readDrivingRoute(await service.query(drivingRouteUrl(from, to)))
 }
