@@ -42,7 +42,7 @@ describe('driving route', () => {
   })
 
   it('asks with longitude first and the cost fields, and answers null when the service gives nothing', async () => {
-    const service = { query: vi.fn(async () => good as unknown) }
+    const service = { query: vi.fn(async (_url: string) => good as unknown) }
     const route = await findDrivingRoute(
       { latitude: 30.5908, longitude: 104.0668 },
       { latitude: 30.5728, longitude: 104.0668 },
