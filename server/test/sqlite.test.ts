@@ -126,6 +126,36 @@ describe('statements', () => {
   })
 })
 
+describe('failures', () => {
+  it.each([
+    [
+      'a second row with a unique value',
+      "INSERT INTO notes (id, body) VALUES (1, '二')",
+      'SQLITE_CONSTRAINT_PRIMARYKEY',
+    ],
+    ['a unique index broken', "INSERT INTO notes (body, tag) VALUES ('二', 'a')", 'SQLITE_CONSTRAINT_UNIQUE'],
+    [
+      'a value left out that must be there',
+      'INSERT INTO notes (tag) VALUES (NULL)',
+      'SQLITE_CONSTRAINT_NOTNULL',
+    ],
+    ['a check broken', 'INSERT INTO checked (n) VALUES (0)', 'SQLITE_CONSTRAINT_CHECK'],
+    ['a missing parent row', 'INSERT INTO children (note_id) VALUES (99)', 'SQLITE_CONSTRAINT_FOREIGNKEY'],
+    ['SQL that does not parse', 'SELEC 1', 'SQLITE_ERROR'],
+  ])("carry the name of SQLite's result code: %s", (_case, sql, code) => {
+    db.exec(`CREATE UNIQUE INDEX notes_tag ON notes (tag);
+      CREATE TABLE checked (n INTEGER CHECK (n > 0));
+      CREATE TABLE children (note_id INTEGER REFERENCES notes (id));
+      INSERT INTO notes (id, body, tag) VALUES (1, '一', 'a');`)
+    for (const attempt of [
+      () => db.prepare(sql).run(),
+      () => db.exec(sql),
+      db.transaction(() => db.prepare(sql).run()),
+    ])
+      expect(attempt).toThrow(expect.objectContaining({ code }))
+  })
+})
+
 describe('connections', () => {
   it('a second connection sees committed writes; a read-only one refuses to write', () => {
     add('一')

@@ -96,7 +96,8 @@ class PositionReporter {
 
   /**
    * Sends one report with the App context's position at this moment; nothing while no position is
-   * known. The next report does not wait for the reply; the reply says whether the server took it.
+   * known. The next report does not wait for the reply; the reply says whether the server took it. It
+   * is judged like every other, so a refused login (401) ends the session, which stops this reporter.
    */
   reportNow(): Promise<ReportResult> {
     const context = useAppContext()

@@ -6,7 +6,8 @@ import type { DatabaseSync, SQLInputValue, SQLOutputValue, StatementSync } from 
  * The server's SQLite connection over Node's built-in `node:sqlite`, with the small call surface the
  * modules use: `prepare(sql)` (each SQL text compiled once), statements with `run`, `get`, `all`,
  * `iterate` and `pluck()`, `transaction(fn)` (nested calls become savepoints), `inTransaction`,
- * `pragma`, `function`, `exec` and `close`.
+ * `pragma`, `function`, `exec` and `close`. A failure carries SQLite's name for its result code in `code`
+ * (`SQLITE_CONSTRAINT_UNIQUE`, `SQLITE_BUSY`…), which callers test to tell a lost race from a fault.
  */
 
 type BindValue = SQLInputValue
@@ -24,6 +25,57 @@ export interface OpenOptions {
 const COMPILED_STATEMENTS_KEPT = 500
 /** Waits this long for another connection's write lock before giving up with SQLITE_BUSY. */
 const BUSY_TIMEOUT_MS = 5000
+
+/** SQLite's primary result codes by number, and the extended ones a caller may want to tell apart. */
+const RESULT_CODES: Record<number, string> = {
+  1: 'SQLITE_ERROR',
+  2: 'SQLITE_INTERNAL',
+  3: 'SQLITE_PERM',
+  4: 'SQLITE_ABORT',
+  5: 'SQLITE_BUSY',
+  6: 'SQLITE_LOCKED',
+  7: 'SQLITE_NOMEM',
+  8: 'SQLITE_READONLY',
+  9: 'SQLITE_INTERRUPT',
+  10: 'SQLITE_IOERR',
+  11: 'SQLITE_CORRUPT',
+  13: 'SQLITE_FULL',
+  14: 'SQLITE_CANTOPEN',
+  15: 'SQLITE_PROTOCOL',
+  17: 'SQLITE_SCHEMA',
+  18: 'SQLITE_TOOBIG',
+  19: 'SQLITE_CONSTRAINT',
+  20: 'SQLITE_MISMATCH',
+  21: 'SQLITE_MISUSE',
+  23: 'SQLITE_AUTH',
+  25: 'SQLITE_RANGE',
+  26: 'SQLITE_NOTADB',
+  261: 'SQLITE_BUSY_RECOVERY',
+  517: 'SQLITE_BUSY_SNAPSHOT',
+  773: 'SQLITE_BUSY_TIMEOUT',
+  262: 'SQLITE_LOCKED_SHAREDCACHE',
+  275: 'SQLITE_CONSTRAINT_CHECK',
+  531: 'SQLITE_CONSTRAINT_COMMITHOOK',
+  787: 'SQLITE_CONSTRAINT_FOREIGNKEY',
+  1043: 'SQLITE_CONSTRAINT_FUNCTION',
+  1299: 'SQLITE_CONSTRAINT_NOTNULL',
+  1555: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+  1811: 'SQLITE_CONSTRAINT_TRIGGER',
+  2067: 'SQLITE_CONSTRAINT_UNIQUE',
+  2323: 'SQLITE_CONSTRAINT_VTAB',
+  2579: 'SQLITE_CONSTRAINT_ROWID',
+  2835: 'SQLITE_CONSTRAINT_PINNED',
+  3091: 'SQLITE_CONSTRAINT_DATATYPE',
+  1032: 'SQLITE_READONLY_DBMOVED',
+}
+
+/** Node names every SQLite failure `ERR_SQLITE_ERROR`; this puts SQLite's own name in its place. */
+function named(error: unknown): unknown {
+  const failure = error as { code?: unknown; errcode?: unknown }
+  if (failure && failure.code === 'ERR_SQLITE_ERROR' && typeof failure.errcode === 'number')
+    failure.code = RESULT_CODES[failure.errcode] ?? RESULT_CODES[failure.errcode & 0xff] ?? failure.code
+  return error
+}
 
 const sqlite = loadSqlite()
 
@@ -49,12 +101,16 @@ export class Database {
 
   constructor(file: string, options: OpenOptions = {}) {
     if (options.fileMustExist && !fs.existsSync(file)) throw new Error(`no database at ${file}`)
-    this.#db = new sqlite.DatabaseSync(file, {
-      readOnly: options.readonly ?? false,
-      timeout: BUSY_TIMEOUT_MS,
-      // Callers hand over objects that carry more than the statement names.
-      allowUnknownNamedParameters: true,
-    })
+    try {
+      this.#db = new sqlite.DatabaseSync(file, {
+        readOnly: options.readonly ?? false,
+        timeout: BUSY_TIMEOUT_MS,
+        // Callers hand over objects that carry more than the statement names.
+        allowUnknownNamedParameters: true,
+      })
+    } catch (error) {
+      throw named(error)
+    }
     this.#begin = this.#db.prepare('BEGIN')
     this.#commit = this.#db.prepare('COMMIT')
     this.#rollback = this.#db.prepare('ROLLBACK')
@@ -77,7 +133,11 @@ export class Database {
   }
 
   exec(sql: string): void {
-    this.#db.exec(sql)
+    try {
+      this.#db.exec(sql)
+    } catch (error) {
+      throw named(error)
+    }
   }
 
   get inTransaction(): boolean {
@@ -102,7 +162,7 @@ export class Database {
         return result
       } catch (error) {
         if (this.#db.isTransaction) this.#rollback.run()
-        throw error
+        throw named(error)
       }
     }
   }
@@ -116,7 +176,7 @@ export class Database {
       return result
     } catch (error) {
       if (this.#db.isTransaction) this.#db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`)
-      throw error
+      throw named(error)
     } finally {
       this.#savepoints--
     }
@@ -124,7 +184,7 @@ export class Database {
 
   /** `PRAGMA <source>`: its rows, or with `simple` the first value of the first row. */
   pragma(source: string, options: { simple?: boolean } = {}): unknown {
-    const rows = this.#db.prepare(`PRAGMA ${source}`).all()
+    const rows = new Statement(this.#db, `PRAGMA ${source}`, false).all() as Record<string, unknown>[]
     return options.simple ? (rows[0] ? Object.values(rows[0])[0] : undefined) : rows
   }
 
@@ -163,7 +223,11 @@ export class Statement {
     this.#sql = sql
     this.#plucking = plucking
     this.#other = other
-    this.#statement = db.prepare(sql, { returnArrays: plucking })
+    try {
+      this.#statement = db.prepare(sql, { returnArrays: plucking })
+    } catch (error) {
+      throw named(error)
+    }
   }
 
   /**
@@ -177,26 +241,44 @@ export class Statement {
 
   run(...params: Params): RunResult {
     this.#checkNames(params)
-    const { changes, lastInsertRowid } = this.#statement.run(...(params as BindValue[]))
-    return { changes: Number(changes), lastInsertRowid: Number(lastInsertRowid) }
+    try {
+      const { changes, lastInsertRowid } = this.#statement.run(...(params as BindValue[]))
+      return { changes: Number(changes), lastInsertRowid: Number(lastInsertRowid) }
+    } catch (error) {
+      throw named(error)
+    }
   }
 
   get(...params: Params): unknown {
     this.#checkNames(params)
-    const row = this.#statement.get(...(params as BindValue[]))
+    let row
+    try {
+      row = this.#statement.get(...(params as BindValue[]))
+    } catch (error) {
+      throw named(error)
+    }
     return this.#plucking ? (row as unknown as SQLOutputValue[] | undefined)?.[0] : row
   }
 
   all(...params: Params): unknown[] {
     this.#checkNames(params)
-    const rows = this.#statement.all(...(params as BindValue[]))
+    let rows
+    try {
+      rows = this.#statement.all(...(params as BindValue[]))
+    } catch (error) {
+      throw named(error)
+    }
     return this.#plucking ? (rows as unknown as SQLOutputValue[][]).map((row) => row[0]) : rows
   }
 
   *iterate(...params: Params): IterableIterator<unknown> {
     this.#checkNames(params)
-    for (const row of this.#statement.iterate(...(params as BindValue[])))
-      yield this.#plucking ? (row as unknown as SQLOutputValue[])[0] : row
+    try {
+      for (const row of this.#statement.iterate(...(params as BindValue[])))
+        yield this.#plucking ? (row as unknown as SQLOutputValue[])[0] : row
+    } catch (error) {
+      throw named(error)
+    }
   }
 
   /** A name the statement uses but the caller left out is a fault, not a NULL. */
