@@ -91,6 +91,19 @@ async function visit(page: Page, paths: string[], label: string, seen: Seen[]) {
   }
 }
 
+/** From the therapist tab through the quick order sheet (looked at by `onSheet`) to the order screen. */
+async function toBooking(page: Page, onSheet: () => Promise<void> = async () => {}) {
+  await page.goto(`${app.baseUrl}/#/pages/tabbar/therapist`)
+  const card = await therapistCard(page, '林静怡')
+  await settle(page)
+  await card.locator('[data-testid="book"]').click()
+  const sheet = page.locator(`[data-testid="quick-order-sheet"]${SHOWN}`)
+  await sheet.locator('[data-testid="plus"]').first().click()
+  await onSheet()
+  await sheet.getByText('提交订单', { exact: true }).click()
+  await shownScreen(page, BOOKING)
+}
+
 function report(seen: Seen[]) {
   return seen
     .filter((s) => s.findings.length || s.controls.length)
@@ -116,15 +129,7 @@ describe.each(PHONES)('on a $width × $height phone', (viewport) => {
       await visit(page, CUSTOMER_ROUTES, label, seen)
 
       // The booking steps: the quick order sheet, then the order screen.
-      await page.goto(`${app.baseUrl}/#/pages/tabbar/therapist`)
-      const card = await therapistCard(page, '林静怡')
-      await settle(page)
-      await card.locator('[data-testid="book"]').click()
-      const sheet = page.locator(`[data-testid="quick-order-sheet"]${SHOWN}`)
-      await sheet.locator('[data-testid="plus"]').first().click()
-      await look(page, `${label} quick order sheet`, seen)
-      await sheet.getByText('提交订单', { exact: true }).click()
-      await shownScreen(page, BOOKING)
+      await toBooking(page, () => look(page, `${label} quick order sheet`, seen))
       await look(page, `${label} ${BOOKING}`, seen)
 
       // The cancel confirmation of the paid order.
@@ -166,6 +171,32 @@ describe.each(PHONES)('on a $width × $height phone', (viewport) => {
       await page.locator(`.consent-prompt${SHOWN}`).getByRole('button', { name: '同意', exact: true }).click()
       await visit(page, VISITOR_ROUTES, label, seen)
       expect(report(seen)).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('a focused field with the keyboard up', () => {
+  it.each(PHONES)('stays above the pay bar on a $width × $height phone', async (viewport) => {
+    const phone = await openPhone(app, { storage: customer.storage, viewport })
+    try {
+      const { page } = phone
+      await settle(page)
+      await toBooking(page)
+      const remark = page.locator(`textarea.remark${SHOWN}`)
+      const bar = page.locator(`section.screen[data-route="${BOOKING}"] .bar`)
+      await remark.tap()
+      // The keyboard takes the lower part of the window, which shrinks to what is left above it.
+      await page.setViewportSize({ width: viewport.width, height: viewport.height - 300 })
+      await expect
+        .poll(async () => {
+          const field = (await remark.boundingBox())!
+          const top = (await bar.boundingBox())!.y
+          return field.y + field.height <= top && field.y >= 0
+        })
+        .toBe(true)
+      expect(await page.evaluate(() => document.activeElement?.className)).toContain('remark')
     } finally {
       await phone.close()
     }

@@ -1,4 +1,15 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
+import {
+  closeDialog,
+  closeToast,
+  setToastDefaultOptions,
+  showConfirmDialog,
+  showDialog,
+  showToast,
+  type ToastOptions,
+} from 'vant'
+
+// A message is read out as a status, not as a dialog without a name (Vant's popup role).
+setToastDefaultOptions({ role: 'status', 'aria-live': 'polite' } as ToastOptions)
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ConfirmOptions, UiPort } from '../types'
