@@ -131,6 +131,12 @@ describe.each(PHONES)('on a $width × $height phone', (viewport) => {
       // The booking steps: the quick order sheet, then the order screen.
       await toBooking(page, () => look(page, `${label} quick order sheet`, seen))
       await look(page, `${label} ${BOOKING}`, seen)
+      await page.locator(`[data-testid="time-row"]${SHOWN}`).click()
+      const times = page.locator(`[data-testid="time-sheet"]${SHOWN}`)
+      await times.waitFor()
+      await look(page, `${label} time sheet`, seen)
+      await page.mouse.click(5, 5)
+      await times.waitFor({ state: 'hidden' })
 
       // The cancel confirmation of the paid order.
       await page.goto(`${app.baseUrl}/#/${addressOf('pages/order/order_detail')}`)
