@@ -3,17 +3,11 @@
  * small and a large phone, at the normal text size and at 200 %: no serious or critical accessibility
  * finding, every control at least 44 × 44 px and reachable.
  */
+import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { currentRoute, openPhone, settle, SHOWN, startApp, therapistCard, type RunningApp } from '../support'
-import {
-  isSerious,
-  scanShown,
-  setTextSize,
-  controlFindings,
-  type Finding,
-} from '../support/accessibility'
-import { routeTable } from '../../src/router/routes'
+import { isSerious, scanShown, setTextSize, controlFindings, type Finding } from '../support/accessibility'
 import { CUSTOMER, THERAPIST, THERAPIST_ID, bookAndPay, login, type Login } from '../workplace/backend'
 
 let app: RunningApp
@@ -54,13 +48,22 @@ function addressOf(path: string): string {
   return query[path] ? `${path}?${query[path]}` : path
 }
 
+/**
+ * Every path of the app's route table, read from its source (its entries load the screens' components,
+ * which the journeys do not build): a new screen joins the scan by being added there.
+ */
+const ROUTE_TABLE = /export const routeTable[^=]*= \[(.*?)\n\]\n/s.exec(
+  readFileSync(new URL('../../src/router/routes.ts', import.meta.url), 'utf8'),
+)![1]
+const ROUTES = [...ROUTE_TABLE.matchAll(/path: '([^']+)'/g)].map((match) => match[1])
+
 const VISITOR_ROUTES = ['pages/login/login', 'pages/login/bindPhone']
-const THERAPIST_ROUTES = routeTable.map((r) => r.path).filter((p) => p.startsWith('pages/app_ther/'))
+const THERAPIST_ROUTES = ROUTES.filter((p) => p.startsWith('pages/app_ther/'))
 /** Reached through the booking steps, not by address: it is built from the chosen therapist and items. */
 const BOOKING = 'pages/order/create_order'
-const CUSTOMER_ROUTES = routeTable
-  .map((r) => r.path)
-  .filter((p) => !THERAPIST_ROUTES.includes(p) && !VISITOR_ROUTES.includes(p) && p !== BOOKING)
+const CUSTOMER_ROUTES = ROUTES.filter(
+  (p) => !THERAPIST_ROUTES.includes(p) && !VISITOR_ROUTES.includes(p) && p !== BOOKING,
+)
 
 interface Seen {
   where: string
@@ -110,7 +113,9 @@ function report(seen: Seen[]) {
     .map(
       (s) =>
         `${s.where}\n` +
-        s.findings.map((f) => `  [${f.impact}] ${f.rule}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n') +
+        s.findings
+          .map((f) => `  [${f.impact}] ${f.rule}: ${f.help}\n    ${f.targets.join('\n    ')}`)
+          .join('\n') +
         (s.controls.length ? `\n  controls: ${s.controls.join('; ')}` : ''),
     )
 }
@@ -118,69 +123,81 @@ function report(seen: Seen[]) {
 describe.each(PHONES)('on a $width × $height phone', (viewport) => {
   const size = `${viewport.width}×${viewport.height}`
 
-  it.each([{ percent: 100 }, { percent: 200 }])('the customer screens at $percent % text', async ({ percent }) => {
-    const phone = await openPhone(app, { storage: customer.storage, viewport })
-    try {
-      const { page } = phone
-      await settle(page)
-      if (percent !== 100) await setTextSize(page, percent)
-      const seen: Seen[] = []
-      const label = `customer ${size} ${percent}%`
-      await visit(page, CUSTOMER_ROUTES, label, seen)
+  it.each([{ percent: 100 }, { percent: 200 }])(
+    'the customer screens at $percent % text',
+    async ({ percent }) => {
+      const phone = await openPhone(app, { storage: customer.storage, viewport })
+      try {
+        const { page } = phone
+        await settle(page)
+        if (percent !== 100) await setTextSize(page, percent)
+        const seen: Seen[] = []
+        const label = `customer ${size} ${percent}%`
+        await visit(page, CUSTOMER_ROUTES, label, seen)
 
-      // The booking steps: the quick order sheet, then the order screen.
-      await toBooking(page, () => look(page, `${label} quick order sheet`, seen))
-      await look(page, `${label} ${BOOKING}`, seen)
-      await page.locator(`[data-testid="time-row"]${SHOWN}`).click()
-      const times = page.locator(`[data-testid="time-sheet"]${SHOWN}`)
-      await times.waitFor()
-      await look(page, `${label} time sheet`, seen)
-      await page.mouse.click(5, 5)
-      await times.waitFor({ state: 'hidden' })
+        // The booking steps: the quick order sheet, then the order screen.
+        await toBooking(page, () => look(page, `${label} quick order sheet`, seen))
+        await look(page, `${label} ${BOOKING}`, seen)
+        await page.locator(`[data-testid="time-row"]${SHOWN}`).click()
+        const times = page.locator(`[data-testid="time-sheet"]${SHOWN}`)
+        await times.waitFor()
+        await look(page, `${label} time sheet`, seen)
+        await page.mouse.click(5, 5)
+        await times.waitFor({ state: 'hidden' })
 
-      // The cancel confirmation of the paid order.
-      await page.goto(`${app.baseUrl}/#/${addressOf('pages/order/order_detail')}`)
-      await shownScreen(page, 'pages/order/order_detail')
-      await page.locator(`button${SHOWN}`).getByText('取消订单', { exact: true }).click()
-      await page.locator(`[data-testid="cancel-dialog"]${SHOWN}`).waitFor()
-      await look(page, `${label} cancel dialog`, seen)
+        // The cancel confirmation of the paid order.
+        await page.goto(`${app.baseUrl}/#/${addressOf('pages/order/order_detail')}`)
+        await shownScreen(page, 'pages/order/order_detail')
+        await page.locator(`button${SHOWN}`).getByText('取消订单', { exact: true }).click()
+        await page.locator(`[data-testid="cancel-dialog"]${SHOWN}`).waitFor()
+        await look(page, `${label} cancel dialog`, seen)
 
-      expect(report(seen)).toEqual([])
-    } finally {
-      await phone.close()
-    }
-  })
+        expect(report(seen)).toEqual([])
+      } finally {
+        await phone.close()
+      }
+    },
+  )
 
-  it.each([{ percent: 100 }, { percent: 200 }])('the therapist screens at $percent % text', async ({ percent }) => {
-    const phone = await openPhone(app, { storage: therapist.storage, viewport })
-    try {
-      const { page } = phone
-      await settle(page)
-      if (percent !== 100) await setTextSize(page, percent)
-      const seen: Seen[] = []
-      await visit(page, THERAPIST_ROUTES, `therapist ${size} ${percent}%`, seen)
-      expect(report(seen)).toEqual([])
-    } finally {
-      await phone.close()
-    }
-  })
+  it.each([{ percent: 100 }, { percent: 200 }])(
+    'the therapist screens at $percent % text',
+    async ({ percent }) => {
+      const phone = await openPhone(app, { storage: therapist.storage, viewport })
+      try {
+        const { page } = phone
+        await settle(page)
+        if (percent !== 100) await setTextSize(page, percent)
+        const seen: Seen[] = []
+        await visit(page, THERAPIST_ROUTES, `therapist ${size} ${percent}%`, seen)
+        expect(report(seen)).toEqual([])
+      } finally {
+        await phone.close()
+      }
+    },
+  )
 
-  it.each([{ percent: 100 }, { percent: 200 }])('a visitor: the consent prompt and the login screens at $percent % text', async ({ percent }) => {
-    const phone = await openPhone(app, { viewport })
-    try {
-      const { page } = phone
-      if (percent !== 100) await setTextSize(page, percent)
-      const seen: Seen[] = []
-      const label = `visitor ${size} ${percent}%`
-      await page.locator(`.consent-prompt${SHOWN}`).waitFor()
-      await look(page, `${label} consent prompt`, seen)
-      await page.locator(`.consent-prompt${SHOWN}`).getByRole('button', { name: '同意', exact: true }).click()
-      await visit(page, VISITOR_ROUTES, label, seen)
-      expect(report(seen)).toEqual([])
-    } finally {
-      await phone.close()
-    }
-  })
+  it.each([{ percent: 100 }, { percent: 200 }])(
+    'a visitor: the consent prompt and the login screens at $percent % text',
+    async ({ percent }) => {
+      const phone = await openPhone(app, { viewport })
+      try {
+        const { page } = phone
+        if (percent !== 100) await setTextSize(page, percent)
+        const seen: Seen[] = []
+        const label = `visitor ${size} ${percent}%`
+        await page.locator(`.consent-prompt${SHOWN}`).waitFor()
+        await look(page, `${label} consent prompt`, seen)
+        await page
+          .locator(`.consent-prompt${SHOWN}`)
+          .getByRole('button', { name: '同意', exact: true })
+          .click()
+        await visit(page, VISITOR_ROUTES, label, seen)
+        expect(report(seen)).toEqual([])
+      } finally {
+        await phone.close()
+      }
+    },
+  )
 })
 
 describe('a focused field with the keyboard up', () => {

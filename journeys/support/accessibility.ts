@@ -44,7 +44,9 @@ export async function scanShown(page: Page): Promise<Finding[]> {
     rule: v.id,
     impact: v.impact ?? 'unknown',
     help: v.help,
-    targets: v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`),
+    targets: v.nodes.map(
+      (n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`,
+    ),
   }))
 }
 
@@ -79,21 +81,33 @@ export async function controlFindings(page: Page, size = 44): Promise<string[]> 
       const style = getComputedStyle(control)
       if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue
       // Switches and small boxes count with the row or label that takes their tap.
-      const holder = control.closest<HTMLElement>('label, .van-cell, .van-checkbox, .van-radio, [data-tap-area]')
+      const holder = control.closest<HTMLElement>(
+        'label, .van-cell, .van-checkbox, .van-radio, [data-tap-area]',
+      )
       const area = holder && holder !== control ? holder.getBoundingClientRect() : box
       const width = Math.max(box.width, area.width)
       const height = Math.max(box.height, area.height)
-      const name = (control.getAttribute('aria-label') || control.textContent || control.className || control.tagName)
+      const name = (
+        control.getAttribute('aria-label') ||
+        control.textContent ||
+        control.className ||
+        control.tagName
+      )
         .replace(/\s+/g, ' ')
         .trim()
         .slice(0, 30)
-      if (width + 0.5 < min || height + 0.5 < min) found.push(`${name} ${Math.round(width)}×${Math.round(height)}`)
+      if (width + 0.5 < min || height + 0.5 < min)
+        found.push(`${name} ${Math.round(width)}×${Math.round(height)}`)
       control.scrollIntoView({ block: 'center', inline: 'center' })
       const shown = control.getBoundingClientRect()
       const x = shown.left + shown.width / 2
       const y = shown.top + shown.height / 2
-      const hit = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? document.elementFromPoint(x, y) : null
-      if (!hit || !(control.contains(hit) || hit.contains(control) || hit.closest('label') === control.closest('label')))
+      const hit =
+        x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? document.elementFromPoint(x, y) : null
+      if (
+        !hit ||
+        !(control.contains(hit) || hit.contains(control) || hit.closest('label') === control.closest('label'))
+      )
         found.push(`${name} out of reach (${hit ? hit.className || hit.tagName : 'outside the window'})`)
     }
     return found
@@ -110,7 +124,8 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   await page.evaluate((factor) => {
     const scaled = new WeakSet<CSSStyleSheet>()
     const px = /(-?\d*\.?\d+)px/g
-    const scale = (value: string) => value.replace(px, (_, n: string) => `${+(Number(n) * factor).toFixed(2)}px`)
+    const scale = (value: string) =>
+      value.replace(px, (_, n: string) => `${+(Number(n) * factor).toFixed(2)}px`)
     const scaleRules = (rules: CSSRuleList) => {
       for (const rule of rules) {
         if (rule instanceof CSSStyleRule) {
@@ -123,7 +138,8 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
               (property.startsWith('--') && /font-size|line-height/.test(property))
             if (sized) {
               const value = style.getPropertyValue(property)
-              if (value.includes('px')) style.setProperty(property, scale(value), style.getPropertyPriority(property))
+              if (value.includes('px'))
+                style.setProperty(property, scale(value), style.getPropertyPriority(property))
             }
           }
         }

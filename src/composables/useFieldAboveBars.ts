@@ -3,7 +3,18 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 /** Room kept between a focused field and what would cover it, in px. */
 const MARGIN = 8
 
-const NOT_TYPED = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit'])
+const NOT_TYPED = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'hidden',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+])
 
 function isTextField(element: Element): element is HTMLElement {
   if (element instanceof HTMLTextAreaElement) return true
