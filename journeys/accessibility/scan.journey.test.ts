@@ -151,6 +151,17 @@ describe.each(PHONES)('on a $width × $height phone', (viewport) => {
         await page.locator(`button${SHOWN}`).getByText('取消订单', { exact: true }).click()
         await page.locator(`[data-testid="cancel-dialog"]${SHOWN}`).waitFor()
         await look(page, `${label} cancel dialog`, seen)
+        await page.locator('.van-dialog').getByRole('button', { name: '再想想' }).click()
+        await page.locator(`[data-testid="cancel-dialog"]${SHOWN}`).waitFor({ state: 'hidden' })
+
+        // A confirmation the app asks through its dialog service.
+        await page.goto(`${app.baseUrl}/#/pages/my/user_set`)
+        await shownScreen(page, 'pages/my/user_set')
+        await page.locator(`button${SHOWN}`).getByText('退出登录', { exact: true }).click()
+        const confirm = page.locator(`.van-dialog${SHOWN}`, { hasText: '确认退出登录？' })
+        await confirm.waitFor()
+        await look(page, `${label} logout confirmation`, seen)
+        await confirm.getByRole('button', { name: '取消' }).click()
 
         expect(report(seen)).toEqual([])
       } finally {

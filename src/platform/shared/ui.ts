@@ -91,6 +91,8 @@ export function createVantUi(): UiPort {
       const common = {
         title: options.title ?? '',
         message: options.content,
+        // Vant names its dialog by an id that is not there; screen readers read this instead.
+        'aria-label': options.title || options.content,
         confirmButtonText: options.confirmText ?? '确定',
         // A modal answer: only its buttons (or the system back key) close it.
         closeOnPopstate: false,
@@ -101,14 +103,14 @@ export function createVantUi(): UiPort {
       )
     },
     async alert(content, title) {
-      await openDialog(() =>
-        showDialog({
-          title: title ?? '',
-          message: content,
-          confirmButtonText: '确定',
-          closeOnPopstate: false,
-        }),
-      )
+      const options = {
+        title: title ?? '',
+        message: content,
+        'aria-label': title || content,
+        confirmButtonText: '确定',
+        closeOnPopstate: false,
+      }
+      await openDialog(() => showDialog(options))
     },
     previewImages(urls, start = 0) {
       if (urls.length === 0) return
