@@ -94,15 +94,24 @@ async function visit(page: Page, paths: string[], label: string, seen: Seen[]) {
   }
 }
 
-/** From the therapist tab through the quick order sheet (looked at by `onSheet`) to the order screen. */
-async function toBooking(page: Page, onSheet: () => Promise<void> = async () => {}) {
+/**
+ * From the therapist tab to the order screen: the therapist's reviews sheet, opened and closed, then the
+ * quick order sheet; `onSheet` looks at each sheet while it is open.
+ */
+async function toBooking(page: Page, onSheet: (which: string) => Promise<void> = async () => {}) {
   await page.goto(`${app.baseUrl}/#/pages/tabbar/therapist`)
   const card = await therapistCard(page, '林静怡')
   await settle(page)
+  await card.locator('[data-testid="open-reviews"]').click()
+  const reviews = page.locator(`[data-testid="reviews-sheet"]${SHOWN}`)
+  await reviews.waitFor()
+  await onSheet('reviews sheet')
+  await page.getByRole('button', { name: '关闭', exact: true }).and(page.locator(SHOWN)).click()
+  await reviews.waitFor({ state: 'hidden' })
   await card.locator('[data-testid="book"]').click()
   const sheet = page.locator(`[data-testid="quick-order-sheet"]${SHOWN}`)
   await sheet.locator('[data-testid="plus"]').first().click()
-  await onSheet()
+  await onSheet('quick order sheet')
   await sheet.getByText('提交订单', { exact: true }).click()
   await shownScreen(page, BOOKING)
 }
@@ -136,7 +145,7 @@ describe.each(PHONES)('on a $width × $height phone', (viewport) => {
         await visit(page, CUSTOMER_ROUTES, label, seen)
 
         // The booking steps: the quick order sheet, then the order screen.
-        await toBooking(page, () => look(page, `${label} quick order sheet`, seen))
+        await toBooking(page, (which) => look(page, `${label} ${which}`, seen))
         await look(page, `${label} ${BOOKING}`, seen)
         await page.locator(`[data-testid="time-row"]${SHOWN}`).click()
         const times = page.locator(`[data-testid="time-sheet"]${SHOWN}`)
