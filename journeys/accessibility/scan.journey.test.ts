@@ -106,7 +106,10 @@ async function toBooking(page: Page, onSheet: (which: string) => Promise<void> =
   const reviews = page.locator(`[data-testid="reviews-sheet"]${SHOWN}`)
   await reviews.waitFor()
   await onSheet('reviews sheet')
-  await page.getByRole('button', { name: '关闭', exact: true }).and(page.locator(SHOWN)).click()
+  await page
+    .locator('.van-popup', { has: reviews })
+    .getByRole('button', { name: '关闭', exact: true })
+    .click()
   await reviews.waitFor({ state: 'hidden' })
   await card.locator('[data-testid="book"]').click()
   const sheet = page.locator(`[data-testid="quick-order-sheet"]${SHOWN}`)
