@@ -6,6 +6,7 @@
 //   - a therapist's shift on the dashboard: heap growth and live timers and watches.
 // BENCH_RUNS sets the number of cold starts of each kind (default 7); BENCH_ONLY names the parts to run
 // (comma-separated: sizes, starts, interactions, shift), all of them when unset.
+import './lib/projectNode.mjs'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

@@ -1,4 +1,5 @@
 // Development: the backend on PORT+1 behind Vite's dev server on PORT (hot reload), one origin for the app.
+import './lib/projectNode.mjs'
 import { createServer } from 'vite'
 import { startServer } from './lib/server.mjs'
 

@@ -1,4 +1,5 @@
 // Builds the app and serves it together with the local backend on one origin.
+import './lib/projectNode.mjs'
 import { resolve } from 'node:path'
 import { buildApp, ROOT } from './lib/process.mjs'
 import { startServer } from './lib/server.mjs'

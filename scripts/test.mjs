@@ -1,4 +1,5 @@
 // The whole check, in order, stopping at the first failure: types, lint, unit and screen tests, the native shells sync, browser journeys.
+import './lib/projectNode.mjs'
 import { stripVTControlCharacters } from 'node:util'
 import { CHROMIUM_INSTALL, findChromium } from './lib/chromium.mjs'
 import { packageBin, run } from './lib/process.mjs'

@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import { Database } from '../../server/src/db/sqlite.ts'
 import { afterEach, describe, expect, it } from 'vitest'
 import { currentRoute, openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
 

@@ -1,5 +1,5 @@
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { Database } from '../src/db/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dayAfter, formatDay } from '../src/lib/time.ts'
 import { call, loginAs, makeServer, type TestServer } from './helpers.ts'

@@ -16,7 +16,7 @@ import {
   type ShownSkill,
   type ShownTherapist,
   type TherapistVariant,
-} from '@/components/therapist/cardRules'
+} from '@/domain/therapist/cardRules'
 
 /** Loading indicator stays this long after the customer-service page is closed. */
 const KEFU_LOADING_TAIL_MS = 2000

@@ -3,7 +3,7 @@ import { createWebHashHistory, parseQuery, stringifyQuery, type RouterHistory } 
 import { platform } from '@/platform'
 import { settings } from '@/config/settings'
 import { useAppContext } from '@/core/appContext'
-import { isAllowedTarget } from '@/core/safeUrl'
+import { isAllowedTarget } from '@/router/safeUrl'
 import { setAskingScreen } from '@/core/api/judge'
 import { closeTopOverlay } from '@/platform/shared/overlays'
 import { afterNextPaint, type Deferral } from '@/core/frames'

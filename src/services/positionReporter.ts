@@ -10,7 +10,7 @@
  */
 import { shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
-import type { PositionRecord } from '@/platform/types'
+import type { PositionRecord } from '@/domain/records/position'
 import { api } from '@/core/api'
 import { useAppContext } from '@/core/appContext'
 import { positionTimeText, readPoint } from '@/domain/records/position'

@@ -1,12 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
+import { Database, type Statement } from './sqlite.ts'
 
-export type Db = Database.Database
-
-/** More distinct statements than the server has; only a bug that builds values into SQL would reach it. */
-const COMPILED_STATEMENTS_KEPT = 500
+export type Db = Database
+export type { Statement }
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/
@@ -20,28 +18,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  compileEachStatementOnce(db)
   migrate(db)
   return db
-}
-
-/**
- * Makes `db.prepare` hand out the statement compiled at the first call with the same SQL: the requests
- * run small queries, and compiling them again at every call cost more than running them. A statement
- * runs to its end inside the call that uses it (nothing iterates), so one can serve every caller.
- */
-function compileEachStatementOnce(db: Db): void {
-  const compile = db.prepare.bind(db)
-  const compiled = new Map<string, Database.Statement>()
-  db.prepare = ((sql: string) => {
-    let statement = compiled.get(sql)
-    if (!statement) {
-      statement = compile(sql)
-      compiled.set(sql, statement)
-      if (compiled.size > COMPILED_STATEMENTS_KEPT) compiled.delete(compiled.keys().next().value!)
-    }
-    return statement
-  }) as Db['prepare']
 }
 
 /** Applies every numbered migration not yet recorded in `schema_migrations`, each in its own transaction. */

@@ -1,6 +1,6 @@
 /** Address records as the screens read them, the map address split and the form's checks. */
 import type { Id } from '@/core/api/types'
-import type { ChosenPlace } from '@/platform/types'
+import type { ChosenPlace } from '@/domain/records/position'
 import { cutPlaceAddress } from '@/domain/records/position'
 import { isRecord } from '@/domain/records/fields'
 

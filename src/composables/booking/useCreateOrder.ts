@@ -4,6 +4,7 @@
  */
 import { reactive, ref } from 'vue'
 import { api } from '@/core/api'
+import { platform } from '@/platform'
 import { ask, showRefusal } from '@/core/api/judge'
 import type { ChosenCoupon, PayType } from '@/core/api/types'
 import { appEvents } from '@/core/events'
@@ -34,23 +35,6 @@ import {
 import { handlePayment } from './payHandling'
 import { payEffects } from './payEffects'
 import { firstBookableAfter } from './slots'
-
-/** How long the map web service may take before its fee counts as not received. */
-const FEE_TIMEOUT_MS = 15000
-
-/** Reads the transit route reply of the map web service; null when none came or it is not JSON. */
-export async function fetchRoute(url: string): Promise<unknown> {
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), FEE_TIMEOUT_MS)
-  try {
-    const response = await fetch(url, { signal: abort.signal })
-    return (await response.json()) as unknown
-  } catch {
-    return null
-  } finally {
-    clearTimeout(timer)
-  }
-}
 
 export function useCreateOrder() {
   const handOff = ref<BookingHandOffView | null>(null)
@@ -105,7 +89,7 @@ export function useCreateOrder() {
   async function requestFee(address: BookingAddress): Promise<void> {
     const therapist = handOff.value
     if (!therapist) return
-    const reply = await fetchRoute(transitRouteUrl(therapist, address))
+    const reply = await platform.mapService.query(transitRouteUrl(therapist, address))
     if (reply === null) return
     Object.assign(fees, applyRouteReply(fees, reply))
     recompute()

@@ -3,19 +3,13 @@
  * every reply or failure and hands back the reply whatever its HTTP status. It judges nothing, and
  * nothing is retried, cached or queued.
  */
-import { platform } from '@/platform'
+import { connectRequestSender, platform, type FileDescription } from '@/platform'
 import { settings } from '@/config/settings'
 import { readKey } from '@/core/storageKeys'
 import { baseAddress } from './baseAddress'
 import { TransportError, type Reply, type UploadReply } from './envelope'
 
 export type Params = Record<string, unknown>
-
-/** What `upload` sends: the first of `path` under the form field `name`. */
-export interface FileDescription {
-  path: Array<string | Blob>
-  name: string
-}
 
 export const requestOptions = {
   /** Network time-out for requests and uploads. */
@@ -147,3 +141,6 @@ export async function upload(path: string, file: FileDescription): Promise<Reply
   }
   return reply as Reply<UploadReply>
 }
+
+// The platform's sandbox payment settles through this layer, so its request carries the login.
+connectRequestSender(post)
