@@ -202,6 +202,32 @@ export class Navigation {
     return this.serial(() => this.switchTabNow(url.split('?')[0].replace(/^\//, '')))
   }
 
+  /**
+   * Drops every screen's view state at once (a login ended: nothing of that account may stay on show).
+   * Pushed screens close; each tab screen is built afresh, the current one shown again and loaded, the
+   * others covered and loaded when next shown.
+   */
+  resetScreens(): Promise<void> {
+    return this.serial(async () => {
+      const current = this.state.currentTab
+      if (!current) return
+      if (this.state.pushed.length > 0) {
+        this.closePushed()
+        await nextTick()
+        await this.moveHistoryTo(this.rootAt)
+      }
+      const dropped = this.state.tabs
+      const fresh = await Promise.all(dropped.map((tab) => this.createEntry(tab.route, {})))
+      for (const tab of dropped) tab.controller.unload()
+      const shown = fresh[dropped.indexOf(current)]
+      for (const entry of fresh) if (entry !== shown) entry.controller.loadWhenShown()
+      this.state.tabs = fresh
+      this.state.currentTab = shown
+      shown.controller.show()
+      this.history.replace('/' + current.route.path)
+    })
+  }
+
   dispose(): void {
     this.stopListening()
   }

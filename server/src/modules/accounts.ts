@@ -275,6 +275,11 @@ function bindWechat(db: Db, mobile: string, wechat: WechatFields | undefined): U
   })()
 }
 
+/** The WeChat identity an account holds (the phone step of a WeChat login proves it by its token). */
+function identityOf(user: UserRow): WechatFields {
+  return { openId: user.open_id ?? '', unionId: user.union_id ?? '', headPic: user.head_pic, sex: user.sex }
+}
+
 function wechatLogin(db: Db, wechat: WechatFields): UserRow {
   const existing = findUser(db, 'open_id', wechat.openId)
   const userId = existing?.id ?? createUser(db, { wechat })
@@ -306,7 +311,9 @@ export const accountsModule: ServerModule = {
      * login: `mobile`, `code` (the SMS code) and, when the app holds a WeChat profile, its four fields;
      * they are bound to the number only when proven, by the login token of the WeChat account they belong
      * to (the WeChat login just before) or by a WeChat authorisation code in `wechatCode`, which may also
-     * come alone and then binds the identity it stands for. Unproven WeChat fields are ignored.
+     * come alone and then binds the identity it stands for. Unproven WeChat fields are ignored. Without
+     * any of them, the login token of a WeChat account that has no number yet (the WeChat login's own
+     * phone step on a phone shell, which gets no profile from WeChat) binds that account's identity.
      */
     app.post('/order-api/user/login', async (request) => {
       const p = paramsOf(request)
@@ -319,8 +326,10 @@ export const accountsModule: ServerModule = {
         const code = requiredText(p, 'code', { label: '验证码', missing: '请输入有效的验证码', max: 10 })
         let proven: WechatFields | undefined
         const wechatCode = optionalText(p, 'wechatCode', { max: 200 })
+        const caller = optionalUser(request)
         if (wechatCode) proven = await verifiedWechat(app, wechatCode, wechat)
-        else if (wechat && optionalUser(request)?.open_id === wechat.openId) proven = wechat
+        else if (wechat && caller?.open_id === wechat.openId) proven = wechat
+        else if (!wechat && caller?.open_id && !caller.mobile) proven = identityOf(caller)
         // The code is judged outside the binding transaction so that a wrong try is always counted.
         consumeCode(db, now, mobileGiven, CODE_TYPE.login, code)
         user = bindWechat(db, mobileGiven, proven)

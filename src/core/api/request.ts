@@ -66,12 +66,14 @@ async function readReply(response: Response): Promise<Reply> {
  * Sends and reads the whole reply within the time-out, and hides the loading indicator whatever
  * happened.
  */
-async function exchange(url: string, init: RequestInit): Promise<Reply> {
+async function exchange(url: string, init: RequestInit, sentToken?: string): Promise<Reply> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), requestOptions.timeoutMs)
   try {
     const response = await fetch(url, { ...init, signal: abort.signal })
-    return await readReply(response)
+    const reply = await readReply(response)
+    if (sentToken !== undefined) reply.sentToken = sentToken
+    return reply
   } catch (cause) {
     if (abort.signal.aborted)
       throw new TransportError('timeout', `no reply within ${requestOptions.timeoutMs} ms`)
@@ -86,22 +88,28 @@ export function get(path: string, params: Params = {}): Promise<Reply> {
   const fields = commonFields()
   // The common fields win over a caller's field of the same name.
   const query = encodeFields({ ...params, ...fields })
-  return exchange(`${baseAddress()}${path}${path.includes('?') ? '&' : '?'}${query}`, {
-    method: 'GET',
-    headers: headerText(fields),
-  })
+  return exchange(
+    `${baseAddress()}${path}${path.includes('?') ? '&' : '?'}${query}`,
+    { method: 'GET', headers: headerText(fields) },
+    String(fields.token),
+  )
 }
 
 export function post(path: string, params: Params = {}): Promise<Reply> {
   const asJson = path === JSON_POST_PATH
-  return exchange(`${baseAddress()}${path}`, {
-    method: 'POST',
-    headers: {
-      ...headerText(commonFields()),
-      'content-type': asJson ? 'application/json' : 'application/x-www-form-urlencoded',
+  const fields = commonFields()
+  return exchange(
+    `${baseAddress()}${path}`,
+    {
+      method: 'POST',
+      headers: {
+        ...headerText(fields),
+        'content-type': asJson ? 'application/json' : 'application/x-www-form-urlencoded',
+      },
+      body: asJson ? JSON.stringify(params) : encodeFields(params),
     },
-    body: asJson ? JSON.stringify(params) : encodeFields(params),
-  })
+    String(fields.token),
+  )
 }
 
 function fileName(source: string | Blob): string {

@@ -19,7 +19,7 @@ import { createMapService } from '../shared/mapService'
 
 export interface PlatformBuild {
   platform: Platform
-  /** Start-up work: preload storage, gather device facts, start the services that need it. */
+  /** Start-up work: preload storage, gather device facts. */
   start(): Promise<void>
 }
 
@@ -55,7 +55,6 @@ export function createBrowserPlatform(send: RequestSender): PlatformBuild {
     async start() {
       await platform.storage.init()
       platform.system.facts()
-      push.start()
     },
   }
 }
