@@ -412,6 +412,21 @@ describe('navigateTo', () => {
     expect(navigation.top?.controller.query.url).toBe(settings.customerServiceUrl)
   })
 
+  it.each([
+    'https://kefu.example.com/chat?channel=app&lang=zh',
+    'https://kefu.example.com/chat?to=%E5%AE%A2%E6%9C%8D&x=a+b#start',
+  ])('hands the customer-service address %s to the web view whole', async (address) => {
+    const configured = settings.customerServiceUrl
+    Object.assign(settings, { customerServiceUrl: address })
+    try {
+      await startApp()
+      await navigateTo('kefu', false)
+      expect(navigation.top?.controller.query).toEqual({ url: address })
+    } finally {
+      Object.assign(settings, { customerServiceUrl: configured })
+    }
+  })
+
   it('switches to a tab from a pushed screen, closing the pushed screens and dropping the query', async () => {
     await startApp()
     await nav.push('/pages/order/create_order')

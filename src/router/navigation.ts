@@ -460,7 +460,10 @@ export function navigateTo(target: string, needLogin: boolean): Promise<void> {
   if (!isAllowedTarget(target)) return Promise.resolve()
   if (needLogin && !useAppContext().login) return nav.push(loginScreen())
   if (target.startsWith('/pages/tabbar')) return nav.switchTab(target)
-  if (target === 'kefu') return nav.push('/pages/publicpage/webviewUrl?url=' + settings.customerServiceUrl)
+  // Encoded: the page's own query ("?channel=app&lang=zh") must reach the web view whole.
+  if (target === 'kefu') {
+    return nav.push('/pages/publicpage/webviewUrl?url=' + encodeURIComponent(settings.customerServiceUrl))
+  }
   return nav.push(target)
 }
 

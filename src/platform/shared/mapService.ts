@@ -11,6 +11,8 @@ export function createMapService(timeoutMs = MAP_SERVICE_TIMEOUT_MS): MapService
       const timer = setTimeout(() => abort.abort(), timeoutMs)
       try {
         const response = await fetch(url, { signal: abort.signal })
+        // An error page of the service (or of a proxy on the way) is no reply of the service.
+        if (!response.ok) return null
         return (await response.json()) as unknown
       } catch {
         return null
