@@ -23,7 +23,6 @@ const config: CapacitorConfig = {
     // Plugin callbacks (the therapist's watched positions) keep reaching the web view after five
     // minutes in the background.
     useLegacyBridge: true,
-    adjustMarginsForEdgeToEdge: 'disable',
     flavor: devServerUrl ? 'development' : 'production',
   },
   ios: {
@@ -34,6 +33,11 @@ const config: CapacitorConfig = {
     // keep going in the background. The shells give every request a 60 s connect and read time-out.
     CapacitorHttp: { enabled: true },
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    // Android 15+ draws the app edge to edge. The web view keeps the system bars' room through the
+    // safe-area insets (the page asks for viewport-fit=cover); on web views too old to report them the
+    // shell lays the web view out between the bars instead. Dark icons on the app's white bars.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
+    // Older Android and iOS: a transparent status bar over the app with dark text.
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

@@ -4,8 +4,76 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+/**
+ * The app's layers, each with the folders of `src/` its files may import: dependencies point down,
+ * pages → components → composables → router → services/domain → core → platform → config, never back up.
+ * Tests, the test kits, the entry (`main.ts`, `App.vue`) and the styles are outside the rule.
+ */
+export const LAYERS = {
+  pages: ['pages', 'components', 'composables', 'router', 'services', 'domain', 'core', 'platform', 'config'],
+  components: ['components', 'composables', 'router', 'services', 'domain', 'core', 'platform', 'config'],
+  composables: ['composables', 'router', 'services', 'domain', 'core', 'platform', 'config'],
+  router: ['router', 'services', 'domain', 'core', 'platform', 'config'],
+  services: ['services', 'domain', 'core', 'platform', 'config'],
+  domain: ['domain', 'core', 'config'],
+  core: ['core', 'platform', 'config'],
+  platform: ['platform', 'config'],
+  config: ['config'],
+}
+const FOLDERS = [...Object.keys(LAYERS), 'test-support', 'styles']
+/** Record types live in the domain beside their readers; the layers below may name them, types only. */
+const TYPES_ONLY = { core: ['domain'], platform: ['domain'] }
+
+const TESTS = ['**/*.test.ts', 'src/test-support/**', 'src/**/screenTestKit.ts', 'src/core/testPlatform.ts']
+
+/** What only the platform layer reaches: device plugins, and Vant's imperative calls behind its UI wrapper. */
+const PLATFORM_ONLY = [
+  {
+    regex: '^@(capacitor|capacitor-community|aparajita)/',
+    message: 'Device plugins are reached through the platform interfaces (src/platform).',
+  },
+  {
+    regex: '^vant(/|$)',
+    importNamePattern: '^show',
+    message: "Toasts, dialogs and previews are shown through the platform's UI port (platform.ui).",
+  },
+]
+
+function layerRules(layer, allowed) {
+  const banned = FOLDERS.filter((folder) => !allowed.includes(folder))
+  const pattern = (folders) => `^(@/|(\\.\\./)+)(${folders.join('|')})(/|\\.vue$|$)`
+  const patterns = [
+    {
+      regex: pattern(banned.filter((folder) => !(TYPES_ONLY[layer] ?? []).includes(folder))),
+      message: `${layer} may import only from ${allowed.join(', ')} (dependencies point down the layers).`,
+    },
+  ]
+  if (TYPES_ONLY[layer])
+    patterns.push({
+      regex: pattern(TYPES_ONLY[layer]),
+      allowTypeImports: true,
+      message: `${layer} may name record types of ${TYPES_ONLY[layer].join(', ')}, nothing else.`,
+    })
+  if (layer !== 'platform') patterns.push(...PLATFORM_ONLY)
+  return {
+    files: [`src/${layer}/**/*.{ts,vue}`],
+    ignores: TESTS,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  }
+}
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**', 'src/components.d.ts', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'android/**',
+      'ios/**',
+      'src/components.d.ts',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -25,6 +93,35 @@ export default tseslint.config(
   {
     files: ['src/components/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    // Screen tests define small host components beside the one under test.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  ...Object.entries(LAYERS).map(([layer, allowed]) => layerRules(layer, allowed)),
+  {
+    // Requests go through the request layer (login keys, reply judging) or a platform port.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: [...TESTS, 'src/platform/**', 'src/core/api/request.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Send requests through the request layer or a platform port.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='fetch'][object.name=/^(window|globalThis|self)$/]",
+          message: 'Send requests through the request layer or a platform port.',
+        },
+      ],
+    },
+  },
+  {
+    // The entry sits above every layer but reaches devices through the platform too.
+    files: ['src/*.{ts,vue}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: PLATFORM_ONLY }] },
   },
   prettier,
 )

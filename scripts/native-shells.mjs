@@ -6,9 +6,15 @@
 //                                             guard refuses development hosts and keys
 //   node scripts/native-shells.mjs --check    also fails when the sync changed a committed shell file
 //                                             (a plugin added to package.json without its shell update)
+//                                             or a shell check finds a fault (scripts/lib/shell-checks.mjs:
+//                                             Java and Swift syntax, XML and plists, versions that must agree)
+
+// Capacitor's command line refuses Node 20: the script runs on the project's Node.
+import './lib/projectNode.mjs'
 import fs from 'node:fs'
 import path from 'node:path'
 import { ROOT, buildApp, packageBin, run } from './lib/process.mjs'
+import { checkShells } from './lib/shell-checks.mjs'
 
 const release = process.argv.includes('--release')
 const check = process.argv.includes('--check')
@@ -60,6 +66,11 @@ async function main() {
         'cap sync changed committed shell files (above): run `node scripts/native-shells.mjs` and commit them',
       )
     }
+  }
+  if (check) {
+    const findings = checkShells(ROOT)
+    if (findings.length) throw new Error(`The shell checks found:\n  ${findings.join('\n  ')}`)
+    console.log('Shell checks passed (Java, Swift, XML, plists, versions).')
   }
   console.log('Shells synced.')
 }

@@ -141,6 +141,20 @@ describe('the app settings both shells carry', () => {
     expect(noActionBar).toMatch(/<item name="android:statusBarColor">@android:color\/transparent<\/item>/)
   })
 
+  it('from Android 15 on, drawn edge to edge, the web view gets the system bars as safe-area insets', async () => {
+    const { default: config } = await import('../capacitor.config.ts')
+    // "disable" would leave the page under the bars with insets of 0.
+    expect(config.plugins?.SystemBars).toMatchObject({
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    })
+    expect(config.android).not.toHaveProperty('adjustMarginsForEdgeToEdge')
+    const viewport = /<meta name="viewport" content="([^"]+)"/.exec(read('index.html'))?.[1] ?? ''
+    expect(viewport.split(/,\s*/)).toContain('viewport-fit=cover')
+    // The opt-out is ignored at target SDK 36; with it Android 15 alone would lay the app out differently.
+    expect(read(`${androidMain}/res/values/styles.xml`)).not.toMatch(/windowOptOutEdgeToEdgeEnforcement/)
+  })
+
   it('the splash stays until the app hides it', async () => {
     const { default: config } = await import('../capacitor.config.ts')
     expect(config.plugins?.SplashScreen).toMatchObject({ launchAutoHide: false })
@@ -319,6 +333,30 @@ describe('shell plugins the TypeScript bridges ask for', () => {
       expect(pbxproj).toContain(`/* ${iosFile} in Sources */,`)
     },
   )
+
+  it("iOS hands the URLs and Universal Links that open the app to WeChat and Alipay first, in the app's scene", () => {
+    const manifest = infoPlist.UIApplicationSceneManifest as Record<string, PlistValue>
+    const roles = manifest.UISceneConfigurations as Record<string, PlistValue>
+    expect(roles.UIWindowSceneSessionRoleApplication).toEqual([
+      {
+        UISceneConfigurationName: 'Default Configuration',
+        UISceneDelegateClassName: '$(PRODUCT_MODULE_NAME).SceneDelegate',
+        UISceneStoryboardFile: 'Main',
+      },
+    ])
+    const scene = read('ios/App/App/SceneDelegate.swift')
+    expect(scene).toMatch(/class SceneDelegate: UIResponder, UIWindowSceneDelegate/)
+    const urls = /func scene\(_ scene: UIScene, openURLContexts[\s\S]*?\n {4}\}/.exec(scene)?.[0] ?? ''
+    expect(urls).toMatch(/WeChatSdk\.shared\.handleOpen\(context\.url\)/)
+    expect(urls).toMatch(/AlipaySdkBridge\.shared\.handleOpen\(context\.url\)/)
+    const link = /func scene\(_ scene: UIScene, continue userActivity[\s\S]*?\n {4}\}/.exec(scene)?.[0] ?? ''
+    expect(link).toMatch(/WeChatSdk\.shared\.handleUniversalLink\(userActivity\)/)
+    // Under the scene lifecycle the app delegate's URL callbacks are never called.
+    const appDelegate = read('ios/App/App/AppDelegate.swift')
+    expect(appDelegate).toMatch(/config\.delegateClass = SceneDelegate\.self/)
+    expect(appDelegate).not.toMatch(/open url: URL|continue userActivity/)
+    expect(pbxproj).toContain('/* SceneDelegate.swift in Sources */,')
+  })
 
   it('WeChat finds its entry activities at the names its SDK expects', () => {
     const applicationId = /applicationId "([\w.]+)"/.exec(gradle)?.[1]

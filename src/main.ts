@@ -4,10 +4,11 @@ import '@/styles/base.css'
 import App from './App.vue'
 import { initPlatform, platform } from '@/platform'
 import { launch } from '@/services/launch'
-import { startSession } from '@/services/session'
+import { onSessionEnded, startSession } from '@/services/session'
 import { handleBackButton, installNavigation, type Navigation } from '@/router/navigation'
 import { customerTabs } from '@/router/routes'
 import { prepareClock } from '@/core/clock'
+import { askConsentAtStart } from '@/core/consent'
 // The entry screen comes with the entry (its route's loader then finds it at hand): as a chunk of its own
 // it would be fetched only once the entry has run, a round trip more on a slow network.
 import HomeScreen from '@/pages/tabbar/index.vue'
@@ -56,11 +57,18 @@ async function start(): Promise<void> {
   await initPlatform()
   applyStatusBarHeight()
 
+  // Before anything is drawn: on a first start the Consent prompt covers the app from its first frame.
+  askConsentAtStart()
   const app = createApp(App)
   app.use(createPinia())
   // Before the first request: the stored login is checked and login expiry is watched from here on.
   startSession()
   const navigation = installNavigation()
+  // Logged out or removed: no screen keeps the account's lists, balances, addresses or figures. An
+  // expired login leaves the screens as they are; each refused one says so itself.
+  onSessionEnded((reason) => {
+    if (reason !== 'expired') void navigation.resetScreens()
+  })
   platform.app.onBackButton(handleBackButton)
   launch()
   // On a slow phone building the entry screen takes about as long as a round trip: its first loads

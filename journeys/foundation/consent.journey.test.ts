@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { normalised, openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
+import {
+  currentRoute,
+  normalised,
+  openPhone,
+  settle,
+  startApp,
+  type Phone,
+  type RunningApp,
+} from '../support'
 
 const INTRODUCTION =
   '亲，在使用我们的产品/服务时， 需确保已连接移动网络或WLAN。 我们非常重视您的个人信息和隐私保护, ' +
@@ -109,5 +117,77 @@ describe('consent on a first start', () => {
     await button(prompt, '同意').click()
     await prompt.waitFor({ state: 'hidden' })
     expect(await phone.readKey('axieyi')).toBe(true)
+  })
+
+  it('takes no tap during the first second and reaches nothing until "同意"; the position is asked only then', async () => {
+    phone = await openPhone(app)
+    const { page } = phone
+    // Counted from the start of the page: every question for the device position.
+    await page.addInitScript(() => {
+      const asked = { count: 0 }
+      Object.assign(window, { positionsAsked: asked })
+      const geolocation = navigator.geolocation
+      for (const name of ['getCurrentPosition', 'watchPosition'] as const) {
+        const original = geolocation[name].bind(geolocation) as (...args: unknown[]) => number
+        Object.defineProperty(geolocation, name, {
+          value: (...args: unknown[]) => {
+            asked.count += 1
+            return original(...args)
+          },
+        })
+      }
+    })
+    // A slow network: the home's list takes 1.2 s, so the screen under the prompt is long half-loaded.
+    await page.route('**/order-api/api/service/items**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200))
+      await route.continue()
+    })
+    await page.reload({ waitUntil: 'commit' })
+    const startedAt = Date.now()
+
+    // Taps as an impatient first-time user gives them: the tabs, the first tile's "选择技师", the title.
+    const targets = [
+      '.tabbar__item >> nth=1',
+      '.tabbar__item >> nth=3',
+      '[data-testid="choose-therapist"] >> nth=0',
+    ]
+    let taps = 0
+    while (Date.now() - startedAt < 1500) {
+      for (const selector of targets) {
+        const box = await page
+          .locator(selector)
+          .boundingBox({ timeout: 50 })
+          .catch(() => null)
+        await page.touchscreen.tap(box ? box.x + box.width / 2 : 195, box ? box.y + box.height / 2 : 60)
+        taps += 1
+      }
+      expect(currentRoute(page)).toBe('pages/tabbar/index')
+    }
+    expect(taps).toBeGreaterThan(5)
+    const prompt = consentPrompt(page)
+    await prompt.waitFor()
+    await settle(page)
+    // The home loaded and drew underneath all the same.
+    await page.locator('[data-testid="choose-therapist"]').first().waitFor({ state: 'attached' })
+    expect(currentRoute(page)).toBe('pages/tabbar/index')
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { positionsAsked: { count: number } }).positionsAsked.count,
+      ),
+    ).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('hs-sandbox:pushClientId'))).toBeNull()
+
+    await button(prompt, '同意').click()
+    await prompt.waitFor({ state: 'hidden' })
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { positionsAsked: { count: number } }).positionsAsked.count,
+        ),
+      )
+      .toBeGreaterThan(0)
+    await page.locator('.tabbar__item').nth(3).tap()
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/my')
+    expect(phone.pageErrors).toEqual([])
   })
 })

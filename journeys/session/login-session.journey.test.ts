@@ -59,7 +59,7 @@ describe('the login session', () => {
     expect(phone.pageErrors).toEqual([])
   })
 
-  it('after logout, a phone login binds the stored WeChat identity by a fresh authorisation code', async () => {
+  it("the WeChat login's own phone step binds the number without a second authorisation", async () => {
     const mobile = '13700000009'
     app = await startApp()
     phone = await openPhone(app, { storage: { axieyi: true } })
@@ -89,10 +89,17 @@ describe('the login session', () => {
     expect((await loginKeys(p))[0]).toMatch(/^[0-9a-f]{64}$/)
     expect(await p.readKey('userInfo')).toMatchObject({ openId: expect.stringMatching(/^sandbox-o/) })
 
-    // Left without binding; logged out; the phone login later carries the stored identity alone.
-    await logOutAndRestart()
-    await phoneLogin(p, app, mobile)
+    // The phone step: the number is bound to that WeChat account, which its login token proves.
+    const authorisations = await page.getByText('模拟微信授权').count()
+    await page.locator('[data-testid="phone"]').fill(mobile)
+    const sms = app.smsCode(mobile)
+    await page.locator('[data-testid="request-code"]').click()
+    await page.locator('[data-testid="code"]').fill(await sms)
+    await page.locator('[data-testid="consent"]').click()
+    await page.locator('[data-testid="phone-login"]').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/index')
     await page.getByText('登录成功').waitFor()
+    expect(await page.getByText('模拟微信授权').count()).toBe(authorisations)
 
     // The number was bound: the next WeChat login finds it and goes straight back.
     await logOutAndRestart()
@@ -102,6 +109,33 @@ describe('the login session', () => {
     await settle(page)
     expect(await chooseTherapist(p)).toBe('pages/project/therapist')
     expect(p.pageErrors).toEqual([])
+  })
+
+  it('a phone login on a phone holding a WeChat identity (an older build, a logout) asks WeChat nothing and logs in', async () => {
+    app = await startApp()
+    // Stored by an earlier WeChat login; this browser's WeChat has not authorised the app since.
+    const storedIdentity = {
+      openId: 'sandbox-oaaaaaaaaaaa99',
+      unionId: 'sandbox-ubbbbbbbbbbb99',
+      avatarUrl: '',
+      gender: 1,
+    }
+    phone = await openPhone(app, { storage: { axieyi: true, userInfo: storedIdentity } })
+    const { page } = phone
+    const sent: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/order-api/user/login')) sent.push(request.postData() ?? '')
+      if (request.url().includes('/sandbox/wechat/')) sent.push(`WeChat: ${request.url()}`)
+    })
+    await settle(page)
+    await phoneLogin(phone, app, '13700000019')
+    await page.getByText('登录成功').waitFor()
+    expect(await page.getByText('模拟微信授权').count()).toBe(0)
+    expect((await loginKeys(phone))[0]).toMatch(/^[0-9a-f]{64}$/)
+    expect(sent).toHaveLength(1)
+    expect(new URLSearchParams(sent[0]).get('mobile')).toBe('13700000019')
+    expect([...new URLSearchParams(sent[0]).keys()].sort()).toEqual(['code', 'mobile'])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('a login the server ends while the app runs is cleared, and the next protected tap asks to log in', async () => {

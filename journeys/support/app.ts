@@ -36,6 +36,11 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       PORT: String(await freePort()),
       DATA_DIR: dataDir,
       STATIC_DIR: appBuildDir(),
+      // The journeys take the therapist's steps at once on orders booked for later in the day or the
+      // next days: the step windows are opened wide (a journey may set them back through `env`).
+      DEPART_WINDOW_MINUTES: String(14 * 24 * 60),
+      EARLY_START_MINUTES: String(14 * 24 * 60),
+      FINISH_AFTER_PERCENT: '0',
       ...options.env,
     },
     onLine: (line) => output.add(line),

@@ -70,7 +70,7 @@ describe('logout and account removal', () => {
 
 describe('customer service on the my page', () => {
   it('a chat page that never loads can still be closed, and the page answers taps again', async () => {
-    phone = await openPhone(app)
+    phone = await openPhone(app, { storage: { axieyi: true } })
     const { page } = phone
     // The chat page's server never answers: the loading indicator stays up while it is open.
     await page.route('**/dev/kefu.html*', () => undefined)

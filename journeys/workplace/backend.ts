@@ -135,6 +135,31 @@ export async function scheduleOf(app: RunningApp, who: Login, workday: string): 
   return data?.period ? data.period.split(',') : []
 }
 
+/** The development map web service key the journeys' backend runs with (the app's `VITE_MAP_KEY` default). */
+const MAP_KEY = 'de7de7de7de7de7de7de7de7de7de7de'
+
+/** The taxi fare the map web service answers for the route, as the booking screen asks for it. */
+async function taxiFare(
+  app: RunningApp,
+  from: { lon: number; lat: number },
+  to: { lng: number; lat: number },
+): Promise<number> {
+  const query = new URLSearchParams({
+    show_fields: 'cost',
+    origin: `${from.lon},${from.lat}`,
+    destination: `${to.lng},${to.lat}`,
+    key: MAP_KEY,
+  })
+  const reply = (await (
+    await fetch(`${app.baseUrl}/amap/v5/direction/transit/integrated?${query}`)
+  ).json()) as {
+    route?: { cost?: { taxi_fee?: string } }
+  }
+  const fare = Number(reply.route?.cost?.taxi_fee)
+  if (!Number.isFinite(fare)) throw new Error('the map web service answered no taxi fare')
+  return fare
+}
+
 interface Skill {
   id: number
   proName: string
@@ -148,7 +173,7 @@ interface Skill {
  */
 export async function bookAndPay(app: RunningApp, customer: Login, slotIndex = 0): Promise<string> {
   const page = await ok(
-    callApi<{ list: { id: number; skills: Skill[] }[] }>(
+    callApi<{ list: { id: number; lon: number; lat: number; skills: Skill[] }[] }>(
       app,
       'get',
       '/order-api/api/masseuse/list',
@@ -168,16 +193,23 @@ export async function bookAndPay(app: RunningApp, customer: Login, slotIndex = 0
   if (!slot) throw new Error('no free slot to book')
 
   const addresses = await ok(
-    callApi<{ contact: string; userPhone: string; province: string; city: string; town: string; alias: string; notes: string; lat: number; lng: number }[]>(
-      app,
-      'post',
-      '/order-api/api/userAddress/findList',
-      { pageSize: 20, pageNum: 1 },
-      customer,
-    ),
+    callApi<
+      {
+        contact: string
+        userPhone: string
+        province: string
+        city: string
+        town: string
+        alias: string
+        notes: string
+        lat: number
+        lng: number
+      }[]
+    >(app, 'post', '/order-api/api/userAddress/findList', { pageSize: 20, pageNum: 1 }, customer),
     'addressList',
   )
   const address = addresses[0]
+  const outMoney = await taxiFare(app, therapist, address)
   const created = await ok(
     callApi<{ orderNo: string }>(
       app,
@@ -201,7 +233,7 @@ export async function bookAndPay(app: RunningApp, customer: Login, slotIndex = 0
         couponName: '',
         proStartTime: `${workday} ${slot}:00`,
         outWayTypeName: '滴滴出租',
-        outMoney: 0,
+        outMoney,
         outDistant: 0,
         remark: '',
         payType: 1,
@@ -219,6 +251,9 @@ export async function bookAndPay(app: RunningApp, customer: Login, slotIndex = 0
     ),
     'createProjectOrder',
   )
-  await ok(callApi(app, 'post', '/order-api/api/pay/orderPay', { orderNo: created.orderNo, payType: 1 }, customer), 'orderPay')
+  await ok(
+    callApi(app, 'post', '/order-api/api/pay/orderPay', { orderNo: created.orderNo, payType: 1 }, customer),
+    'orderPay',
+  )
   return created.orderNo
 }

@@ -8,6 +8,8 @@ import { SHOWN } from './phone.mjs'
 export const ANSWER_BUDGET_MS = 100
 /** Openings of each sheet and rounds of tab switches measured. */
 const REPEATS = 5
+/** The development map web service key the benchmark's backend runs with. */
+const MAP_KEY = 'de7de7de7de7de7de7de7de7de7de7de'
 /** How long the home screen has been shown before the first tap. */
 const SETTLE_MS = 5000
 
@@ -79,12 +81,17 @@ async function paidOrder(app, customer) {
     const slot = schedule?.period?.split(',')[0]
     if (!slot) continue
     const [address] = await app.call('post', '/order-api/api/userAddress/findList', { pageSize: 20, pageNum: 1 }, customer)
+    // The server charges the route's fare, which the booking screen reads from the map web service.
+    const route = await fetch(`${app.url}/amap/v5/direction/transit/integrated?${new URLSearchParams({
+      show_fields: 'cost', origin: `${card.lon},${card.lat}`, destination: `${address.lng},${address.lat}`, key: MAP_KEY,
+    })}`).then((r) => r.json())
+    const outMoney = Number(route.route.cost.taxi_fee)
     const order = await app.call('json', '/order-api/api/order/createProjectOrder', {
       projectOrderItems: [
         { projectId: skill.id, projectName: skill.proName, projectCount: 1, projectOriginPrice: price, projectPrice: price, projectPic: skill.proPic ?? '' },
       ],
       techId: card.id, orderOriginPrice: price, orderPrice: price, proStartTime: `${workday} ${slot}:00`,
-      outWayTypeName: '滴滴出租', outMoney: 0, outDistant: 0, remark: '', payType: 1,
+      outWayTypeName: '滴滴出租', outMoney, outDistant: 0, remark: '', payType: 1,
       town: address.town, userMobile: address.userPhone, province: address.province, userName: address.contact,
       alias: address.alias, city: address.city, lat: address.lat, lng: address.lng, notes: address.notes,
     }, customer)

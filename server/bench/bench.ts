@@ -4,6 +4,9 @@
  * twice and that every balance matches its money records, then stops the server.
  *
  *   npm run bench:server            # BENCH_CUSTOMERS (50), BENCH_SECONDS (30), BENCH_MAX_REQUESTS (200000)
+ *
+ * BENCH_MAX_REQUESTS caps the load only: the set-up, the list timings and the invariant checks after
+ * the load always run in full.
  */
 // The simulated customers pick days and slots in the server's time zone.
 import '../src/timezone.ts'
@@ -14,7 +17,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Database } from '../src/db/sqlite.ts'
-import { DEFAULT_SECRET_KEY } from '../src/config.ts'
+import { DEFAULT_MAP_KEY, DEFAULT_SECRET_KEY } from '../src/config.ts'
 
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 50)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30)
@@ -37,6 +40,8 @@ interface Envelope<T = unknown> {
 const stats = {
   recharges: 0,
   requests: 0,
+  /** Requests of the load itself, which the cap counts. */
+  loadRequests: 0,
   errors: 0,
   latencies: [] as number[],
   bookings: 0,
@@ -96,6 +101,8 @@ function startServer(port: number, dataDir: string, codes: Map<string, string>):
 class Client {
   token = ''
   userId = 0
+  /** While the load runs, its requests count against BENCH_MAX_REQUESTS. */
+  capped = false
   constructor(private readonly base: string) {}
 
   private common(): Record<string, string> {
@@ -115,8 +122,9 @@ class Client {
     url: string,
     params: Record<string, unknown> = {},
   ): Promise<Envelope<T> | undefined> {
-    if (stats.requests >= MAX_REQUESTS) return undefined
+    if (this.capped && stats.loadRequests >= MAX_REQUESTS) return undefined
     stats.requests++
+    if (this.capped) stats.loadRequests++
     const headers = this.common()
     let target = this.base + url
     let body: string | undefined
@@ -177,6 +185,8 @@ const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)]
 
 interface Card {
   id: number
+  lon: number
+  lat: number
   latestAppointTime: string
   skills: {
     id: number
@@ -236,8 +246,42 @@ async function listAlone(client: Client, calls = 100): Promise<{ median: number;
   return { median: percentile(times, 50), p95: percentile(times, 95) }
 }
 
-async function customerLoop(client: Client, deadline: number) {
-  while (Date.now() < deadline && stats.requests < MAX_REQUESTS) {
+/** Where the simulated customers are served. */
+const ADDRESS = { lat: 30.572, lng: 104.0636 }
+const fares = new Map<number, number>()
+
+/**
+ * The taxi fare from a therapist to the address, as the booking screen reads it from the map web
+ * service (asked once per therapist, outside the measured requests): the server charges that fare.
+ */
+async function fareOf(base: string, card: Card): Promise<number> {
+  const known = fares.get(card.id)
+  if (known !== undefined) return known
+  const query = new URLSearchParams({
+    show_fields: 'cost',
+    origin: `${card.lon},${card.lat}`,
+    destination: `${ADDRESS.lng},${ADDRESS.lat}`,
+    key: DEFAULT_MAP_KEY,
+  })
+  const reply = (await (await fetch(`${base}/amap/v5/direction/transit/integrated?${query}`)).json()) as {
+    route: { cost: { taxi_fee: string } }
+  }
+  const fare = Number(reply.route.cost.taxi_fee)
+  fares.set(card.id, fare)
+  return fare
+}
+
+async function customerLoop(client: Client, base: string, deadline: number) {
+  client.capped = true
+  try {
+    await bookAndPayUntil(client, base, deadline)
+  } finally {
+    client.capped = false
+  }
+}
+
+async function bookAndPayUntil(client: Client, base: string, deadline: number) {
+  while (Date.now() < deadline && stats.loadRequests < MAX_REQUESTS) {
     const list = await client.send<{ list: Card[] }>('get', '/order-api/api/masseuse/list', LIST_PARAMS)
     const bookable = list?.data?.list?.filter((c) => c.latestAppointTime) ?? []
     if (bookable.length === 0) {
@@ -288,7 +332,7 @@ async function customerLoop(client: Client, deadline: number) {
         orderPrice: price,
         proStartTime: `${day} ${pick(slots)}:00`,
         outWayTypeName: '滴滴出租',
-        outMoney: 23.5,
+        outMoney: await fareOf(base, card),
         outDistant: 0,
         remark: '',
         payType: 1,
@@ -298,8 +342,8 @@ async function customerLoop(client: Client, deadline: number) {
         userName: '测试',
         alias: '环球中心',
         city: '成都市',
-        lat: 30.572,
-        lng: 104.0636,
+        lat: ADDRESS.lat,
+        lng: ADDRESS.lng,
         notes: '1205',
       },
     )
@@ -386,22 +430,27 @@ async function main() {
     stats.latencies.length = 0
     latencyByPath.clear()
     const started = Date.now()
-    await Promise.all(clients.map((c) => customerLoop(c, started + SECONDS * 1000)))
+    await Promise.all(clients.map((c) => customerLoop(c, base, started + SECONDS * 1000)))
     const elapsed = (Date.now() - started) / 1000
     const measured = stats.requests - setupRequests
+    // The figures of the load alone, before the list timings and the checks add their own requests.
+    const loadLatencies = stats.latencies.slice()
+    const loadByPath = [...latencyByPath].map(([key, list]): [string, number[]] => [key, list.slice()])
     const aloneAfter = await listAlone(clients[0])
     const faults = await checkInvariants(clients, dataDir)
 
     console.log(`customers            ${CUSTOMERS}`)
     console.log(`duration             ${elapsed.toFixed(1)} s`)
-    console.log(`requests             ${measured} (${(measured / elapsed).toFixed(0)} per second)`)
+    const capped = stats.loadRequests >= MAX_REQUESTS ? ` (stopped at the cap of ${MAX_REQUESTS})` : ''
+    console.log(`requests             ${measured} (${(measured / elapsed).toFixed(0)} per second)${capped}`)
+    const p = (list: number[], n: number) => percentile(list, n).toFixed(1)
     console.log(
-      `latency p50 / p95    ${percentile(stats.latencies, 50).toFixed(1)} ms / ${percentile(stats.latencies, 95).toFixed(1)} ms` +
-        ` — p95 ${percentile(stats.latencies, 95) < P95_BUDGET_MS ? 'within' : 'OVER'} the ${P95_BUDGET_MS} ms budget`,
+      `latency p50/p95/p99  ${p(loadLatencies, 50)} ms / ${p(loadLatencies, 95)} ms / ${p(loadLatencies, 99)} ms` +
+        ` — p95 ${percentile(loadLatencies, 95) < P95_BUDGET_MS ? 'within' : 'OVER'} the ${P95_BUDGET_MS} ms budget`,
     )
-    for (const [key, list] of [...latencyByPath].sort((a, b) => b[1].length - a[1].length))
+    for (const [key, list] of loadByPath.sort((a, b) => b[1].length - a[1].length))
       console.log(
-        `  ${key.padEnd(52)} ${String(list.length).padStart(6)} × p95 ${percentile(list, 95).toFixed(1)} ms`,
+        `  ${key.padEnd(52)} ${String(list.length).padStart(6)} × p50 ${p(list, 50)} ms, p95 ${p(list, 95)} ms, p99 ${p(list, 99)} ms`,
       )
     const ms = (n: number) => `${n.toFixed(1)} ms`
     console.log(

@@ -11,7 +11,13 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { openDatabase } from './db/database.ts'
 import { fail, NOT_LOGGED_IN_CODE, Refusal } from './lib/envelope.ts'
-import { DEFAULT_LIMITS, type Limits, type ServerSettings } from './lib/context.ts'
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_RULES,
+  type Limits,
+  type OrderRules,
+  type ServerSettings,
+} from './lib/context.ts'
 import { sameText } from './lib/hash.ts'
 import { chooseSmsSender, type SmsSender } from './lib/sms.ts'
 import { createSandboxWechat, type WechatProvider } from './lib/wechat.ts'
@@ -43,6 +49,9 @@ export interface BuildOptions {
   wechatProvider?: WechatProvider
   tokenLifetimeDays?: number
   limits?: Partial<Limits>
+  rules?: Partial<OrderRules>
+  /** Recharges are offered (default: while the payment sandbox is on). */
+  recharge?: boolean
   /** Milliseconds since the epoch; tests pass their own clock. */
   now?: () => number
   /** Where log lines go when `log` is on (standard output by default). */
@@ -129,6 +138,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     wechat: options.wechatProvider ?? (sandbox.wechat ? createSandboxWechat(db, now) : undefined),
     tokenLifetimeMs: (options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * 24 * 60 * 60 * 1000,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    rules: { ...DEFAULT_RULES, ...options.rules },
+    recharge: options.recharge ?? sandbox.pay,
   }
 
   const app = Fastify({

@@ -1,5 +1,6 @@
 import path from 'node:path'
-import { DEFAULT_LIMITS, type Limits } from './lib/context.ts'
+import { DEFAULT_LIMITS, DEFAULT_RULES, type Limits, type OrderRules } from './lib/context.ts'
+import { DEFAULT_SMS_ENDPOINT, type CloudSmsSettings } from './lib/sms.ts'
 
 /** Settings of one server run, read from the environment with development defaults. */
 export interface ServerConfig {
@@ -20,7 +21,12 @@ export interface ServerConfig {
   sandboxSms: boolean
   /** Days a login token lives after its last use. */
   tokenLifetimeDays: number
+  /** Recharges are offered (they need online payment). */
+  recharge: boolean
+  /** The SMS cloud account; needed when the SMS sandbox is off. */
+  cloudSms?: CloudSmsSettings
   limits: Limits
+  rules: OrderRules
 }
 
 /** The environment names of the abuse limits. */
@@ -51,6 +57,7 @@ export const DEFAULT_MAP_KEY = 'de7de7de7de7de7de7de7de7de7de7de'
 export const DEFAULT_SANDBOX_PAY_SECRET = 'sandbox-pay-development-secret'
 export const DEFAULT_IOS_REVIEW_VERSION = '0.0.0'
 export const DEFAULT_TOKEN_LIFETIME_DAYS = 30
+const DEVELOPMENT_VALUES = new Set([DEFAULT_SECRET_KEY, DEFAULT_MAP_KEY, DEFAULT_SANDBOX_PAY_SECRET])
 
 /** "on"/"off" (also 1/0, true/false); unset gives the fallback. */
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -61,24 +68,109 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new Error(`${name} must be "on" or "off", not ${JSON.stringify(env[name])}`)
 }
 
+/** The order rules' environment names, each a whole number. */
+export const RULE_SETTINGS: Record<keyof OrderRules, string> = {
+  departWindowMinutes: 'DEPART_WINDOW_MINUTES',
+  earlyStartMinutes: 'EARLY_START_MINUTES',
+  finishAfterPercent: 'FINISH_AFTER_PERCENT',
+  settlementDays: 'SETTLEMENT_DAYS',
+  travelFeeToleranceCents: 'TRAVEL_FEE_TOLERANCE_CENTS',
+}
+
+function readRules(env: NodeJS.ProcessEnv): OrderRules {
+  const rules = { ...DEFAULT_RULES }
+  for (const [key, name] of Object.entries(RULE_SETTINGS) as [keyof OrderRules, string][]) {
+    const text = env[name]
+    if (text === undefined || text === '') continue
+    const value = Number(text)
+    if (!Number.isInteger(value) || value < 0) throw new Error(`${name} is not a whole number: ${text}`)
+    rules[key] = value
+  }
+  return rules
+}
+
+/** Production is every NODE_ENV but development and test, in any case; unset is development. */
+export function isProduction(env: NodeJS.ProcessEnv): boolean {
+  const mode = (env.NODE_ENV ?? '').trim().toLowerCase()
+  return mode !== '' && mode !== 'development' && mode !== 'test'
+}
+
+/** Secrets and keys production needs: at least this long, not blank, not a development value. */
+export const MIN_SECRET_LENGTH = 32
+
+/** Why a production secret is unusable, or undefined when it is fit. */
+function secretProblem(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return 'is not set'
+  if (value.trim() === '') return 'is blank'
+  if (DEVELOPMENT_VALUES.has(value.trim())) return 'is a development value'
+  if (value.length < MIN_SECRET_LENGTH) return `is shorter than ${MIN_SECRET_LENGTH} characters`
+  return undefined
+}
+
+const SMS_SETTINGS = {
+  endpoint: 'SMS_ENDPOINT',
+  accessKeyId: 'SMS_ACCESS_KEY_ID',
+  accessKeySecret: 'SMS_ACCESS_KEY_SECRET',
+  signName: 'SMS_SIGN_NAME',
+  templateCode: 'SMS_TEMPLATE_CODE',
+} as const satisfies Record<keyof CloudSmsSettings, string>
+
+/** The SMS cloud account when any of its settings is given; every one but the endpoint is then needed. */
+function readCloudSms(env: NodeJS.ProcessEnv): CloudSmsSettings | undefined {
+  const names = Object.values(SMS_SETTINGS)
+  if (!names.some((name) => name !== SMS_SETTINGS.endpoint && env[name]?.trim())) return undefined
+  const missing = names.filter((name) => name !== SMS_SETTINGS.endpoint && !env[name]?.trim())
+  if (missing.length > 0) throw new Error(`The SMS provider needs ${missing.join(', ')}`)
+  const endpoint = env.SMS_ENDPOINT?.trim() || DEFAULT_SMS_ENDPOINT
+  if (!/^https?:\/\//.test(endpoint)) throw new Error(`SMS_ENDPOINT is no http(s) address: ${endpoint}`)
+  return {
+    endpoint,
+    accessKeyId: env.SMS_ACCESS_KEY_ID!.trim(),
+    accessKeySecret: env.SMS_ACCESS_KEY_SECRET!,
+    signName: env.SMS_SIGN_NAME!.trim(),
+    templateCode: env.SMS_TEMPLATE_CODE!.trim(),
+  }
+}
+
+/**
+ * Refuses a production start that would run a sandbox, use a missing, short, blank or development
+ * secret or key, or offer recharges without online payment; answers every problem at once.
+ */
+function productionProblems(env: NodeJS.ProcessEnv, config: ServerConfig): string[] {
+  const problems: string[] = []
+  for (const [name, on] of [
+    ['SANDBOX_PAY', config.sandboxPay],
+    ['SANDBOX_WECHAT', config.sandboxWechat],
+    ['SANDBOX_SMS', config.sandboxSms],
+  ] as const)
+    if (on) problems.push(`${name} is on; production runs no sandbox`)
+  for (const name of ['SECRET_KEY', 'MAP_KEY']) {
+    const problem = secretProblem(env[name])
+    if (problem) problems.push(`${name} ${problem}`)
+  }
+  const paySecret = env.SANDBOX_PAY_SECRET
+  if (paySecret !== undefined && paySecret !== '' && secretProblem(paySecret))
+    problems.push(`SANDBOX_PAY_SECRET ${secretProblem(paySecret)}`)
+  if (config.cloudSms) {
+    const problem = secretProblem(config.cloudSms.accessKeySecret)
+    if (problem) problems.push(`SMS_ACCESS_KEY_SECRET ${problem}`)
+  } else problems.push('no SMS provider is configured (SMS_ACCESS_KEY_ID, SMS_ACCESS_KEY_SECRET, …)')
+  // Online payment needs a provider; production has none but the sandbox, which it refuses.
+  if (config.recharge && !config.sandboxPay) problems.push('RECHARGE is on while online payment is off')
+  return problems
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 5173)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`)
-  const production = env.NODE_ENV === 'production'
+  const production = isProduction(env)
   const sandboxPay = flag(env, 'SANDBOX_PAY', !production)
   const paySecret = env.SANDBOX_PAY_SECRET ?? ''
-  if (production) {
-    // Anyone who knows the development secret could sign a settlement.
-    if (paySecret === DEFAULT_SANDBOX_PAY_SECRET)
-      throw new Error('SANDBOX_PAY_SECRET is the development value; production needs its own secret')
-    if (sandboxPay && paySecret.length < 16)
-      throw new Error('SANDBOX_PAY=on in production needs SANDBOX_PAY_SECRET of at least 16 characters')
-  }
   const tokenLifetimeDays = Number(env.TOKEN_LIFETIME_DAYS ?? DEFAULT_TOKEN_LIFETIME_DAYS)
   if (!Number.isFinite(tokenLifetimeDays) || tokenLifetimeDays <= 0)
     throw new Error(`TOKEN_LIFETIME_DAYS is not a positive number: ${env.TOKEN_LIFETIME_DAYS}`)
-  return {
+  const config: ServerConfig = {
     host: env.HOST || '127.0.0.1',
     port,
     dataDir: path.resolve(env.DATA_DIR || './data'),
@@ -91,6 +183,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sandboxWechat: flag(env, 'SANDBOX_WECHAT', !production),
     sandboxSms: flag(env, 'SANDBOX_SMS', !production),
     tokenLifetimeDays,
+    recharge: flag(env, 'RECHARGE', sandboxPay),
+    cloudSms: readCloudSms(env),
     limits: readLimits(env),
+    rules: readRules(env),
   }
+  if (production) {
+    const problems = productionProblems(env, config)
+    if (problems.length > 0) throw new Error(`Refusing to start in production: ${problems.join('; ')}`)
+  }
+  return config
 }

@@ -20,6 +20,16 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/**
+ * Step windows wide open: most tests run the therapist's steps at once on orders booked for later.
+ * The tests of the windows themselves build their server with the defaults and their own clock.
+ */
+export const OPEN_STEP_RULES = {
+  departWindowMinutes: 14 * 24 * 60,
+  earlyStartMinutes: 14 * 24 * 60,
+  finishAfterPercent: 0,
+}
+
 /** A server on its own temporary data folder, seeded unless `seed: false`. */
 export async function makeServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'heshu-server-'))
@@ -31,8 +41,9 @@ export async function makeServer(options: Partial<BuildOptions> = {}): Promise<T
     sandboxPaySecret: DEFAULT_SANDBOX_PAY_SECRET,
     seed: true,
     log: false,
-    smsSink: (mobile, code) => sms.push({ mobile, code }),
+    smsSink: (mobile, code) => void sms.push({ mobile, code }),
     ...options,
+    rules: { ...OPEN_STEP_RULES, ...options.rules },
   })
   const app = await building.catch((error: unknown) => {
     fs.rmSync(dataDir, { recursive: true, force: true })

@@ -352,3 +352,38 @@ describe('a WeChat provider that gives the profile', () => {
     expect(r.body).toMatchObject({ code: 1, msg: '微信授权已失效，请重新授权' })
   })
 })
+
+describe("the WeChat login's own phone step on a phone shell (no profile, no second code)", () => {
+  it('binds the identity of the WeChat account whose token it carries', async () => {
+    const me = identity(50)
+    const wechat = await login({ code: await authCode(me) })
+    expect(wechat.body.data.mobile).toBe('')
+    const phone = await loginAs(server, '13700000050', {}, wechat.body.data.token)
+    expect(phone.userId).toBe(wechat.body.data.typeId)
+    expect(userOf(phone.userId)).toMatchObject({ mobile: '13700000050', open_id: me.openId })
+    expect((await login({ code: await authCode(me) })).body.data.mobile).toBe('13700000050')
+  })
+
+  it.each([
+    ['the token of a WeChat account that has a number already', true],
+    ['the token of a phone account', false],
+  ])('with %s binds nothing and takes no account over', async (_case, boundBefore) => {
+    const me = identity(boundBefore ? 51 : 52)
+    let token: string
+    let holder: number
+    if (boundBefore) {
+      const wechat = await wechatLogin(me)
+      holder = (await loginAs(server, '13700000051', profile(me), wechat.token)).userId
+      token = (await wechatLogin(me)).token
+    } else {
+      const phoneLogin = await loginAs(server, '13700000052')
+      holder = phoneLogin.userId
+      token = phoneLogin.token
+    }
+    clock += 61_000
+    const other = await loginAs(server, '13700000053', {}, token)
+    expect(other.userId).not.toBe(holder)
+    expect(userOf(other.userId).open_id).toBeNull()
+    expect(userOf(holder)).toMatchObject({ deleted_at: null, open_id: boundBefore ? me.openId : null })
+  })
+})

@@ -6,6 +6,7 @@ import { useAppContext } from '@/core/appContext'
 import { loading, toast } from '@/core/helpers'
 import { readKey, writeKey, StorageKeys } from '@/core/storageKeys'
 import { platform } from '@/platform'
+import { whenConsented } from '@/core/consent'
 import { nav, navigateTo } from '@/router/navigation'
 import { useOverlay } from '@/composables/useOverlay'
 import { numberOr0 } from '@/domain/pricing'
@@ -16,7 +17,7 @@ import {
   type ShownSkill,
   type ShownTherapist,
   type TherapistVariant,
-} from '@/components/therapist/cardRules'
+} from '@/domain/therapist/cardRules'
 
 /** Loading indicator stays this long after the customer-service page is closed. */
 const KEFU_LOADING_TAIL_MS = 2000
@@ -55,8 +56,9 @@ export function useTherapistList(variant: TherapistVariant) {
   })
 
   function refreshPosition(): void {
-    platform.location
-      .getPosition({ geocode: true })
+    // A first start opened at a therapist list (a link) asks for the position once consent is given.
+    whenConsented()
+      .then(() => platform.location.getPosition({ geocode: true }))
       .then(async (position) => {
         await writeKey(StorageKeys.longitude, position.longitude)
         await writeKey(StorageKeys.latitude, position.latitude)

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { PositionRecord } from '@/platform/types'
+import type { PositionRecord } from '@/domain/records/position'
 import { useAppContext } from './appContext'
 
 beforeEach(() => setActivePinia(createPinia()))

@@ -1,7 +1,7 @@
 /** The App context: app-wide state shared by every screen, changed only through its four actions. */
 import { defineStore } from 'pinia'
 import { settings } from '@/config/settings'
-import type { PositionRecord } from '@/platform/types'
+import type { PositionRecord } from '@/domain/records/position'
 import type { DictionaryEntry, TherapistRecord, UserRecord } from '@/core/api/types'
 
 export const DEFAULT_CITY = '成都市'

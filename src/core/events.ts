@@ -1,11 +1,13 @@
 /** The app-wide event channel between open screens. */
-import type { ChosenCoupon } from '@/core/api/types'
+import type { ChosenAddress, ChosenCoupon } from '@/core/api/types'
 
 export interface AppEventMap {
   /** Download progress of a new Android package, in whole percent. */
   updateApp: { msg: number }
   /** The coupon picked in the coupon screen's choose mode, for order creation. */
   chooseCoupon: ChosenCoupon
+  /** The address chosen or added in the address book, for order creation. */
+  chooseAddress: ChosenAddress
 }
 
 export type AppEventName = keyof AppEventMap

@@ -1,14 +1,8 @@
 /** Small platform doubles for the core's tests: they record what the code asked of the device. */
 import { vi, type Mock } from 'vitest'
 import { setPlatform } from '@/platform'
-import type {
-  ConfirmOptions,
-  DownloadResult,
-  PositionRecord,
-  StoredValue,
-  SystemFacts,
-  ToastIcon,
-} from '@/platform/types'
+import type { ConfirmOptions, DownloadResult, StoredValue, SystemFacts, ToastIcon } from '@/platform/types'
+import type { PositionRecord } from '@/domain/records/position'
 
 export interface PlatformDouble {
   stored: Map<string, StoredValue>

@@ -1,4 +1,4 @@
-import type { Platform } from './types'
+import type { Platform, RequestSender } from './types'
 import { createBrowserPlatform, type PlatformBuild } from './browser'
 
 export type * from './types'
@@ -8,7 +8,14 @@ export type * from './types'
  * once, also in unit tests); `initPlatform` swaps in the native one inside the app shell. Members are
  * looked up at each use, so `setPlatform` doubles reach every caller.
  */
-const browserBuild = createBrowserPlatform()
+let sender: RequestSender | undefined
+/** The request layer sits above the platform and hands its post over when it loads. */
+export function connectRequestSender(send: RequestSender): void {
+  sender = send
+}
+const browserBuild = createBrowserPlatform((path, params) =>
+  sender ? sender(path, params) : Promise.reject(new Error('request layer not loaded')),
+)
 export const platform: Platform = browserBuild.platform
 
 let starting: Promise<void> | undefined

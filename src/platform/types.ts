@@ -4,7 +4,16 @@
  * Capacitor plugins. `src/platform/index.ts` picks the implementation once at start.
  */
 
-import type { FileDescription } from '@/core/api/request'
+import type { ChosenPlace, PositionRecord } from '@/domain/records/position'
+
+/** What an upload sends: the first of `path` under the form field `name`. */
+export interface FileDescription {
+  path: Array<string | Blob>
+  name: string
+}
+
+/** A POST through the app's request layer (common fields and the login added), answered with its reply. */
+export type RequestSender = (path: string, params: Record<string, unknown>) => Promise<{ data: unknown }>
 
 /** Values keep their type; a key never written reads as the empty text. */
 export type StoredValue = string | number | boolean | null | Record<string, unknown> | unknown[]
@@ -17,29 +26,6 @@ export interface StoragePort {
   /** Writes through to the device; `token` goes to the platform's secure storage on devices. */
   set(key: string, value: StoredValue): Promise<void>
   remove(key: string): Promise<void>
-}
-
-/** Reverse-geocoded address, present only when geocoding succeeded. */
-export interface PositionAddress {
-  country?: string
-  province?: string
-  city: string
-  district?: string
-  street?: string
-  streetNum?: string
-  poiName?: string
-}
-
-/** Position record: GCJ-02 degrees on the customer side. */
-export interface PositionRecord {
-  latitude: number
-  longitude: number
-  address?: PositionAddress
-  accuracy?: number
-  altitude?: number | null
-  speed?: number | null
-  /** Seconds (launch, chosen places) or the fix's time stamp in milliseconds (watching). */
-  getTime?: number
 }
 
 export interface LocationPort {
@@ -196,14 +182,6 @@ export interface CameraPort {
   choosePhotos(options: ChoosePhotosOptions): Promise<FileDescription[]>
 }
 
-/** A place chosen on the map, GCJ-02 degrees. */
-export interface ChosenPlace {
-  name: string
-  address: string
-  latitude: number
-  longitude: number
-}
-
 export interface MapPoint {
   latitude: number
   longitude: number
@@ -255,6 +233,11 @@ export interface SharePort {
   savePicture(source: string | Blob): Promise<boolean>
 }
 
+/** The map web service's queries (route fares): the parsed JSON reply, or null when none came or it is not JSON. */
+export interface MapServicePort {
+  query(url: string): Promise<unknown>
+}
+
 export interface Platform {
   storage: StoragePort
   location: LocationPort
@@ -270,6 +253,7 @@ export interface Platform {
   payment: PaymentPort
   camera: CameraPort
   map: MapPort
+  mapService: MapServicePort
   positionWatch: PositionWatchPort
   share: SharePort
 }

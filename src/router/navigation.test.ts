@@ -39,7 +39,11 @@ let device: PlatformDouble
 async function startApp(initialAddress?: string) {
   history = createMemoryHistory()
   if (initialAddress) history.replace(initialAddress)
-  navigation = installNavigation({ history, loadPage: async (route) => probePage(route), showHooksAt: nextPaint })
+  navigation = installNavigation({
+    history,
+    loadPage: async (route) => probePage(route),
+    showHooksAt: nextPaint,
+  })
   const wrapper = mount(App, { global: { plugins: [pinia] } })
   await navigation.start()
   await settle()
@@ -124,7 +128,6 @@ describe('the screen stack', () => {
     expect(stack()).toEqual(['tabbar/index*', 'tabbar/my'])
   })
 
-
   it('builds a prepared tab covered, loads its page only at its first showing, and prepares it once', async () => {
     const wrapper = await startApp()
     await navigation.prepareTab('pages/tabbar/my')
@@ -133,7 +136,10 @@ describe('the screen stack', () => {
     await settle()
     // Built (its page is on the page, covered) but not loaded: nothing it asks for has gone out.
     expect(stack()).toEqual(['tabbar/index*', 'tabbar/my'])
-    expect(wrapper.findAll('.probe').map((probe) => probe.text())).toEqual(['tabbar/index {}', 'tabbar/my {}'])
+    expect(wrapper.findAll('.probe').map((probe) => probe.text())).toEqual([
+      'tabbar/index {}',
+      'tabbar/my {}',
+    ])
     expect(events).toEqual(['tabbar/index:load', 'tabbar/index:show'])
     await nav.switchTab('/pages/tabbar/my')
     await settle()
@@ -406,6 +412,21 @@ describe('navigateTo', () => {
     expect(navigation.top?.controller.query.url).toBe(settings.customerServiceUrl)
   })
 
+  it.each([
+    'https://kefu.example.com/chat?channel=app&lang=zh',
+    'https://kefu.example.com/chat?to=%E5%AE%A2%E6%9C%8D&x=a+b#start',
+  ])('hands the customer-service address %s to the web view whole', async (address) => {
+    const configured = settings.customerServiceUrl
+    Object.assign(settings, { customerServiceUrl: address })
+    try {
+      await startApp()
+      await navigateTo('kefu', false)
+      expect(navigation.top?.controller.query).toEqual({ url: address })
+    } finally {
+      Object.assign(settings, { customerServiceUrl: configured })
+    }
+  })
+
   it('switches to a tab from a pushed screen, closing the pushed screens and dropping the query', async () => {
     await startApp()
     await nav.push('/pages/order/create_order')
@@ -468,7 +489,11 @@ function browserLikeHistory() {
 }
 
 async function startWith(history: RouterHistory) {
-  navigation = installNavigation({ history, loadPage: async (route) => probePage(route), showHooksAt: nextPaint })
+  navigation = installNavigation({
+    history,
+    loadPage: async (route) => probePage(route),
+    showHooksAt: nextPaint,
+  })
   mount(App, { global: { plugins: [pinia] } })
   await navigation.start()
   await settle()
@@ -598,7 +623,9 @@ describe('the screens under the top one', () => {
   let frameSpy: { mockRestore(): void } | undefined
   beforeEach(() => {
     frames = []
-    frameSpy = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    frameSpy = vi
+      .spyOn(globalThis, 'requestAnimationFrame')
+      .mockImplementation((callback) => frames.push(callback))
   })
   // The draw queue is shared by every screen: it is left empty for the next test.
   afterEach(async () => {
@@ -671,7 +698,7 @@ describe('the screens under the top one', () => {
 })
 
 describe('taps while the loading indicator is up', () => {
-  it("the content takes none, a part marked usable and the bars do, and all do again once it is down", async () => {
+  it('the content takes none, a part marked usable and the bars do, and all do again once it is down', async () => {
     const taps: string[] = []
     history = createMemoryHistory()
     navigation = installNavigation({
@@ -827,5 +854,44 @@ describe('a target that names no record', () => {
   it('nor from an address typed in or a deep link', async () => {
     await startApp('/pages/project/therapist?id=undefined')
     expect(stack()).toEqual(['tabbar/index*'])
+  })
+})
+
+describe('resetScreens (a login ended)', () => {
+  it('closes the pushed screens and builds every tab afresh: the shown one loads again, the others when next shown', async () => {
+    const wrapper = await startApp()
+    await nav.switchTab('/pages/tabbar/order')
+    await settle()
+    await nav.switchTab('/pages/tabbar/my')
+    await settle()
+    await nav.push('/pages/my/user_set')
+    await nav.push('/pages/my/about_us')
+    await settle()
+    const before = navigation.state.tabs.map((tab) => tab.key)
+    events = []
+
+    await navigation.resetScreens()
+    await settle()
+    expect(stack()).toEqual(['tabbar/index', 'tabbar/order', 'tabbar/my*'])
+    // No screen of before lives on: each tab is a new screen with a view state of its own.
+    expect(navigation.state.tabs.map((tab) => tab.key).some((key) => before.includes(key))).toBe(false)
+    expect(events).toEqual([
+      'my/about_us:unload',
+      'my/user_set:unload',
+      'tabbar/index:unload',
+      'tabbar/order:unload',
+      'tabbar/my:unload',
+      'tabbar/my:load',
+      'tabbar/my:show',
+    ])
+    expect(history.location).toBe('/pages/tabbar/my')
+    expect(wrapper.findAll('.probe')).toHaveLength(3)
+
+    // A Back from the screen that logged out finds nothing left to close.
+    await nav.back()
+    await nav.switchTab('/pages/tabbar/order')
+    await settle()
+    expect(events.slice(7)).toEqual(['tabbar/my:hide', 'tabbar/order:load', 'tabbar/order:show'])
+    expect(stack()).toEqual(['tabbar/index', 'tabbar/order*', 'tabbar/my'])
   })
 })

@@ -3,7 +3,7 @@ import { createWebHashHistory, parseQuery, stringifyQuery, type RouterHistory } 
 import { platform } from '@/platform'
 import { settings } from '@/config/settings'
 import { useAppContext } from '@/core/appContext'
-import { isAllowedTarget } from '@/core/safeUrl'
+import { isAllowedTarget } from '@/router/safeUrl'
 import { setAskingScreen } from '@/core/api/judge'
 import { closeTopOverlay } from '@/platform/shared/overlays'
 import { afterNextPaint, type Deferral } from '@/core/frames'
@@ -200,6 +200,32 @@ export class Navigation {
 
   switchTab(url: string): Promise<void> {
     return this.serial(() => this.switchTabNow(url.split('?')[0].replace(/^\//, '')))
+  }
+
+  /**
+   * Drops every screen's view state at once (a login ended: nothing of that account may stay on show).
+   * Pushed screens close; each tab screen is built afresh, the current one shown again and loaded, the
+   * others covered and loaded when next shown.
+   */
+  resetScreens(): Promise<void> {
+    return this.serial(async () => {
+      const current = this.state.currentTab
+      if (!current) return
+      if (this.state.pushed.length > 0) {
+        this.closePushed()
+        await nextTick()
+        await this.moveHistoryTo(this.rootAt)
+      }
+      const dropped = this.state.tabs
+      const fresh = await Promise.all(dropped.map((tab) => this.createEntry(tab.route, {})))
+      for (const tab of dropped) tab.controller.unload()
+      const shown = fresh[dropped.indexOf(current)]
+      for (const entry of fresh) if (entry !== shown) entry.controller.loadWhenShown()
+      this.state.tabs = fresh
+      this.state.currentTab = shown
+      shown.controller.show()
+      this.history.replace('/' + current.route.path)
+    })
   }
 
   dispose(): void {
@@ -434,7 +460,10 @@ export function navigateTo(target: string, needLogin: boolean): Promise<void> {
   if (!isAllowedTarget(target)) return Promise.resolve()
   if (needLogin && !useAppContext().login) return nav.push(loginScreen())
   if (target.startsWith('/pages/tabbar')) return nav.switchTab(target)
-  if (target === 'kefu') return nav.push('/pages/publicpage/webviewUrl?url=' + settings.customerServiceUrl)
+  // Encoded: the page's own query ("?channel=app&lang=zh") must reach the web view whole.
+  if (target === 'kefu') {
+    return nav.push('/pages/publicpage/webviewUrl?url=' + encodeURIComponent(settings.customerServiceUrl))
+  }
   return nav.push(target)
 }
 

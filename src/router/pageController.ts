@@ -1,48 +1,13 @@
 import { ref, type InjectionKey, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { writeKey } from '@/core/storageKeys'
+import { appConsent } from '@/core/consent'
 import type { Deferral } from '@/core/frames'
 import { routeTitle, type RouteDef } from './routes'
 
 export type PageQuery = Record<string, string>
 
-/** The Consent prompt's state and answers; the home screen opens it on a first start. */
-export interface ConsentControl {
-  xieyi_show: Ref<boolean>
-  open(): void
-  /** Agreed: remembered on this device, the prompt never opens again. */
-  xieyi_confirm(): Promise<void>
-  /** Refused: the refusal dialog offers another look or ending the app. */
-  xieyi_cancel(): Promise<void>
-}
-
-export const refusalDialog = {
-  title: '您需要同意《隐私政策》《使用协议》才可继续使用禾舒居家！',
-  content: '若不同意《隐私政策》《使用协议》很遗憾我们将无法为您提供产品或服务！',
-  cancelText: '不同意并退出',
-  confirmText: '再次查看',
-} as const
-
-export function createConsent(): ConsentControl {
-  const xieyi_show = ref(false)
-  const open = () => {
-    xieyi_show.value = true
-  }
-  return {
-    xieyi_show,
-    open,
-    async xieyi_confirm() {
-      xieyi_show.value = false
-      await writeKey('axieyi', true)
-    },
-    async xieyi_cancel() {
-      xieyi_show.value = false
-      const lookAgain = await platform.ui.confirm({ ...refusalDialog, showCancel: true })
-      if (lookAgain) open()
-      else platform.app.quit()
-    },
-  }
-}
+// The Consent prompt is the app's one (opened at start on a first start); every screen reaches it.
+export { createConsent, refusalDialog, type ConsentControl } from '@/core/consent'
 
 type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 type Handler = (query: PageQuery) => unknown
@@ -57,7 +22,7 @@ export class PageController {
   readonly nowTime = ref<number | ''>('')
   readonly isload = ref(false)
   readonly refreshing = ref(false)
-  readonly consent = createConsent()
+  readonly consent = appConsent
   private readonly hooks: Record<HookName, Handler[]> = {
     load: [],
     show: [],

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/core/api'
 import { useAppContext } from '@/core/appContext'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
+import { appConsent } from '@/core/consent'
 import { launch } from './launch'
 
 function envelope<T>(code: number, data: T, msg = '') {
@@ -18,6 +19,8 @@ let currentUser: ReturnType<typeof vi.spyOn>
 
 function start(system: 'android' | 'ios') {
   device = installPlatformDouble(system)
+  // A device that agreed before, unless a test says otherwise.
+  device.stored.set('axieyi', true)
   reviewQuery = vi.spyOn(api, 'systemDic').mockImplementation(() => envelope(0, { remark: '1.0.4' }))
   currentUser = vi
     .spyOn(api, 'currentUserDtl')
@@ -71,5 +74,23 @@ describe('launch', () => {
     expect(reviewQuery).toHaveBeenCalledWith({ value: 'SHOW_LOGIN', type: 'IOS_LOGIN' })
     expect(useAppContext().iosV).toBe(iosV)
     expect(device.toasts).toEqual(toasts)
+  })
+
+  it('on a first start asks for the position only after "同意"; the other steps do not wait', async () => {
+    start('ios')
+    device.stored.delete('axieyi')
+    device.getPosition.mockResolvedValue({ latitude: 30.65, longitude: 104.06 })
+    launch()
+    await settle()
+    expect(device.getPosition).not.toHaveBeenCalled()
+    expect(device.lockPortrait).toHaveBeenCalledTimes(1)
+    expect(reviewQuery).toHaveBeenCalled()
+    expect(useAppContext().login).toBe(true)
+    expect(device.stored.get('longitude')).toBeUndefined()
+
+    await appConsent.xieyi_confirm()
+    await settle()
+    expect(device.getPosition).toHaveBeenCalledTimes(1)
+    expect(device.stored.get('longitude')).toBe(104.06)
   })
 })

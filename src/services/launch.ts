@@ -1,12 +1,17 @@
-/** What happens once per start, before any reply: none of the steps waits for another. */
+/**
+ * What happens once per start, before any reply: none of the steps waits for another. The device
+ * position needs consent: on a first start it is asked for once "同意" is given.
+ */
 import { platform } from '@/platform'
 import { useAppContext } from '@/core/appContext'
 import { nowSeconds } from '@/core/dates'
 import { queryReviewVersion } from '@/core/helpers'
 import { refreshCurrentUser } from '@/services/currentUser'
 import { writeKey } from '@/core/storageKeys'
+import { whenConsented } from '@/core/consent'
 
 async function readLaunchPosition(): Promise<void> {
+  await whenConsented()
   const position = await platform.location.getPosition({ geocode: true })
   const stored = Promise.all([
     writeKey('longitude', position.longitude),

@@ -4,7 +4,7 @@ import { api } from '@/core/api'
 import { useAppContext } from '@/core/appContext'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
 import { setPlatform } from '@/platform'
-import type { PositionRecord } from '@/platform/types'
+import type { PositionRecord } from '@/domain/records/position'
 import { positionReporter } from './positionReporter'
 import { signOut } from './session'
 

@@ -10,8 +10,9 @@
  */
 import { shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
-import type { PositionRecord } from '@/platform/types'
+import type { PositionRecord } from '@/domain/records/position'
 import { api } from '@/core/api'
+import { askAppWide } from '@/core/api/judge'
 import { useAppContext } from '@/core/appContext'
 import { positionTimeText, readPoint } from '@/domain/records/position'
 import { writeKey } from '@/core/storageKeys'
@@ -82,7 +83,8 @@ class PositionReporter {
 
   /**
    * Sends one report with the App context's position at this moment; nothing while no position is
-   * known. The reply is not looked at and the next report does not wait for it.
+   * known. The next report does not wait for the reply. The reply is judged like every other, so a
+   * refused login (401) ends the session, which stops this reporter.
    */
   reportNow(): void {
     const context = useAppContext()
@@ -95,7 +97,7 @@ class PositionReporter {
       lat: location.latitude ?? 0,
       updateTime: timeText(location.getTime),
     }
-    api.masseuseLocation(report).catch(() => undefined)
+    void askAppWide(api.masseuseLocation(report))
     for (const listener of this.listeners) listener(report)
   }
 

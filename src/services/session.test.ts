@@ -7,7 +7,15 @@ import { refreshCurrentUser } from '@/services/currentUser'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
 import { platform, setPlatform } from '@/platform'
 import { positionReporter } from './positionReporter'
-import { accountRemoved, signIn, signOut, startSession, stopSession } from './session'
+import {
+  accountRemoved,
+  onSessionEnded,
+  signIn,
+  signOut,
+  startSession,
+  stopSession,
+  type SessionEndReason,
+} from './session'
 
 /** A reply of the server, as a catalogue call gives it. */
 const envelope = (code: number, data: unknown, msg = '') =>
@@ -136,8 +144,9 @@ describe('login expiry', () => {
     expect(outcomes.map((outcome) => outcome.msg)).toEqual(['请先登录', '请先登录'])
     expect(loginKeys(device)).toEqual(['', '', ''])
     expect(context.login).toBe(false)
-    // Three keys cleared once, although two replies refused.
-    expect(writes).toHaveBeenCalledTimes(3)
+    // The keys are cleared once, although two replies refused.
+    const keyWrites = writes.mock.calls.filter(([key]) => ['token', 'userId', 'usertype'].includes(key))
+    expect(keyWrites).toHaveLength(3)
   })
 
   it.each<[string, number, string]>([
@@ -194,5 +203,118 @@ describe('a stored login at app start', () => {
     expect(await refreshCurrentUser()).toBe(false)
     expect(loginKeys(device)).toEqual(['', '', ''])
     expect(useAppContext().login).toBe(false)
+  })
+})
+
+describe('a 401 for a request sent with another login', () => {
+  /** A fetch double whose replies the test releases one by one, each a 401 envelope. */
+  function heldFetch() {
+    const held: Array<{ token: string | null; answer: () => void }> = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((resolve) => {
+            const token = new Headers(init.headers).get('token')
+            const body = JSON.stringify({ code: 401, msg: '请先登录', data: null })
+            held.push({ token, answer: () => resolve(new Response(body, { status: 200 })) })
+          }),
+      ),
+    )
+    return held
+  }
+
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each<[string, string | null, string, boolean]>([
+    ['sent with the old token, answered after a new login', 'old', 'new', false],
+    ['sent logged out, answered after a login', null, 'new', false],
+    ['sent with the token stored now', 'new', 'new', true],
+  ])('%s: ends the login %s', async (_case, sentWith, storedAtReply, ends) => {
+    currentUser.mockRestore()
+    startSession()
+    if (sentWith) await signIn({ token: sentWith, typeId: 42, type: 1 }, { refreshUser: false })
+    const held = heldFetch()
+    const ended = vi.fn()
+    onSessionEnded(ended)
+    // The order list goes out with the login of that moment.
+    const refused = ask(api.orderList({ statusType: '', pageNum: 1, pageSize: 10 } as never))
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    expect(held[0].token ?? '').toBe(sentWith ?? '')
+    if (storedAtReply !== sentWith)
+      await signIn({ token: storedAtReply, typeId: 43, type: 1 }, { refreshUser: false })
+    held[0].answer()
+    expect((await refused).msg).toBe('请先登录')
+    expect(device.stored.get('token')).toBe(ends ? '' : storedAtReply)
+    expect(ended.mock.calls).toEqual(ends ? [['expired']] : [])
+  })
+})
+
+describe('onSessionEnded', () => {
+  it.each<[string, () => Promise<unknown>, SessionEndReason]>([
+    ['logout', () => signOut(), 'signedOut'],
+    ['account removal', () => accountRemoved(), 'removed'],
+    ['a refused login', () => ask(envelope(401, null, '请先登录')), 'expired'],
+  ])('%s tells every listener once, after the account records are cleared', async (_case, end, reason) => {
+    startSession()
+    await signIn({ token: 'tok', typeId: 42, type: 1 })
+    const context = useAppContext()
+    await vi.waitFor(() => expect(context.login).toBe(true))
+    context.setTherInfo({ id: 9 } as never)
+    for (const [key, value] of [
+      ['bankCardno', '6222020000000000'],
+      ['bankName', '工商银行'],
+      ['bankCode', 'ICBC'],
+      ['realName', '张三'],
+    ])
+      device.stored.set(key, value)
+    const seen: unknown[] = []
+    const failing = onSessionEnded(() => {
+      throw new Error('a listener that fails')
+    })
+    onSessionEnded((why) => seen.push([why, context.login, context.therInfo, device.stored.get('token')]))
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+
+    await end()
+    await vi.waitFor(() => expect(seen).toHaveLength(1))
+    expect(seen).toEqual([[reason, false, '', '']])
+    expect(errors).toHaveBeenCalledTimes(1)
+    expect(['bankCardno', 'bankName', 'bankCode', 'realName'].map((key) => device.stored.get(key))).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ])
+    // Unsubscribed, a listener hears no later end.
+    failing()
+    await signIn({ token: 'tok2', typeId: 42, type: 1 })
+    await signOut()
+    expect(errors).toHaveBeenCalledTimes(1)
+    expect(seen).toHaveLength(2)
+  })
+})
+
+describe('a refused position report', () => {
+  it('ends the login once and no report goes out afterwards', async () => {
+    vi.useFakeTimers()
+    setPlatform({ positionWatch: { isSupported: () => true, watch: async () => () => undefined } })
+    const masseuseLocation = vi
+      .spyOn(api, 'masseuseLocation')
+      .mockImplementation(() => envelope(401, null, '请先登录'))
+    startSession()
+    await signIn({ token: 'tok', typeId: 42, type: 1 })
+    const context = useAppContext()
+    await vi.waitFor(() => expect(context.login).toBe(true))
+    context.setTherInfo({ id: 9 } as never)
+    context.setLocation({ latitude: 30.6, longitude: 104.1 })
+    const ended = vi.fn()
+    onSessionEnded(ended)
+
+    positionReporter.start()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(masseuseLocation).toHaveBeenCalledTimes(1)
+    expect(ended.mock.calls).toEqual([['expired']])
+    expect(positionReporter.running).toBe(false)
+    expect(loginKeys(device)).toEqual(['', '', ''])
   })
 })

@@ -35,13 +35,16 @@ export function issueToken(db: Db, userId: number, nowMs: number): string {
   return token
 }
 
-/** The `token` header, or for a GET the `token` query parameter. */
+/**
+ * The `token` header, or a `token` field of a form body. Never the query string: addresses end up in
+ * logs, histories and Referer headers.
+ */
 export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.token
   if (typeof header === 'string' && header !== '') return header
-  const query = request.query as Record<string, unknown> | undefined
-  const fromQuery = query?.token
-  return typeof fromQuery === 'string' ? fromQuery : ''
+  const isForm = (request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
+  const body = isForm ? (request.body as Record<string, unknown> | undefined) : undefined
+  return typeof body?.token === 'string' ? body.token : ''
 }
 
 /**

@@ -28,6 +28,28 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerAddressPerHour: 60,
 }
 
+/** The order rules a deployment may set; each a setting with a sound default. */
+export interface OrderRules {
+  /** "出发" is taken at most this many minutes before the booked start. */
+  departWindowMinutes: number
+  /** "到达" and "开始服务" are taken at most this many minutes before the booked start. */
+  earlyStartMinutes: number
+  /** "服务完成" is taken no sooner than this share (percent) of the booked duration after the service began. */
+  finishAfterPercent: number
+  /** An order left at "服务完成" completes this many days later, and its earning becomes withdrawable. */
+  settlementDays: number
+  /** The app's travel fee is taken when it is within this many cents of the server's own figure. */
+  travelFeeToleranceCents: number
+}
+
+export const DEFAULT_RULES: OrderRules = {
+  departWindowMinutes: 180,
+  earlyStartMinutes: 60,
+  finishAfterPercent: 50,
+  settlementDays: 7,
+  travelFeeToleranceCents: 100,
+}
+
 /** What every module reaches through `app.db` / `request.server.db` and `app.settings`. */
 export interface ServerSettings {
   dataDir: string
@@ -46,6 +68,9 @@ export interface ServerSettings {
   /** A token ends this long after its last use. */
   tokenLifetimeMs: number
   limits: Limits
+  rules: OrderRules
+  /** Recharges are offered. */
+  recharge: boolean
   now: () => number
 }
 

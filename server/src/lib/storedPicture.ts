@@ -39,6 +39,24 @@ export function isUploadedPicture(db: Db, text: string): boolean {
   )
 }
 
+/**
+ * Whether a picture sent as an order's proof (arrival photo, signature) is an upload of this client
+ * and no other order's proof. The upload carries no login, so the client is known by its address.
+ */
+export function isOwnUnusedUpload(db: Db, text: string, clientAddress: string, orderId: number): boolean {
+  if (!isStoredPicturePath(text)) return false
+  const own = db
+    .prepare('SELECT 1 FROM uploads WHERE path = ? AND client_address = ?')
+    .get(text, clientAddress)
+  if (own === undefined) return false
+  const usedElsewhere =
+    db.prepare('SELECT 1 FROM project_orders WHERE reach_pic = ? AND id != ? LIMIT 1').get(text, orderId) ??
+    db
+      .prepare('SELECT 1 FROM reviews WHERE autograph = ? AND (order_id IS NULL OR order_id != ?) LIMIT 1')
+      .get(text, orderId)
+  return usedElsewhere === undefined
+}
+
 /** Every column that may hold an uploaded picture; `list` columns hold several, comma-separated. */
 const PICTURE_COLUMNS: { table: string; column: string; list?: boolean }[] = [
   { table: 'project_orders', column: 'reach_pic' },

@@ -5,7 +5,16 @@ import type { Db } from '../db/database.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { hashSecret, issueToken, optionalUser, requireUser, type UserRow } from '../lib/auth.ts'
 import { toYuan } from '../lib/money.ts'
-import { nowText } from '../lib/time.ts'
+import { formatDateTime, nowText } from '../lib/time.ts'
+import { refundOrder } from './payment/settlement.ts'
+import {
+  clockOf,
+  moveStatus,
+  settleFinishedOrders,
+  Status,
+  unpaidHoldStart,
+  type OrderRow,
+} from './orders/model.ts'
 import type { WechatIdentity } from '../lib/wechat.ts'
 import {
   MOBILE_PATTERN,
@@ -48,7 +57,7 @@ const HOUR_MS = 60 * 60 * 1000
  * Sends a login code: one per number per minute, a daily cap per number and an hourly cap per client
  * address, so that nobody floods a number or the SMS bill.
  */
-function sendCode(app: FastifyInstance, mobile: string, type: number, address: string): void {
+async function sendCode(app: FastifyInstance, mobile: string, type: number, address: string): Promise<void> {
   const now = app.settings.now()
   const { smsPerMobilePerDay, smsPerAddressPerHour } = app.settings.limits
   const last = app.db
@@ -66,12 +75,19 @@ function sendCode(app: FastifyInstance, mobile: string, type: number, address: s
   if (count('client_address', address, now - HOUR_MS) >= smsPerAddressPerHour)
     throw new Refusal('获取验证码过于频繁，请稍后再试')
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  app.db
+  const id = app.db
     .prepare(
       'INSERT INTO sms_codes (mobile, type, code_hash, sent_at_ms, expires_at_ms, client_address) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(mobile, type, hashSecret(code), now, now + CODE_LIFETIME_MS, address)
-  app.settings.sms(mobile, code)
+    .run(mobile, type, hashSecret(code), now, now + CODE_LIFETIME_MS, address).lastInsertRowid
+  try {
+    await app.settings.sms(mobile, code)
+  } catch (error) {
+    // A code that never left is no code: it neither counts nor blocks the next request.
+    app.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+    app.log.error({ err: (error as Error).message }, 'SMS provider failed')
+    throw new Refusal('验证码发送失败，请稍后重试')
+  }
 }
 
 /** Accepts the latest live code of that number and type once; a wrong code counts against it. */
@@ -188,6 +204,14 @@ export function removeAccount(db: Db, userId: number): void {
   })()
 }
 
+/**
+ * Unpaid orders, add-ons and recharges of the user (three times: user id, hold start) offered to a
+ * payment provider within the unpaid hold, whose money may still come.
+ */
+const OUTSTANDING_PAYMENT_SQL = `SELECT 1 FROM project_orders WHERE user_id = ? AND status = 1 AND pay_type != 1 AND create_time >= ?
+  UNION ALL SELECT 1 FROM add_lock_orders WHERE user_id = ? AND status = 0 AND pay_type != 1 AND create_time >= ?
+  UNION ALL SELECT 1 FROM recharge_orders WHERE user_id = ? AND status = 0 AND create_time >= ? LIMIT 1`
+
 /** Orders at these codes are under way: an account with one cannot be removed. */
 const LIVE_ORDER_SQL = `SELECT 1 FROM project_orders WHERE status BETWEEN 2 AND 6
   AND (user_id = ? OR tech_id IN (SELECT id FROM therapists WHERE user_id = ?)) LIMIT 1`
@@ -251,6 +275,11 @@ function bindWechat(db: Db, mobile: string, wechat: WechatFields | undefined): U
   })()
 }
 
+/** The WeChat identity an account holds (the phone step of a WeChat login proves it by its token). */
+function identityOf(user: UserRow): WechatFields {
+  return { openId: user.open_id ?? '', unionId: user.union_id ?? '', headPic: user.head_pic, sex: user.sex }
+}
+
 function wechatLogin(db: Db, wechat: WechatFields): UserRow {
   const existing = findUser(db, 'open_id', wechat.openId)
   const userId = existing?.id ?? createUser(db, { wechat })
@@ -271,7 +300,7 @@ export const accountsModule: ServerModule = {
         const owner = findUser(db, 'mobile', mobile)
         if (owner && owner.id !== caller.id) throw new Refusal('该手机号已被其他账号使用')
       }
-      sendCode(app, mobile, type, request.ip)
+      await sendCode(app, mobile, type, request.ip)
       return ok(null, '发送成功')
     })
 
@@ -282,7 +311,9 @@ export const accountsModule: ServerModule = {
      * login: `mobile`, `code` (the SMS code) and, when the app holds a WeChat profile, its four fields;
      * they are bound to the number only when proven, by the login token of the WeChat account they belong
      * to (the WeChat login just before) or by a WeChat authorisation code in `wechatCode`, which may also
-     * come alone and then binds the identity it stands for. Unproven WeChat fields are ignored.
+     * come alone and then binds the identity it stands for. Unproven WeChat fields are ignored. Without
+     * any of them, the login token of a WeChat account that has no number yet (the WeChat login's own
+     * phone step on a phone shell, which gets no profile from WeChat) binds that account's identity.
      */
     app.post('/order-api/user/login', async (request) => {
       const p = paramsOf(request)
@@ -295,8 +326,10 @@ export const accountsModule: ServerModule = {
         const code = requiredText(p, 'code', { label: '验证码', missing: '请输入有效的验证码', max: 10 })
         let proven: WechatFields | undefined
         const wechatCode = optionalText(p, 'wechatCode', { max: 200 })
+        const caller = optionalUser(request)
         if (wechatCode) proven = await verifiedWechat(app, wechatCode, wechat)
-        else if (wechat && optionalUser(request)?.open_id === wechat.openId) proven = wechat
+        else if (wechat && caller?.open_id === wechat.openId) proven = wechat
+        else if (!wechat && caller?.open_id && !caller.mobile) proven = identityOf(caller)
         // The code is judged outside the binding transaction so that a wrong try is always counted.
         consumeCode(db, now, mobileGiven, CODE_TYPE.login, code)
         user = bindWechat(db, mobileGiven, proven)
@@ -347,9 +380,31 @@ export const accountsModule: ServerModule = {
     // The balance stays in the retired record, as the removal notice tells the user.
     app.get('/order-api/user/deleteUser', async (request) => {
       const user = requireUser(request)
-      if (db.prepare(LIVE_ORDER_SQL).get(user.id, user.id))
-        throw new Refusal('您有进行中的订单，请在订单完成或取消后再注销账号')
-      removeAccount(db, user.id)
+      const now = clockOf(app)
+      const nowText = formatDateTime(now)
+      db.transaction(() => {
+        // Finished orders are settled first, so that nothing is left waiting on this account's review.
+        settleFinishedOrders(db, now, 0, {
+          sql: 'user_id = ? OR tech_id IN (SELECT id FROM therapists WHERE user_id = ?)',
+          args: [user.id, user.id],
+        })
+        if (db.prepare(LIVE_ORDER_SQL).get(user.id, user.id))
+          throw new Refusal('您有进行中的订单，请在订单完成或取消后再注销账号')
+        // A provider payment asked for within the hold may still arrive for an unpaid order.
+        const holdStart = unpaidHoldStart(now)
+        if (
+          db.prepare(OUTSTANDING_PAYMENT_SQL).get(user.id, holdStart, user.id, holdStart, user.id, holdStart)
+        )
+          throw new Refusal('您有正在确认的在线支付，请稍后再注销账号')
+        const unpaid = db
+          .prepare('SELECT * FROM project_orders WHERE user_id = ? AND status = ?')
+          .all(user.id, Status.unpaid) as OrderRow[]
+        for (const order of unpaid) {
+          refundOrder(db, order, nowText)
+          moveStatus(db, order, Status.cancelled, nowText)
+        }
+        removeAccount(db, user.id)
+      })()
       return ok(null, '注销成功')
     })
   },

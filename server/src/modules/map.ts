@@ -2,21 +2,8 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from './module.ts'
 import { distanceMetres, parseLonLat } from '../lib/geo.ts'
 import { encodePng, type Rgb } from '../lib/png.ts'
+import { taxiFee, transitFee } from '../lib/travelFare.ts'
 import { addressOf, CHENGDU_PLACES, CITY, PROVINCE } from './mapGazetteer.ts'
-
-/** Taxi: 10 yuan for the first 3 km, then 2.3 yuan a km. */
-export function taxiFee(km: number): number {
-  return Math.round((10 + Math.max(0, km - 3) * 2.3) * 10) / 10
-}
-
-/** Public transit: 2 yuan up to 5 km, one more per further band, at most 6. */
-export function transitFee(km: number): number {
-  if (km <= 5) return 2
-  if (km <= 10) return 3
-  if (km <= 20) return 4
-  if (km <= 30) return 5
-  return 6
-}
 
 type Query = Record<string, string | undefined>
 

@@ -66,16 +66,24 @@ export const therapistsModule: ServerModule = {
     })
 
     app.get('/order-api/api/masseuse', async (request) => {
-      requireUser(request)
+      const user = requireUser(request)
       const id = requiredInt(paramsOf(request), 'id', { label: '技师编号', min: 1 })
       const row = db.prepare('SELECT * FROM therapists WHERE id = ?').get(id) as TherapistRow | undefined
       if (!row) throw new Refusal('该技师不存在')
+      // The number is for the customer of an order under way with this therapist (paid up to finished).
+      const mayCall =
+        row.user_id === user.id ||
+        db
+          .prepare(
+            'SELECT 1 FROM project_orders WHERE user_id = ? AND tech_id = ? AND status BETWEEN 2 AND 7 LIMIT 1',
+          )
+          .get(user.id, row.id) !== undefined
       return ok({
         id: row.id,
         techId: row.id,
         techName: row.tech_name,
         avatar: row.avatar,
-        techPhone: row.tech_phone,
+        techPhone: mayCall ? row.tech_phone : '',
         sex: row.sex,
         level: row.level,
         workLength: row.work_length,

@@ -2,7 +2,7 @@ import { expect } from 'vitest'
 import { DEFAULT_SANDBOX_PAY_SECRET } from '../../src/config.ts'
 import { paymentNoticeSign, refundNoticeSign, type PaymentNotice } from '../../src/modules/payment/notices.ts'
 import { findPayable } from '../../src/modules/payment/settlement.ts'
-import { call, DEMO_THERAPIST_MOBILE, loginAs, uploadedPath, type TestServer } from '../helpers.ts'
+import { call, DEMO_THERAPIST_MOBILE, loginAs, MAP_KEY, uploadedPath, type TestServer } from '../helpers.ts'
 
 /** The demo therapist, who has a schedule and skills priced for 成都市. */
 export const DEMO_TECH_ID = 1
@@ -17,6 +17,35 @@ export interface Skill {
   proName: string
   proPic: string
   price: number
+  /** The taxi fare the map web service answers from the therapist's card position to the default address. */
+  fee: number
+}
+
+/** The default address of `bookingBody`. */
+export const ADDRESS = { lat: 30.572, lng: 104.0636 }
+
+/** The route fares the map web service answers, as the booking screen asks for them. */
+export async function routeFares(
+  server: TestServer,
+  from: { lon: number; lat: number },
+  to: { lng: number; lat: number } = ADDRESS,
+) {
+  const r = await server.app.inject({
+    method: 'GET',
+    url: '/amap/v5/direction/transit/integrated',
+    query: {
+      show_fields: 'cost',
+      origin: `${from.lon},${from.lat}`,
+      destination: `${to.lng},${to.lat}`,
+      city1: '75',
+      city2: '75',
+      key: MAP_KEY,
+    },
+  })
+  const route = (
+    r.json() as { route: { cost: { taxi_fee: string }; transits: { cost: { transit_fee: string } }[] } }
+  ).route
+  return { taxi: Number(route.cost.taxi_fee), transit: Number(route.transits[0].cost.transit_fee) }
 }
 
 /** The demo accounts and a stranger; the customer's balance is topped up through a settled recharge. */
@@ -40,6 +69,8 @@ export async function skillsOf(server: TestServer, token: string, techId = DEMO_
   const r = await call<{
     list: {
       id: number
+      lon: number
+      lat: number
       skills: {
         id: number
         proName: string
@@ -56,7 +87,9 @@ export async function skillsOf(server: TestServer, token: string, techId = DEMO_
   )
   const card = r.body.data.list.find((c) => c.id === techId)
   if (!card) throw new Error(`therapist ${techId} is not listed`)
+  const { taxi } = await routeFares(server, card)
   return card.skills.map((s) => ({
+    fee: taxi,
     id: s.id,
     proName: s.proName,
     proPic: s.proPic,
@@ -109,7 +142,7 @@ export function bookingBody(skill: Skill, start: string, extra: Record<string, u
     orderPrice: total,
     proStartTime: start,
     outWayTypeName: '滴滴出租',
-    outMoney: '23.5',
+    outMoney: String(skill.fee),
     outDistant: 0,
     remark: '',
     payType: 1,
@@ -119,8 +152,8 @@ export function bookingBody(skill: Skill, start: string, extra: Record<string, u
     userName: '张女士',
     alias: '环球中心',
     city: '成都市',
-    lat: 30.572,
-    lng: 104.0636,
+    lat: ADDRESS.lat,
+    lng: ADDRESS.lng,
     notes: 'W6区1栋1205',
     ...extra,
   }

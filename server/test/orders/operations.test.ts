@@ -581,13 +581,14 @@ beforeAll(async () => {
     await advance(server, tokens.therapist, orderNo, status)
     return orderNo
   }
-  ctx.running = await paidOrder(6)
   ctx.finished = await paidOrder(7)
   ctx.finishedId = (await detail(server, tokens.customer, ctx.finished)).orderProject.orderId
   ctx.waiting = await paidOrder(2)
   ctx.toRefuse = await paidOrder(2)
   ctx.accepted = await paidOrder(3)
   ctx.departed = await paidOrder(4)
+  // Booked last, so that no booking follows right after it and its add-on time stays free.
+  ctx.running = await paidOrder(6)
   await call(
     server.app,
     'post',

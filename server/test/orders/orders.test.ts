@@ -37,7 +37,7 @@ describe('booking', () => {
     const { orderNo, skill, start } = await book(server, customer.token)
     const d = await detail(server, customer.token, orderNo)
     expect(d.orderProject.orderProjectStatus).toBe(1)
-    expect(d.order.orderPrice).toBe(round2(skill.price + 23.5))
+    expect(d.order.orderPrice).toBe(round2(skill.price + skill.fee))
     expect(d.projectItems).toEqual([
       expect.objectContaining({
         projectId: skill.id,
@@ -118,10 +118,11 @@ describe('booking', () => {
     const [slot] = await freeSlots(server, customer.token, daysFromNow(3))
     // 100.3 - 23.1 gives 77.19999999999999 in the app; the server rounds to the cent before comparing.
     const drifted = skill.price - 1e-9
+    const driftedFee = skill.fee + 100.3 - 100.3
     const body = bookingBody(skill, `${daysFromNow(3)} ${slot}:00`, {
       orderPrice: drifted,
       orderOriginPrice: drifted,
-      outMoney: 100.3 - 77.2,
+      outMoney: driftedFee,
     })
     const r = await call<{ orderNo: string }>(
       server.app,
@@ -132,7 +133,7 @@ describe('booking', () => {
     )
     expect(r.body.code).toBe(0)
     expect((await detail(server, customer.token, r.body.data.orderNo)).order.orderPrice).toBe(
-      round2(skill.price + 23.1),
+      round2(skill.price + skill.fee),
     )
   })
 
@@ -148,7 +149,7 @@ describe('booking', () => {
     const coupon = coupons.body.data.find((c) => c.triggerPrc <= skill.price)!
     const { orderNo } = await book(server, customer.token, { couponReceiveId: coupon.id, couponName: '减' })
     expect((await detail(server, customer.token, orderNo)).order.orderPrice).toBe(
-      round2(skill.price + 23.5 - coupon.reductPrc),
+      round2(skill.price + skill.fee - coupon.reductPrc),
     )
     const unused = async () =>
       (
@@ -180,15 +181,15 @@ describe('booking', () => {
   })
 
   it.each([
-    ['reached only with the travel fee', 23.5, 0],
-    ['above items and travel fee together', 23.6, 1],
+    ['reached only with the travel fee', 0, 0],
+    ['above items and travel fee together', 0.1, 1],
   ])('judges a coupon threshold %s on items plus travel fee', async (_, aboveItems, code) => {
     const [skill] = await skillsOf(server, customer.token)
     const db = server.app.db
     const couponId = Number(
       db
         .prepare('INSERT INTO coupons (name, reduct_cents, trigger_cents) VALUES (?, 500, ?)')
-        .run('测试券', Math.round((skill.price + aboveItems) * 100)).lastInsertRowid,
+        .run('测试券', Math.round((skill.price + skill.fee + aboveItems) * 100)).lastInsertRowid,
     )
     const receiptId = Number(
       db
@@ -242,7 +243,7 @@ describe('an order from payment to completion', () => {
     const drawBefore = (await period()).canDrawMoney
     const { orderNo, skill } = await book(server, customer.token)
     expect((await pay(server, customer.token, orderNo)).body.code).toBe(0)
-    const price = round2(skill.price + 23.5)
+    const price = round2(skill.price + skill.fee)
     expect(await balanceOf(server, customer.token)).toBe(round2(before - price))
     const month = daysFromNow(0).slice(0, 7)
     const spent = await call<{ money: number; orderNo: string }[]>(
@@ -325,7 +326,7 @@ describe('an order from payment to completion', () => {
     expect(completed.orderProject.orderProjectStatus).toBe(8)
     // 60 % of the items and the add-on, and the whole travel fee.
     expect((await period()).canDrawMoney).toBe(
-      round2(drawBefore + Math.round((skill.price + offer.extraPrice) * 60) / 100 + 23.5),
+      round2(drawBefore + Math.round((skill.price + offer.extraPrice) * 60) / 100 + skill.fee),
     )
 
     const techReview = {
@@ -905,7 +906,8 @@ describe('add-on time', () => {
     const booked = await book(server, customer.token)
     paidOrder = booked.orderNo
     await pay(server, customer.token, paidOrder)
-    unpaidOrder = (await book(server, customer.token)).orderNo
+    // On another day: right after the paid order it would stand in the way of its add-on time.
+    unpaidOrder = (await book(server, customer.token, {}, 2)).orderNo
     const offers = await call<(typeof offer)[]>(
       server.app,
       'get',

@@ -226,6 +226,18 @@ describe('without the payment sandbox', () => {
         msg: '暂不支持在线支付，请使用余额支付',
       })
       expect((await pay(plain, token, orderNo, 1)).body.code).toBe(0)
+      // Recharges are paid online: without a provider none is offered.
+      expect(
+        (
+          await call(
+            plain.app,
+            'post',
+            '/order-api/api/order/createRechargeOrder',
+            { actualMoney: 100, giftMoney: 0, payType: 2 },
+            { token },
+          )
+        ).body,
+      ).toMatchObject({ code: 1, msg: '暂不支持充值' })
     } finally {
       await plain.close()
     }

@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify'
 import { imageUrl } from '@/core/helpers'
 import { baseAddress } from '@/core/api/baseAddress'
-import { isAllowedWebAddress } from '@/core/safeUrl'
+import { isAllowedWebAddress } from '@/router/safeUrl'
 
 const WEB_ADDRESS = /^https?:\/\//i
 /** Where the server keeps its pictures (uploads and seed pictures); its other paths are no pictures. */

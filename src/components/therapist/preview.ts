@@ -1,5 +1,5 @@
 import { previewImage } from '@/composables/usePage'
-import { commaList } from './cardRules'
+import { commaList } from '@/domain/therapist/cardRules'
 
 /** Full-screen preview of a comma-separated picture field; nothing for an empty field. */
 export function previewPictures(paths: string | undefined | null): void {

@@ -71,6 +71,40 @@ describe('month records', () => {
   })
 })
 
+describe('a month of records', () => {
+  it.each([
+    ['consumption', PayRank, 'consumptionRecord'],
+    ['recharge', RechargeRecord, 'rechargeRecord'],
+  ] as const)('%s: newest first whatever the reply order; an empty month says so', async (_n, screen, op) => {
+    api[op].mockImplementationOnce(() =>
+      reply([
+        { money: 1, createTime: '2026-12-05 08:30:00' },
+        { money: 2, createTime: '2026-12-20 21:00:00' },
+        { money: 3, createTime: 'soon' },
+        { money: 4, createTime: '2026-12-05 09:15:00' },
+      ]),
+    )
+    api[op].mockImplementationOnce(() => reply([]))
+    const { wrapper } = mountPage(screen, 'pages/my/x')
+    await settle()
+    expect($$('[data-testid="money-row"] .time').map((t) => t.textContent)).toEqual([
+      '2026-12-20 21:00:00',
+      '2026-12-05 09:15:00',
+      '2026-12-05 08:30:00',
+      '',
+    ])
+    expect($$('[data-testid="money-empty"]')).toHaveLength(0)
+
+    document.body.querySelector<HTMLElement>('[data-testid="month"]')!.click()
+    await settle()
+    wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: ['2021', '12'] })
+    await settle()
+    expect($$('[data-testid="money-row"]')).toHaveLength(0)
+    expect(text('[data-testid="money-empty"]')).toBe('暂无记录')
+    expect($$('.load-failed')).toHaveLength(0)
+  })
+})
+
 describe('money record rows', () => {
   const record = { money: 100, giftMoney: 10, createTime: '2026-12-05 08:30:00' }
   it.each([

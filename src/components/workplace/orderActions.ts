@@ -2,7 +2,8 @@
  * The therapist's status actions, shared by the order queue and the order detail. Each resolves true
  * when the server took the step; a refusal has already been toasted with the server's words.
  */
-import { api, type FileDescription } from '@/core/api'
+import { api } from '@/core/api'
+import type { FileDescription } from '@/platform/types'
 import { ask, askUpload, showRefusal } from '@/core/api/judge'
 import { loading, toast } from '@/core/helpers'
 import { platform } from '@/platform'

@@ -4,8 +4,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { PageController, pageControllerKey } from '@/router/pageController'
 import { useAppContext } from '@/core/appContext'
 import { setPlatform } from '@/platform'
-import type { ChosenPlace, PositionRecord } from '@/platform/types'
-import { installDevice, mountPage, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import type { ChosenPlace, PositionRecord } from '@/domain/records/position'
+import {
+  installDevice,
+  mountPage,
+  reply,
+  settle,
+  type DeviceDouble,
+} from '@/components/therapist/screenTestKit'
 import { positionReporter } from '@/services/positionReporter'
 import Shell from '@/pages/app_ther/tabbar/allTbPage.vue'
 
@@ -42,10 +48,20 @@ beforeEach(() => {
     map: { isSupported: () => true, chooseLocation, openInMap: async () => undefined },
   })
   api.techOrderList.mockImplementation(() => reply({ list: [] }))
-  api.techTodayList.mockImplementation(() => reply({ todayPrice: 88, projectPrice: 60, travelPrice: 28, projectNum: 2 }))
+  api.techTodayList.mockImplementation(() =>
+    reply({ todayPrice: 88, projectPrice: 60, travelPrice: 28, projectNum: 2 }),
+  )
   api.techYesterdayList.mockImplementation(() => reply({ projectPrice: 30, projectNum: 1 }))
   api.techCurrentPeriod.mockImplementation(() =>
-    reply({ noOutstandMoney: 120.5, projectNum: 4, canDrawMoney: '', totalPer: 300, travelPrice: 40, addClocklv: 25, timeLong: 6 }),
+    reply({
+      noOutstandMoney: 120.5,
+      projectNum: 4,
+      canDrawMoney: '',
+      totalPer: 300,
+      travelPrice: 40,
+      addClocklv: 25,
+      timeLong: 6,
+    }),
   )
   api.masseuseLocation.mockImplementation(() => reply(null))
 })
@@ -73,7 +89,11 @@ function openShell(therInfo: Record<string, unknown> = { id: 9, techName: '林�
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 async function tapTab(wrapper: Wrapper, text: string) {
-  await wrapper.get('[data-testid="ther-tabbar"]').findAll('button').find((b) => b.text() === text)!.trigger('click')
+  await wrapper
+    .get('[data-testid="ther-tabbar"]')
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await settle()
 }
 const selectedTab = (wrapper: Wrapper) =>
@@ -117,7 +137,11 @@ describe('the therapist shell', () => {
     const timers = vi.getTimerCount()
     const nodes = document.body.getElementsByTagName('*').length
     for (let minute = 1; minute <= 30; minute++) {
-      watch.deliver?.({ latitude: 30.65 + minute / 1000, longitude: 104.06, getTime: 1798012800000 + minute * 60000 })
+      watch.deliver?.({
+        latitude: 30.65 + minute / 1000,
+        longitude: 104.06,
+        getTime: 1798012800000 + minute * 60000,
+      })
       await vi.advanceTimersByTimeAsync(60_000)
       expect(vi.getTimerCount()).toBe(timers)
       expect(document.body.getElementsByTagName('*').length).toBe(nodes)
@@ -166,14 +190,23 @@ describe('the dashboard', () => {
   it('"位置更新" applies the chosen place and reports it; cancelling changes nothing', async () => {
     const { wrapper, context } = openShell()
     await settle()
-    const update = () => wrapper.findAll('button').find((b) => b.text() === '位置更新')!.trigger('click')
+    const update = () =>
+      wrapper
+        .findAll('button')
+        .find((b) => b.text() === '位置更新')!
+        .trigger('click')
 
     chooseLocation.mockResolvedValueOnce(null)
     await update()
     await settle()
     expect(api.masseuseLocation).toHaveBeenCalledTimes(1)
 
-    chooseLocation.mockResolvedValueOnce({ name: '解放碑', address: '重庆市渝中区民族路', latitude: 29.55, longitude: 106.57 })
+    chooseLocation.mockResolvedValueOnce({
+      name: '解放碑',
+      address: '重庆市渝中区民族路',
+      latitude: 29.55,
+      longitude: 106.57,
+    })
     await update()
     await settle()
     expect(context.nowCity).toBe('渝中区')
@@ -181,7 +214,9 @@ describe('the dashboard', () => {
       latitude: 29.55,
       address: { province: '重庆市', city: '渝中区', district: '民族路', street: '解放碑', country: '中国' },
     })
-    expect(api.masseuseLocation).toHaveBeenLastCalledWith(expect.objectContaining({ lat: 29.55, lon: 106.57 }))
+    expect(api.masseuseLocation).toHaveBeenLastCalledWith(
+      expect.objectContaining({ lat: 29.55, lon: 106.57 }),
+    )
   })
 
   it('sends no report while no position is known', async () => {
@@ -220,7 +255,10 @@ describe("the therapist's page", () => {
   it('"返回客户端" goes to the customer\'s my tab; the withdrawable figure opens the withdrawal', async () => {
     const { wrapper } = openShell()
     await tapTab(wrapper, '我的')
-    await wrapper.findAll('button').find((b) => b.text() === '返回客户端')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '返回客户端')!
+      .trigger('click')
     await wrapper.get('[data-testid="withdrawable"]').trigger('click')
     expect(navigation.navigateTo.mock.calls).toEqual([
       ['/pages/tabbar/my', false],

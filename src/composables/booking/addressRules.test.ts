@@ -106,4 +106,22 @@ describe('address order creation takes', () => {
   ])('%s', (_name, list, current, id) => {
     expect(pickAddress(list, current)?.id).toBe(id)
   })
+
+  const added = { ...book[0], lat: 30.6, lng: 104.06, notes: '3栋' }
+  const withAdded = [...book, { ...added, id: 9 }]
+  const fieldsOf = ({ id: _id, isDefault: _d, ...fields }: (typeof withAdded)[number]) => fields
+  it.each([
+    ['the chosen row over the default', book, { ...book[0] }, 1],
+    [
+      'an added one by its fields, the position as the form sent it',
+      withAdded,
+      { ...fieldsOf(added), lat: '30.6' },
+      9,
+    ],
+    ['the default when the chosen row is gone', book, { ...book[0], id: 99 }, 3],
+    ['the default when no row has the added fields', withAdded, { ...fieldsOf(added), notes: '4栋' }, 3],
+    ['not a row whose position is empty', [{ ...added, id: 5, lat: '' }], { ...fieldsOf(added), lat: '' }, 5],
+  ])('%s', (_name, list, chosen, id) => {
+    expect(pickAddress(list, null, chosen)?.id).toBe(id)
+  })
 })

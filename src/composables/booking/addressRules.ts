@@ -1,6 +1,6 @@
 /** Address records as the screens read them, the map address split and the form's checks. */
-import type { Id } from '@/core/api/types'
-import type { ChosenPlace } from '@/platform/types'
+import type { ChosenAddress, Id } from '@/core/api/types'
+import type { ChosenPlace } from '@/domain/records/position'
 import { cutPlaceAddress } from '@/domain/records/position'
 import { isRecord } from '@/domain/records/fields'
 
@@ -59,15 +59,39 @@ export function readAddresses(raw: unknown, max = ADDRESS_PAGE_SIZE): BookingAdd
     .filter((entry): entry is BookingAddress => entry !== null)
 }
 
+/** Whether a row of the book is the chosen address: the same id, or for one just added the same fields. */
+export function isChosenAddress(entry: BookingAddress, chosen: ChosenAddress): boolean {
+  if (chosen.id !== undefined) return String(entry.id) === String(chosen.id)
+  const same = (a: unknown, b: unknown) => String(a) === String(b)
+  const samePoint = (a: unknown, b: unknown) => Number(a) === Number(b) && String(a) !== ''
+  return (
+    same(entry.contact, chosen.contact) &&
+    same(entry.userPhone, chosen.userPhone) &&
+    same(entry.province, chosen.province) &&
+    same(entry.city, chosen.city) &&
+    same(entry.town, chosen.town) &&
+    same(entry.alias, chosen.alias) &&
+    same(entry.notes, chosen.notes) &&
+    samePoint(entry.lat, chosen.lat) &&
+    samePoint(entry.lng, chosen.lng)
+  )
+}
+
 /**
- * The address order creation takes from a fresh list: the last one marked default; else the one held
- * before while the book still has it; else the first; none for an empty book.
+ * The address order creation takes from a fresh list: the one the customer chose on the booking road
+ * while the book still has it; else the last one marked default; else the one held before while the
+ * book still has it; else the first; none for an empty book.
  */
 export function pickAddress(
   list: readonly BookingAddress[],
   current: BookingAddress | null,
+  chosen: ChosenAddress | null = null,
 ): BookingAddress | null {
   if (list.length === 0) return null
+  if (chosen) {
+    const picked = list.find((entry) => isChosenAddress(entry, chosen))
+    if (picked) return picked
+  }
   const defaults = list.filter((entry) => entry.isDefault === 1)
   if (defaults.length > 0) return defaults[defaults.length - 1]
   if (current) {

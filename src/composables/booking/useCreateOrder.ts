@@ -4,14 +4,21 @@
  */
 import { reactive, ref } from 'vue'
 import { api } from '@/core/api'
+import { platform } from '@/platform'
 import { ask, showRefusal } from '@/core/api/judge'
-import type { ChosenCoupon, PayType } from '@/core/api/types'
+import type { ChosenAddress, ChosenCoupon, PayType } from '@/core/api/types'
 import { appEvents } from '@/core/events'
 import { loading, toast } from '@/core/helpers'
 import { refreshCurrentUser } from '@/services/currentUser'
 import { readKey, StorageKeys } from '@/core/storageKeys'
 import { nowSeconds, zonedParts, zonedText } from '@/core/clock'
-import { applyPeriod, buildScheduleDays, type ScheduleDay, type ScheduleSlot } from '@/domain/schedule'
+import {
+  applyPeriod,
+  buildScheduleDays,
+  SCHEDULE_DAY_COUNT,
+  type ScheduleDay,
+  type ScheduleSlot,
+} from '@/domain/schedule'
 import { payOrder } from '@/services/payment'
 import { navigateTo } from '@/router/navigation'
 import { onPageLoad, onPageShow, onPageUnload } from '@/composables/usePage'
@@ -33,24 +40,7 @@ import {
 } from './orderDraft'
 import { handlePayment } from './payHandling'
 import { payEffects } from './payEffects'
-import { firstBookableAfter } from './slots'
-
-/** How long the map web service may take before its fee counts as not received. */
-const FEE_TIMEOUT_MS = 15000
-
-/** Reads the transit route reply of the map web service; null when none came or it is not JSON. */
-export async function fetchRoute(url: string): Promise<unknown> {
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), FEE_TIMEOUT_MS)
-  try {
-    const response = await fetch(url, { signal: abort.signal })
-    return (await response.json()) as unknown
-  } catch {
-    return null
-  } finally {
-    clearTimeout(timer)
-  }
-}
+import { defaultStart, loadProblem, routeReplyFailed, type LoadState } from './bookingLoads'
 
 export function useCreateOrder() {
   const handOff = ref<BookingHandOffView | null>(null)
@@ -70,6 +60,20 @@ export function useCreateOrder() {
   const busy = ref(false)
   /** The moment the screen was last shown, in seconds. */
   const now = ref(nowSeconds())
+  /** The address book as last asked: a failure is shown, and no order is sent on it. */
+  const addressLoad = ref<LoadState>('loading')
+  /** Each booking day's schedule. */
+  const dayLoads = ref<LoadState[]>(Array<LoadState>(SCHEDULE_DAY_COUNT).fill('loading'))
+  /** The fee of the address held; asked again for the same address, the fee in hand stays good. */
+  const feeLoad = ref<LoadState>('loaded')
+  /** The address the customer chose (or added) in the address book; it wins over the default. */
+  let chosenAddress: ChosenAddress | null = null
+  /** A choice made in the address book that the next address list has not applied yet. */
+  let choicePending = false
+  /** The address whose fee is in hand. */
+  let feeFor = ''
+  let addressAsk = 0
+  let feeAsk = 0
 
   const items = () => bookedItems(handOff.value)
 
@@ -81,41 +85,85 @@ export function useCreateOrder() {
     allMoney.value = allMoneyText(items(), fees, outWayTypeName.value)
   }
 
-  /** Sends the four days at once and applies the replies in day order (the default start depends on it). */
-  async function loadSchedule(): Promise<void> {
+  /**
+   * Sends the given days at once (all four on load, the failed ones on a retry) and applies the replies
+   * in day order: the default start depends on it.
+   */
+  async function loadSchedule(which?: number[]): Promise<void> {
     const therapist = handOff.value
     if (!therapist) return
-    const built = buildScheduleDays(nowSeconds())
-    days.value = built
-    const replies = built.map((day) =>
-      ask(api.masseuseScheduleGet({ workday: day.workday, masseuseId: therapist.id })),
-    )
-    for (let k = 0; k < built.length; k++) {
-      const outcome = await replies[k]
-      const day = days.value[k]
-      if (!outcome.ok || !outcome.data) continue
-      applyPeriod(day, (outcome.data as { period?: unknown }).period)
-      if (proStartTime.value === null) {
-        const slot = firstBookableAfter(day, now.value)
-        if (slot) proStartTime.value = slot.time
-      }
+    if (!which) days.value = buildScheduleDays(nowSeconds())
+    const built = days.value
+    const asked = which ?? built.map((_day, k) => k)
+    const replies = asked.map((k) => {
+      dayLoads.value[k] = 'loading'
+      return ask(api.masseuseScheduleGet({ workday: built[k].workday, masseuseId: therapist.id }))
+    })
+    for (let n = 0; n < asked.length; n++) {
+      const outcome = await replies[n]
+      if (days.value !== built) return
+      const k = asked[n]
+      // An empty `data` is a day with nothing bookable; only a refusal or no reply is a failure.
+      dayLoads.value[k] = outcome.ok ? 'loaded' : 'failed'
+      if (outcome.ok && outcome.data) applyPeriod(built[k], (outcome.data as { period?: unknown }).period)
+      if (proStartTime.value === null) proStartTime.value = defaultStart(built, dayLoads.value, now.value)
     }
   }
+
+  function retrySchedule(): void {
+    const failed = dayLoads.value.flatMap((state, k) => (state === 'failed' ? [k] : []))
+    if (failed.length > 0) void loadSchedule(failed)
+  }
+
+  const addressKey = (a: BookingAddress) => `${String(a.id)}|${String(a.lat)}|${String(a.lng)}`
 
   async function requestFee(address: BookingAddress): Promise<void> {
     const therapist = handOff.value
     if (!therapist) return
-    const reply = await fetchRoute(transitRouteUrl(therapist, address))
-    if (reply === null) return
+    const key = addressKey(address)
+    const asked = ++feeAsk
+    if (key !== feeFor) feeLoad.value = 'loading'
+    const reply = await platform.mapService.query(transitRouteUrl(therapist, address))
+    if (asked !== feeAsk) return
+    if (routeReplyFailed(reply)) {
+      if (key !== feeFor) feeLoad.value = 'failed'
+      return
+    }
     Object.assign(fees, applyRouteReply(fees, reply))
+    feeFor = key
+    feeLoad.value = 'loaded'
     recompute()
   }
 
+  function retryFee(): void {
+    if (addressInfo.value) void requestFee(addressInfo.value)
+  }
+
   async function loadAddresses(): Promise<void> {
+    const asked = ++addressAsk
+    // Asked again with an address in hand, the one shown stays usable, unless another was just chosen.
+    if (addressInfo.value === null || choicePending || addressLoad.value === 'failed') {
+      addressLoad.value = 'loading'
+    }
     const outcome = await ask(api.addressList({ pageSize: 20, pageNum: 1 }))
-    if (!outcome.ok) return showRefusal(outcome)
-    addressInfo.value = pickAddress(readAddresses(outcome.data), addressInfo.value)
+    if (asked !== addressAsk) return
+    if (!outcome.ok) {
+      addressLoad.value = 'failed'
+      return showRefusal(outcome)
+    }
+    choicePending = false
+    addressInfo.value = pickAddress(readAddresses(outcome.data), addressInfo.value, chosenAddress)
+    // From now on the choice is that row of the book.
+    if (chosenAddress && addressInfo.value && chosenAddress.id === undefined) {
+      chosenAddress = { ...chosenAddress, id: addressInfo.value.id }
+    }
+    addressLoad.value = 'loaded'
     if (addressInfo.value) await requestFee(addressInfo.value)
+    else feeLoad.value = 'loaded'
+  }
+
+  function retryAddresses(): void {
+    void loadAddresses()
   }
 
   function changeQuantity(item: DraftItem, step: 1 | -1): void {
@@ -129,7 +177,9 @@ export function useCreateOrder() {
     recompute()
   }
 
+  /** Opening the sheet asks again for the days that failed. */
   function openTimeSheet(): void {
+    retrySchedule()
     show_time.value = true
   }
 
@@ -156,6 +206,12 @@ export function useCreateOrder() {
   async function submit(): Promise<void> {
     const therapist = handOff.value
     const address = addressInfo.value
+    const notIn = loadProblem(
+      { address: addressLoad.value, fee: feeLoad.value, days: dayLoads.value },
+      address !== null,
+      proStartTime.value !== null,
+    )
+    if (notIn) return toast(notIn)
     if (!address) return toast('请添加服务地址')
     if (proStartTime.value === null) return toast('请预约服务时间')
     if (busy.value || !therapist) return
@@ -186,6 +242,7 @@ export function useCreateOrder() {
   }
 
   let stopCoupon: (() => void) | undefined
+  let stopAddress: (() => void) | undefined
 
   onPageLoad(() => {
     handOff.value = readHandOff(readKey(StorageKeys.createOrderInfo))
@@ -193,6 +250,10 @@ export function useCreateOrder() {
     itemTotal()
     stopCoupon = appEvents.on('chooseCoupon', (coupon) => {
       couponInfo.value = coupon
+    })
+    stopAddress = appEvents.on('chooseAddress', (address) => {
+      chosenAddress = address
+      choicePending = true
     })
     void loadSchedule()
   })
@@ -202,9 +263,14 @@ export function useCreateOrder() {
     if (!transitOffered(zonedParts(now.value).hour)) isDitie.value = false
     itemTotal()
     void loadAddresses()
+    // A day whose schedule failed is asked again when the screen comes back.
+    if (days.value.length > 0) retrySchedule()
   })
 
-  onPageUnload(() => stopCoupon?.())
+  onPageUnload(() => {
+    stopCoupon?.()
+    stopAddress?.()
+  })
 
   return {
     handOff,
@@ -223,6 +289,12 @@ export function useCreateOrder() {
     payType,
     busy,
     now,
+    addressLoad,
+    dayLoads,
+    feeLoad,
+    retryAddresses,
+    retrySchedule,
+    retryFee,
     changeQuantity,
     chooseMode,
     openTimeSheet,

@@ -2,11 +2,13 @@
  * The customer's order tab: one page of 20 rows under the chosen filter, a silent refresh at every later
  * show, cancellation and payment of a row.
  */
-import { ref, toRaw } from 'vue'
+import { ref, toRaw, watch } from 'vue'
 import { api } from '@/core/api'
 import { ask, showRefusal } from '@/core/api/judge'
 import type { OrderListFilter, OrderListRow } from '@/core/api/types'
 import { loading, toast } from '@/core/helpers'
+import { useAppContext } from '@/core/appContext'
+import { readKey } from '@/core/storageKeys'
 import { readOrderRows } from '@/domain/order'
 import { keptIfSame } from '@/domain/records/lists'
 import { OrderStatus } from '@/domain/orderStatus'
@@ -32,12 +34,25 @@ export function useOrderList() {
   const dialogShown = ref(false)
   /** Counts the loads sent; a silent refresh overtaken by a load is dropped. */
   let generation = 0
+  /** No login is stored: the tab offers the login and asks the server for nothing. */
+  const visitor = ref(false)
+
+  /** Whether nobody is logged in now; a visitor's tab holds no rows and no failure. */
+  function checkVisitor(): boolean {
+    visitor.value = readKey('token') === ''
+    if (visitor.value) {
+      generation += 1
+      orderList.value = []
+      failed.value = false
+    }
+    return visitor.value
+  }
 
   const request = (filter: OrderListFilter) =>
     ask(api.orderList({ pageSize: ORDER_PAGE_SIZE, pageNum: 1, statusType: filter }))
 
   async function load(): Promise<void> {
-    if (busy.value) return
+    if (busy.value || checkVisitor()) return
     busy.value = true
     generation += 1
     loading.show()
@@ -51,6 +66,8 @@ export function useOrderList() {
       } else {
         failed.value = orderList.value.length === 0
         showRefusal(outcome)
+        // A refused login (401) has just ended the session.
+        checkVisitor()
       }
     } finally {
       loading.hide()
@@ -60,9 +77,12 @@ export function useOrderList() {
 
   /** The silent refresh of a later show: no indicator, a refusal shows nothing. */
   async function refresh(): Promise<void> {
+    if (checkVisitor()) return
     const filter = statusd.value
     const mine = generation
     const outcome = await request(filter)
+    // A refused login (401) has just ended the session.
+    if (!outcome.ok) checkVisitor()
     if (mine !== generation || filter !== statusd.value || !outcome.ok) return
     failed.value = false
     // The same rows again (the usual case on a return to the tab) leave the list on show untouched.
@@ -122,8 +142,18 @@ export function useOrderList() {
   })
 
   onPageShow(() => {
-    if (loaded.value) void refresh()
+    // Shown again after a login from the visitor's state: the first load is still to come.
+    if (loaded.value && !visitor.value) void refresh()
+    else void load()
   })
+
+  // A login that ends while the tab is open (expiry) leaves it a visitor's.
+  watch(
+    () => useAppContext().login,
+    (login) => {
+      if (!login) checkVisitor()
+    },
+  )
 
   onPullDownRefresh(() => {
     restart()
@@ -136,6 +166,7 @@ export function useOrderList() {
     loaded,
     busy,
     failed,
+    visitor,
     dialogShown,
     chooseTab,
     askCancel,

@@ -27,6 +27,11 @@ export interface Reply<B = unknown> {
   statusCode: number
   header: Record<string, string>
   data: B | string
+  /**
+   * The login token the request went out with (the request layer sets it): a refusal for an old
+   * login must not end a newer one.
+   */
+  sentToken?: string
 }
 
 /** A request that got no reply: no connection, time-out, or a body the upload could not parse. */

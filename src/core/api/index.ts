@@ -8,7 +8,8 @@
 import type { Envelope, PendingReply, Reply, UploadReply } from './envelope'
 import { operationTable, type DataOf, type Method, type OperationName, type ParamsOf } from './operations'
 import { platform } from '@/platform'
-import { commonFields, get, post, upload, type FileDescription, type Params } from './request'
+import type { FileDescription } from '@/platform'
+import { commonFields, get, post, upload, type Params } from './request'
 
 /** Upload replies are the parsed upload record; every other reply body is an envelope. */
 export type ReplyBody<K extends OperationName> = K extends 'upload' ? UploadReply : Envelope<DataOf<K>>
@@ -118,7 +119,6 @@ export { catalogue } from './catalogue'
 export type { OperationEntry } from './catalogue'
 export { operationTable } from './operations'
 export type { Method, Operations, OperationName, OperationSpec, ParamsOf, DataOf } from './operations'
-export type { FileDescription } from './request'
 export { ask, askAppWide, askUpload, judgeReply, showRefusal, FALLBACK_REFUSAL } from './judge'
 export type { Askable, Outcome, UploadOutcome } from './judge'
 export * from './envelope'

@@ -20,10 +20,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-type RefusalListener = (code: number, msg: string) => void
+/** What a refusal listener learns about the refused request. */
+export interface RefusedRequest {
+  /** The login token it went out with; undefined for a reply that did not come from the request layer. */
+  sentToken?: string
+}
+
+type RefusalListener = (code: number, msg: string, request: RefusedRequest) => void
 const refusalListeners = new Set<RefusalListener>()
 
-/** Calls back with every refusal that carries a server code (the session watches for login expiry). */
+/**
+ * Calls back with every refusal that carries a server code (the session watches for login expiry).
+ * Every reply is judged here: screens through `ask`, app-wide state and services (the current-user
+ * refresh, position reports) through `askAppWide`.
+ */
 export function onRefusal(listener: RefusalListener): () => void {
   refusalListeners.add(listener)
   return () => refusalListeners.delete(listener)
@@ -39,7 +49,10 @@ export function judgeReply<T>(reply: Reply<Envelope<T>> | undefined): Outcome<T>
   // Only a real envelope (numeric `code`) carries the server's own words.
   const envelope = isRecord(body) && typeof body.code === 'number'
   const msg = envelope && typeof body.msg === 'string' && body.msg !== '' ? body.msg : FALLBACK_REFUSAL
-  if (envelope) for (const listener of refusalListeners) listener(body.code as number, msg)
+  if (envelope) {
+    const request: RefusedRequest = reply.sentToken === undefined ? {} : { sentToken: reply.sentToken }
+    for (const listener of refusalListeners) listener(body.code as number, msg, request)
+  }
   const refused: Outcome<T> = { ok: false, msg, transport: false }
   if (envelope && body.data !== undefined && body.data !== null) refused.detail = body.data
   return refused

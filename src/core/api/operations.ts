@@ -3,7 +3,7 @@
  * `api.<name>(params)` is built from it (see ./index.ts).
  */
 import type { PageData, UploadReply } from './envelope'
-import type { FileDescription } from './request'
+import type { FileDescription } from '@/platform/types'
 import type {
   AddOnOffer,
   AddressRecord,
@@ -322,10 +322,7 @@ export const operationTable = {
   techApplyDrawMoney: op<
     { amount: Num; bankCardno: string; realName: string; bankName: string; bankCode: Id },
     Unread
-  >(
-    'post',
-    '/order-api/api/techManage/techApplyDrawMoney',
-  ),
+  >('post', '/order-api/api/techManage/techApplyDrawMoney'),
   techDrawMoney: op<
     { amount: Num; card_code: string; real_name: string; desc: string; bank_name: string; bank_code: Id },
     Unread

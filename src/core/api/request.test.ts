@@ -14,7 +14,11 @@ import { get, post, requestOptions, upload } from './request'
 // swap in doubles for every capability anyway, so an empty platform object stands in for it.
 vi.mock('@/platform', () => {
   const platform = {}
-  return { platform, setPlatform: (overrides: object) => Object.assign(platform, overrides) }
+  return {
+    platform,
+    setPlatform: (overrides: object) => Object.assign(platform, overrides),
+    connectRequestSender: () => {},
+  }
 })
 
 interface Received {

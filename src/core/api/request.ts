@@ -3,19 +3,13 @@
  * every reply or failure and hands back the reply whatever its HTTP status. It judges nothing, and
  * nothing is retried, cached or queued.
  */
-import { platform } from '@/platform'
+import { connectRequestSender, platform, type FileDescription } from '@/platform'
 import { settings } from '@/config/settings'
 import { readKey } from '@/core/storageKeys'
 import { baseAddress } from './baseAddress'
 import { TransportError, type Reply, type UploadReply } from './envelope'
 
 export type Params = Record<string, unknown>
-
-/** What `upload` sends: the first of `path` under the form field `name`. */
-export interface FileDescription {
-  path: Array<string | Blob>
-  name: string
-}
 
 export const requestOptions = {
   /** Network time-out for requests and uploads. */
@@ -72,12 +66,14 @@ async function readReply(response: Response): Promise<Reply> {
  * Sends and reads the whole reply within the time-out, and hides the loading indicator whatever
  * happened.
  */
-async function exchange(url: string, init: RequestInit): Promise<Reply> {
+async function exchange(url: string, init: RequestInit, sentToken?: string): Promise<Reply> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), requestOptions.timeoutMs)
   try {
     const response = await fetch(url, { ...init, signal: abort.signal })
-    return await readReply(response)
+    const reply = await readReply(response)
+    if (sentToken !== undefined) reply.sentToken = sentToken
+    return reply
   } catch (cause) {
     if (abort.signal.aborted)
       throw new TransportError('timeout', `no reply within ${requestOptions.timeoutMs} ms`)
@@ -92,22 +88,28 @@ export function get(path: string, params: Params = {}): Promise<Reply> {
   const fields = commonFields()
   // The common fields win over a caller's field of the same name.
   const query = encodeFields({ ...params, ...fields })
-  return exchange(`${baseAddress()}${path}${path.includes('?') ? '&' : '?'}${query}`, {
-    method: 'GET',
-    headers: headerText(fields),
-  })
+  return exchange(
+    `${baseAddress()}${path}${path.includes('?') ? '&' : '?'}${query}`,
+    { method: 'GET', headers: headerText(fields) },
+    String(fields.token),
+  )
 }
 
 export function post(path: string, params: Params = {}): Promise<Reply> {
   const asJson = path === JSON_POST_PATH
-  return exchange(`${baseAddress()}${path}`, {
-    method: 'POST',
-    headers: {
-      ...headerText(commonFields()),
-      'content-type': asJson ? 'application/json' : 'application/x-www-form-urlencoded',
+  const fields = commonFields()
+  return exchange(
+    `${baseAddress()}${path}`,
+    {
+      method: 'POST',
+      headers: {
+        ...headerText(fields),
+        'content-type': asJson ? 'application/json' : 'application/x-www-form-urlencoded',
+      },
+      body: asJson ? JSON.stringify(params) : encodeFields(params),
     },
-    body: asJson ? JSON.stringify(params) : encodeFields(params),
-  })
+    String(fields.token),
+  )
 }
 
 function fileName(source: string | Blob): string {
@@ -147,3 +149,6 @@ export async function upload(path: string, file: FileDescription): Promise<Reply
   }
   return reply as Reply<UploadReply>
 }
+
+// The platform's sandbox payment settles through this layer, so its request carries the login.
+connectRequestSender(post)

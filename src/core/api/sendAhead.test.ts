@@ -10,7 +10,11 @@ import { api, ask, sendAhead, SENT_AHEAD_KEPT_MS } from './index'
 // The browser platform reads browser globals when it is created, which node lacks.
 vi.mock('@/platform', () => {
   const platform = {}
-  return { platform, setPlatform: (overrides: object) => Object.assign(platform, overrides) }
+  return {
+    platform,
+    setPlatform: (overrides: object) => Object.assign(platform, overrides),
+    connectRequestSender: () => {},
+  }
 })
 
 /** Every request the server got, as "METHOD path?query-without-common-fields". */

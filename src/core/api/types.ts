@@ -356,6 +356,23 @@ export interface ChosenCoupon {
   coupon_reductPrc: number | string
 }
 
+/**
+ * The address the customer chose on the booking road: a row of the address book (with its `id`), or
+ * the fields of one just added, which the server has not numbered for the app yet.
+ */
+export interface ChosenAddress {
+  id?: Id
+  contact: string
+  userPhone: string
+  province: string
+  city: string
+  town: string
+  alias: string
+  notes: string
+  lat: number | string
+  lng: number | string
+}
+
 /** Balance, recharge and withdrawal record entries. */
 export interface MoneyRecord {
   money: number | string

@@ -3,6 +3,7 @@ import type { MoneyRecord } from '@/core/api/types'
 import { isRecord } from './fields'
 import { readList, stringField } from './lists'
 import { moneyText } from '@/domain/money'
+import { parseServerTime } from '@/core/dates'
 
 /** A month holds at most this many entries on screen. */
 export const MAX_MONEY_RECORDS = 1000
@@ -24,6 +25,15 @@ export function readMoneyRecord(raw: unknown): MoneyRow | null {
   }
 }
 
+/** A month's entries newest first, whatever order the reply had; an unreadable time goes last. */
 export function readMoneyRecords(raw: unknown): MoneyRow[] {
-  return readList(raw, readMoneyRecord, MAX_MONEY_RECORDS)
+  const rows = readList(raw, readMoneyRecord, MAX_MONEY_RECORDS)
+  const at = rows.map((row) => {
+    const ms = parseServerTime(row.createTime).getTime()
+    return Number.isNaN(ms) ? -Infinity : ms
+  })
+  return rows
+    .map((row, k) => ({ row, at: at[k] }))
+    .sort((a, b) => (a.at === b.at ? 0 : b.at > a.at ? 1 : -1))
+    .map(({ row }) => row)
 }

@@ -3,9 +3,39 @@
  * milliseconds), a place chosen on the map made into a Position record, and the address cut into its
  * province, city and district pieces.
  */
-import type { ChosenPlace, PositionRecord } from '@/platform/types'
 import { stampMilliseconds, zonedText } from '@/core/clock'
 import { isRecord, numberField } from './fields'
+
+/** Reverse-geocoded address, present only when geocoding succeeded. */
+export interface PositionAddress {
+  country?: string
+  province?: string
+  city: string
+  district?: string
+  street?: string
+  streetNum?: string
+  poiName?: string
+}
+
+/** Position record: GCJ-02 degrees on the customer side. */
+export interface PositionRecord {
+  latitude: number
+  longitude: number
+  address?: PositionAddress
+  accuracy?: number
+  altitude?: number | null
+  speed?: number | null
+  /** Seconds (launch, chosen places) or the fix's time stamp in milliseconds (watching). */
+  getTime?: number
+}
+
+/** A place chosen on the map, GCJ-02 degrees. */
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
 
 /** Endings tried at each position of an address text, in this order. */
 const ENDINGS = ['省', '市', '自治区', '自治州', '县', '区'] as const

@@ -9,6 +9,7 @@ import {
   type DeviceDouble,
 } from '@/components/therapist/screenTestKit'
 import { TransportError } from '@/core/api/envelope'
+import { appEvents } from '@/core/events'
 import AddressList from './address_list.vue'
 import AddressAdd from './address_add.vue'
 
@@ -131,6 +132,24 @@ describe('address list', () => {
     },
   )
 
+  it.each([
+    ['management', {}, 0, []],
+    ['selection', { type: '1' }, 1, [1]],
+  ])(
+    'in %s mode the radio of the default row sends isDefault %i; the choice handed on: %o',
+    async (_mode, query, sent, handed) => {
+      const chosen: unknown[] = []
+      const stop = appEvents.on('chooseAddress', (a) => chosen.push(a.id))
+      mountPage(AddressList, 'pages/address/address_list', query)
+      await settle()
+      await click(rows()[0].querySelector<HTMLElement>('[data-testid="default-toggle"]')!)
+      stop()
+      expect(api.updateDefault).toHaveBeenCalledWith({ id: 1, isDefault: sent })
+      expect(rows()[0].querySelector('.van-icon-checked') !== null).toBe(sent === 1)
+      expect(chosen).toEqual(handed)
+    },
+  )
+
   it('shows "暂无地址" for an empty book, and the failure rather than an empty book when refused', async () => {
     api.addressList.mockImplementationOnce(() => reply(null, 1, '服务繁忙'))
     const { controller } = mountPage(AddressList, 'pages/address/address_list')
@@ -218,9 +237,15 @@ describe('address form', () => {
       await click(save)
       await click(save)
       expect(api.addressAdd).toHaveBeenCalledTimes(2)
+      const chosen: unknown[] = []
+      const stop = appEvents.on('chooseAddress', (a) => chosen.push(a))
       held.release()
       await settle()
+      stop()
       expect(navigation.nav.back).toHaveBeenCalledTimes(1)
+      // "保存并使用": the order being booked takes the new address.
+      expect(chosen).toEqual([expect.objectContaining({ contact: '王先生', notes: '3栋', lat: '30.6' })])
+      expect(chosen[0]).not.toHaveProperty('id')
       expect(device.toasts).toHaveLength(1)
       await vi.advanceTimersByTimeAsync(499)
       expect(device.toasts).toHaveLength(1)

@@ -68,6 +68,16 @@ describe('review of the customer', () => {
     expect(api.feedback).not.toHaveBeenCalled()
   })
 
+  it('"确认" on an empty pad asks for the signature and uploads nothing', async () => {
+    const { wrapper } = mountPage(EvaluateUser, 'pages/app_ther/evaluate_user', { orderNo: 'P1' })
+    await settle()
+    // What the pad hands over for "确认" on a blank canvas (the test DOM draws no canvas to press on).
+    wrapper.findComponent({ name: 'van-signature' }).vm.$emit('submit', { image: '' })
+    await settle()
+    expect(device.toasts).toEqual([{ text: '请签字', icon: 'none' }])
+    expect(api.upload).not.toHaveBeenCalled()
+  })
+
   it('sends the initial choices with the signature, the second signature replacing the first', async () => {
     const { sign } = await open()
     api.upload.mockImplementationOnce(() => uploaded(true, '/sig/1.png'))

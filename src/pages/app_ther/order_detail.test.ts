@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
-import type { ChosenPlace } from '@/platform/types'
-import { heldReply, installDevice, mountPage, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import type { ChosenPlace } from '@/domain/records/position'
+import {
+  heldReply,
+  installDevice,
+  mountPage,
+  reply,
+  settle,
+  type DeviceDouble,
+} from '@/components/therapist/screenTestKit'
 import Detail from './order_detail.vue'
 
 const api = vi.hoisted(() => ({
@@ -26,7 +33,13 @@ function orderRecord(status: number, parts: Record<string, unknown> = {}) {
     createTime: i === 3 ? NOW - 90 * 60000 : NOW - (5 - i) * 3600000,
   }))
   return {
-    order: { id: 77, payType: 1, orderPrice: 299, orderProjectStatus: status, createTime: '2026-12-23 09:30:00' },
+    order: {
+      id: 77,
+      payType: 1,
+      orderPrice: 299,
+      orderProjectStatus: status,
+      createTime: '2026-12-23 09:30:00',
+    },
     orderProject: {
       orderId: 77,
       orderProjectStatus: status,
@@ -48,8 +61,22 @@ function orderRecord(status: number, parts: Record<string, unknown> = {}) {
       outMoney: 59,
     },
     projectItems: [
-      { projectId: 1, projectName: '肩颈推拿', projectPic: '/a.png', projectTime: 60, projectPrice: 120, projectCount: 2 },
-      { projectId: 2, projectName: '艾灸', projectPic: '', projectTime: '30', projectPrice: '', projectCount: 1 },
+      {
+        projectId: 1,
+        projectName: '肩颈推拿',
+        projectPic: '/a.png',
+        projectTime: 60,
+        projectPrice: 120,
+        projectCount: 2,
+      },
+      {
+        projectId: 2,
+        projectName: '艾灸',
+        projectPic: '',
+        projectTime: '30',
+        projectPrice: '',
+        projectCount: 1,
+      },
     ],
     flows,
     addLockOrderVo: { addLockPrice: 50, addLockTimeLength: 30 },
@@ -82,7 +109,10 @@ async function open(record = orderRecord(2)) {
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper']
 const footer = (wrapper: Wrapper) => wrapper.findAll('.footer button').map((b) => b.text())
 const tap = async (wrapper: Wrapper, text: string) => {
-  await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await settle()
 }
 
@@ -126,7 +156,13 @@ describe('the therapist order detail', () => {
     const { wrapper } = await open(
       orderRecord(8, {
         techAppraisals: { id: 1 },
-        appraisals: { id: 3, scor: 3, appraisalsTag: '手法专业,准时', createTime: '2026-12-23 15:00:00', isDelete: 1 },
+        appraisals: {
+          id: 3,
+          scor: 3,
+          appraisalsTag: '手法专业,准时',
+          createTime: '2026-12-23 15:00:00',
+          isDelete: 1,
+        },
       }),
     )
     expect(footer(wrapper)).toEqual([])
@@ -140,7 +176,9 @@ describe('the therapist order detail', () => {
     ['an empty piece between two tags', '手法专业,,准时', ['手法专业', '准时']],
   ])('a review with %s shows no empty tag', async (_, appraisalsTag, tags) => {
     const { wrapper } = await open(
-      orderRecord(7, { appraisals: { id: 3, scor: 5, appraisalsTag, createTime: '2026-12-23 15:00:00', isDelete: 0 } }),
+      orderRecord(7, {
+        appraisals: { id: 3, scor: 5, appraisalsTag, createTime: '2026-12-23 15:00:00', isDelete: 0 },
+      }),
     )
     expect(wrapper.findAll('.tag').map((t) => t.text())).toEqual(tags)
   })
@@ -217,7 +255,9 @@ describe('the therapist order detail', () => {
     expect(input.value).toBe('')
     input.value = '已满'
     input.dispatchEvent(new Event('input'))
-    Array.from(document.body.querySelectorAll('button')).find((b) => b.textContent === '确认拒绝')!.click()
+    Array.from(document.body.querySelectorAll('button'))
+      .find((b) => b.textContent === '确认拒绝')!
+      .click()
     await settle()
     expect(api.refuseOrder).toHaveBeenCalledWith({ remark: '已满', orderNo: 'P100' })
     expect(api.orderDetail).toHaveBeenCalledTimes(2)

@@ -95,3 +95,17 @@ describe('withdrawal form', () => {
     expect(device.stored.get('bankCode')).toBe(1001)
   })
 })
+
+describe('withdrawal inputs', () => {
+  it('say what to type while empty, and the bank row what to choose', async () => {
+    mountPage(Withdrawal, 'pages/app_ther/withdrawal')
+    await settle()
+    const placeholder = (id: string) =>
+      document.body.querySelector<HTMLInputElement>(`[data-testid="${id}"]`)!.placeholder
+    expect([placeholder('card-no'), placeholder('real-name')]).toEqual([
+      '请输入银行卡号',
+      '请输入开户人真实姓名',
+    ])
+    expect(document.body.querySelector('[data-testid="bank"]')?.textContent).toContain('选择开户行')
+  })
+})

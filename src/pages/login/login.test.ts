@@ -9,6 +9,7 @@ import {
 } from '@/components/therapist/screenTestKit'
 import { platform, setPlatform } from '@/platform'
 import { createNativeWeChat } from '@/platform/native/wechat'
+import { signOut } from '@/services/session'
 import WeChatLogin from './login.vue'
 import PhoneLogin from './bindPhone.vue'
 
@@ -21,6 +22,12 @@ const push = vi.hoisted(() => ({ startPushRegistration: vi.fn() }))
 vi.mock('@/core/api', () => ({ api }))
 vi.mock('@/router/navigation', () => navigation)
 vi.mock('@/core/push', () => push)
+// Recorded, not timed: a success toast due 500 ms after one test must not land in the next one's record.
+const delayedToast = vi.hoisted(() => vi.fn())
+vi.mock('@/core/helpers', async (original) => ({
+  ...(await original<typeof import('@/core/helpers')>()),
+  delayedToast,
+}))
 /** The app shell's "WeChat" plugin: its authorisation gives the code, never the profile. */
 const shellWeChat = vi.hoisted(() => ({ authorize: vi.fn(), getProfile: vi.fn() }))
 vi.mock('@capacitor/core', async (original) => {
@@ -90,22 +97,18 @@ describe('phone login checks', () => {
 })
 
 describe('phone login success', () => {
-  it('writes the login keys, carries the stored WeChat identity, goes back and registers push', async () => {
+  it('writes the login keys, goes back and registers push; a WeChat identity stored earlier is not sent, nor WeChat asked', async () => {
+    // Left by a WeChat login of an earlier run (or an older build), even after a logout.
     device.stored.set('userInfo', profile)
     api.login.mockImplementation(() => loginReply('13800000001'))
     const { wrapper } = mountPage(PhoneLogin, 'pages/login/bindPhone')
     await fill(wrapper, '13800000001', '1234')
     await wrapper.get('[data-testid="phone-login"]').trigger('click')
     await settle()
-    expect(api.login).toHaveBeenCalledWith({
-      mobile: '13800000001',
-      code: '1234',
-      openId: 'o-1',
-      unionId: 'u-1',
-      headPic: 'https://wx/a.png',
-      sex: '2',
-      wechatCode: 'wx-code-1',
-    })
+    expect(api.login).toHaveBeenCalledWith({ mobile: '13800000001', code: '1234' })
+    expect(authCode).not.toHaveBeenCalled()
+    expect(device.wechat.authorize).not.toHaveBeenCalled()
+    expect(device.confirms).toEqual([])
     expect([device.stored.get('token'), device.stored.get('userId'), device.stored.get('usertype')]).toEqual([
       't-9',
       42,
@@ -113,7 +116,57 @@ describe('phone login success', () => {
     ])
     expect(api.currentUserDtl).toHaveBeenCalled()
     expect(navigation.nav.back).toHaveBeenCalledTimes(1)
+    expect(delayedToast).toHaveBeenCalledWith('登录成功', 'success', 500)
     expect(push.startPushRegistration).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe("the WeChat login's own phone step", () => {
+  /** A WeChat login whose account has no phone number: it ends on the phone screen. */
+  async function weChatLoginWithoutPhone() {
+    device.wechat.getProfile.mockResolvedValue(profile)
+    api.login.mockImplementationOnce(() => reply({ token: 't-wx', typeId: 41, type: 1, mobile: '' }))
+    const { wrapper } = mountPage(WeChatLogin, 'pages/login/login')
+    await wrapper.get('[data-testid="consent"]').trigger('click')
+    await wrapper.get('[data-testid="wechat-login"]').trigger('click')
+    await settle()
+    expect(navigation.nav.replace).toHaveBeenCalledWith('/pages/login/bindPhone')
+    wrapper.unmount()
+  }
+
+  it('carries the identity of the WeChat login just made, proven by its token, with no second code', async () => {
+    await weChatLoginWithoutPhone()
+    expect(authCode).toHaveBeenCalledTimes(1)
+    api.login.mockImplementation(() => loginReply('13800000001'))
+    const { wrapper } = mountPage(PhoneLogin, 'pages/login/bindPhone')
+    await fill(wrapper, '13800000001', '1234')
+    await wrapper.get('[data-testid="phone-login"]').trigger('click')
+    await settle()
+    expect(api.login).toHaveBeenLastCalledWith({
+      mobile: '13800000001',
+      code: '1234',
+      openId: 'o-1',
+      unionId: 'u-1',
+      headPic: 'https://wx/a.png',
+      sex: '2',
+    })
+    expect(authCode).toHaveBeenCalledTimes(1)
+    expect(device.stored.get('token')).toBe('t-9')
+  })
+
+  it.each<[string, () => void]>([
+    ['a logout', () => void signOut()],
+    ['another login stored meanwhile', () => device.stored.set('token', 't-other')],
+  ])('is over after %s: the phone login carries no identity', async (_case, between) => {
+    await weChatLoginWithoutPhone()
+    between()
+    await settle()
+    api.login.mockImplementation(() => loginReply('13800000001'))
+    const { wrapper } = mountPage(PhoneLogin, 'pages/login/bindPhone')
+    await fill(wrapper, '13800000001', '1234')
+    await wrapper.get('[data-testid="phone-login"]').trigger('click')
+    await settle()
+    expect(api.login).toHaveBeenLastCalledWith({ mobile: '13800000001', code: '1234' })
   })
 })
 
@@ -268,7 +321,7 @@ describe('WeChat authorisation code', () => {
 
   it.each<[string, boolean]>([
     ['a device without a WeChat profile sends the number alone', false],
-    ['a stored profile whose code cannot be had sends the number alone', true],
+    ['a device with a stored profile sends the number alone and never asks WeChat for a code', true],
   ])('%s', async (_, stored) => {
     if (stored) device.stored.set('userInfo', profile)
     authCode.mockRejectedValue(new Error('WeChat not installed'))
@@ -278,7 +331,7 @@ describe('WeChat authorisation code', () => {
     await wrapper.get('[data-testid="phone-login"]').trigger('click')
     await settle()
     expect(api.login).toHaveBeenCalledWith({ mobile: '13800000001', code: '1234' })
-    expect(authCode).toHaveBeenCalledTimes(stored ? 1 : 0)
+    expect(authCode).not.toHaveBeenCalled()
     expect(navigation.nav.back).toHaveBeenCalledTimes(1)
   })
 })
@@ -323,32 +376,31 @@ describe('in the phone shells, where WeChat gives only the code', () => {
     expect(device.loading.at(-1)).toBe('hide')
   })
 
-  it.each<[string, string, (() => Promise<unknown>) | null, Record<string, string>]>([
-    [
-      'after the WeChat login, proves that account by a fresh code alone',
-      't-1',
-      () => Promise.resolve({ code: 'shell-code-2' }),
-      { wechatCode: 'shell-code-2' },
-    ],
-    [
-      'after the WeChat login, goes ahead by phone alone when no code comes',
-      't-1',
-      () => Promise.reject(new Error('WeChat not installed')),
-      {},
-    ],
-    ['without a WeChat login before, never opens WeChat', '', null, {}],
-  ])('the phone login %s', async (_, token, answer, proof) => {
+  it.each<[string, boolean, string]>([
+    ["as the WeChat login's own phone step, sends nothing of WeChat: that login's token proves it", true, ''],
+    ['with a login token stored by an earlier login, never opens WeChat', false, 't-1'],
+    ['without a login before, never opens WeChat', false, ''],
+  ])('the phone login %s', async (_, afterWeChatLogin, token) => {
     if (token) device.stored.set('token', token)
-    // A stored profile is never sent here: the code alone stands for the identity.
+    // A profile stored by an older build is never sent.
     device.stored.set('userInfo', profile)
-    if (answer) shellWeChat.authorize.mockImplementation(answer)
+    if (afterWeChatLogin) {
+      api.login.mockImplementationOnce(() => reply({ token: 't-wx', typeId: 41, type: 1, mobile: '' }))
+      const first = mountPage(WeChatLogin, 'pages/login/login')
+      await first.wrapper.get('[data-testid="consent"]').trigger('click')
+      await first.wrapper.get('[data-testid="wechat-login"]').trigger('click')
+      await settle()
+      first.wrapper.unmount()
+      expect(device.stored.get('token')).toBe('t-wx')
+    }
+    const authorisations = shellWeChat.authorize.mock.calls.length
     api.login.mockImplementation(() => loginReply('13800000001'))
     const { wrapper } = mountPage(PhoneLogin, 'pages/login/bindPhone')
     await fill(wrapper, '13800000001', '1234')
     await wrapper.get('[data-testid="phone-login"]').trigger('click')
     await settle()
-    expect(api.login).toHaveBeenCalledWith({ mobile: '13800000001', code: '1234', ...proof })
-    expect(shellWeChat.authorize).toHaveBeenCalledTimes(answer ? 1 : 0)
+    expect(api.login).toHaveBeenLastCalledWith({ mobile: '13800000001', code: '1234' })
+    expect(shellWeChat.authorize).toHaveBeenCalledTimes(authorisations)
     expect(device.stored.get('token')).toBe('t-9')
     expect(navigation.nav.back).toHaveBeenCalledTimes(1)
   })

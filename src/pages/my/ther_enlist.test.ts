@@ -127,6 +127,16 @@ describe('phone number change', () => {
   })
 
   it.each([
+    ['13800000001', '当前手机号：138****0001'],
+    ['', '当前未绑定手机号'],
+  ])('shows the current number %j masked: %s', async (userphone, shown) => {
+    mountPage(SetPhone, 'pages/my/set_phone')
+    useAppContext().setUserInfo({ id: 3, userphone })
+    await settle()
+    expect(document.body.querySelector('[data-testid="current-phone"]')?.textContent?.trim()).toBe(shown)
+  })
+
+  it.each([
     ['', '', []],
     ['1381111', '123456', ['请输入正确的手机号']],
     ['13811112222', ' ', ['请输入有效的验证码']],

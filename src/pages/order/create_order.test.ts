@@ -59,7 +59,8 @@ function at(shanghaiTime: string) {
 let device: DeviceDouble
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.useFakeTimers({ toFake: ['Date'] })
+  // Timers too: a success toast delayed by one test must not show up in the next one.
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   at('2026-12-24T14:10:00')
   device = installDevice()
   device.stored.set('createOrderInfo', JSON.parse(JSON.stringify(handOff)))
@@ -68,6 +69,7 @@ beforeEach(() => {
   api.createProjectOrder.mockImplementation(() => reply({ orderNo: 'P1' }))
   payment.payOrder.mockResolvedValue({ kind: 'balance' })
   fetchRoute.mockResolvedValue({
+    ok: true,
     json: async () => ({ route: { cost: { taxi_fee: '23.5' }, transits: [{ cost: { transit_fee: '3' } }] } }),
   })
   vi.stubGlobal('fetch', fetchRoute)
@@ -284,5 +286,147 @@ describe('creating the order', () => {
     expect(toasts()).toEqual(['该时段已被预约'])
     expect(payment.payOrder).not.toHaveBeenCalled()
     expect(navigation.navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('loads that failed', () => {
+  const refused = () => reply(null, 1, '服务繁忙')
+  const lost = () => Promise.reject(new TransportError('network', 'down'))
+
+  it.each([
+    ['refused', refused, ['服务繁忙', '地址加载失败，请重试']],
+    ['lost', lost, ['地址加载失败，请重试']],
+  ])(
+    'an address list %s says so in the box, sends nothing, and the box asks again',
+    async (_case, failure, shown) => {
+      api.masseuseScheduleGet.mockImplementation(() => reply({ period: '18:00' }))
+      api.addressList.mockImplementationOnce(failure)
+      open()
+      await settle()
+      expect(textOf('[data-testid="address-box"]').replace(/\s+/g, '')).toBe('地址加载失败点击重试')
+      expect(textOf('[data-testid="address-box"]')).not.toContain('添加地址')
+      expect(textOf('[data-testid="fee"]')).toBe('待计算')
+      await tap('[data-testid="submit"]')
+      expect(toasts()).toEqual(shown)
+      expect(api.createProjectOrder).not.toHaveBeenCalled()
+
+      await tap('[data-testid="address-box"]')
+      expect(textOf('[data-testid="address-line"]')).toBe('四川省成都市武侯区天府广场1号')
+      expect(textOf('[data-testid="fee"]')).toBe('￥23.5')
+      await tap('[data-testid="submit"]')
+      expect(api.createProjectOrder).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it.each([
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an error page', () => Promise.resolve({ ok: false, json: async () => ({}) })],
+    ['the service refusing', () => Promise.resolve({ ok: true, json: async () => ({ status: '0' }) })],
+  ])(
+    'a fee with %s shows the failure, not ￥0, and holds the order until it comes',
+    async (_case, failure) => {
+      api.masseuseScheduleGet.mockImplementation(() => reply({ period: '18:00' }))
+      fetchRoute.mockImplementationOnce(failure)
+      open()
+      await settle()
+      expect(textOf('[data-testid="fee"]')).toBe('车费加载失败，点击重试')
+      await tap('[data-testid="submit"]')
+      expect(toasts()).toEqual(['车费加载失败，请重试'])
+      expect(api.createProjectOrder).not.toHaveBeenCalled()
+
+      await tap('[data-testid="fee-failed"]')
+      expect(textOf('[data-testid="fee"]')).toBe('￥23.5')
+      await tap('[data-testid="submit"]')
+      expect((api.createProjectOrder.mock.calls[0][0] as { outMoney: unknown }).outMoney).toBe('23.5')
+    },
+  )
+
+  it('a failed day keeps later days from choosing the start; opening the sheet asks for it again', async () => {
+    let todayFails = true
+    api.masseuseScheduleGet.mockImplementation(({ workday }: { workday: string }) => {
+      if (workday === '2026-12-24') return todayFails ? refused() : reply({ period: '15:00' })
+      return reply({ period: '09:00' })
+    })
+    open()
+    await settle()
+    // Tomorrow's 09:00 is not taken: today may hold an earlier slot.
+    expect(textOf('[data-testid="start-time"]')).toBe('加载失败，点击重试')
+    await tap('[data-testid="submit"]')
+    expect(toasts().at(-1)).toBe('服务时间加载失败，请重试')
+    expect(api.createProjectOrder).not.toHaveBeenCalled()
+
+    todayFails = false
+    await tap('[data-testid="time-row"]')
+    expect(api.masseuseScheduleGet).toHaveBeenLastCalledWith({ workday: '2026-12-24', masseuseId: 5 })
+    expect(textOf('[data-testid="start-time"]')).toBe('2026-12-24 15:00')
+    expect($$('[data-testid="slot"]').find((s) => s.textContent?.includes('15:00'))?.className).toContain(
+      'chosen',
+    )
+  })
+
+  it("the sheet shows a failed day's notice with a retry instead of grey slots", async () => {
+    let fails = true
+    api.masseuseScheduleGet.mockImplementation(({ workday }: { workday: string }) =>
+      workday === '2026-12-26' && fails ? refused() : reply({ period: '18:00' }),
+    )
+    open()
+    await settle()
+    expect(textOf('[data-testid="start-time"]')).toBe('2026-12-24 18:00')
+    await tap('[data-testid="time-row"]')
+    $$('[data-testid="day-tab"]')[2].click()
+    await settle()
+    expect($$('[data-testid="slot"]')).toHaveLength(0)
+    expect(textOf('[data-testid="slots"] .load-failed')).toContain('该日时间加载失败')
+    fails = false
+    await tap('[data-testid="slots"] .load-failed__retry')
+    expect($$('[data-testid="slot"]')).toHaveLength(48)
+  })
+})
+
+describe('the address chosen in the address book', () => {
+  const other = { ...home, id: 8, contact: '李四', alias: '春熙路', isDefault: 0, lat: 30.66, lng: 104.08 }
+
+  it.each([
+    ['a row chosen with "使用地址"', { ...other }],
+    ['an address just added (no id yet), default or not', { ...other, id: undefined, lat: '30.66' }],
+  ])('%s is the one the order is sent with, over the default', async (_case, chosen) => {
+    api.masseuseScheduleGet.mockImplementation(() => reply({ period: '18:00' }))
+    api.addressList.mockImplementation(() => reply([home, other]))
+    const { controller } = open()
+    await settle()
+    expect(textOf('[data-testid="address-box"]')).toContain('张三')
+
+    controller.hide()
+    const { id, ...fields } = chosen
+    appEvents.emit('chooseAddress', id === undefined ? fields : { id, ...fields })
+    controller.show()
+    await settle()
+    expect(textOf('[data-testid="address-box"]')).toContain('李四')
+    // Shown again later (back from the coupons, say), the choice holds although another is the default.
+    controller.hide()
+    controller.show()
+    await settle()
+    await tap('[data-testid="submit"]')
+    const body = api.createProjectOrder.mock.calls[0][0] as Record<string, unknown>
+    expect([body.userName, body.alias, body.lat, body.lng]).toEqual(['李四', '春熙路', 30.66, 104.08])
+  })
+
+  it('holds the order while the list after a choice is still on its way', async () => {
+    api.masseuseScheduleGet.mockImplementation(() => reply({ period: '18:00' }))
+    const { controller } = open()
+    await settle()
+    controller.hide()
+    appEvents.emit('chooseAddress', { ...home, id: 8, contact: '李四' })
+    const held = heldReply([home, { ...home, id: 8, contact: '李四' }])
+    api.addressList.mockImplementationOnce(() => held.promise)
+    controller.show()
+    await settle()
+    await tap('[data-testid="submit"]')
+    expect(toasts()).toEqual(['地址加载中，请稍候'])
+    expect(api.createProjectOrder).not.toHaveBeenCalled()
+    held.release()
+    await settle()
+    await tap('[data-testid="submit"]')
+    expect((api.createProjectOrder.mock.calls[0][0] as { userName: unknown }).userName).toBe('李四')
   })
 })

@@ -9,6 +9,7 @@ import {
   settle,
   type DeviceDouble,
 } from '@/components/therapist/screenTestKit'
+import { appConsent } from '@/core/consent'
 import Home from './index.vue'
 import { sendHomeLoadsAhead } from './homeFirstLoads'
 import Description from '../project/projectDetail.vue'
@@ -201,45 +202,19 @@ describe('home start', () => {
     expect(tiles(wrapper)).toHaveLength(2)
   })
 
-  describe('consent prompt', () => {
-    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] }))
-    afterEach(() => vi.useRealTimers())
-
-    it('opens over the loaded screen on a first start: once the list has been drawn', async () => {
-      device.stored.set('axieyi', '')
-      const held = heldReply({ list: items })
-      api.serviceItems.mockImplementation(() => held.promise)
-      const { controller, wrapper } = mountPage(Home, 'pages/tabbar/index')
-      await settle()
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(controller.consent.xieyi_show.value).toBe(false)
-      held.release()
+  describe('on a first start, under the Consent prompt (drawn by the app over every screen)', () => {
+    it('loads and draws the list at once, and offers no update before "同意"', async () => {
+      device.stored.delete('axieyi')
+      const { wrapper } = mountPage(Home, 'pages/tabbar/index')
       await settle()
       expect(tiles(wrapper)).toHaveLength(2)
-      // Not even set up closed while the list is being drawn.
-      await vi.dynamicImportSettled()
-      expect(wrapper.findComponent({ name: 'van-dialog' }).exists()).toBe(false)
-      await vi.advanceTimersByTimeAsync(50)
-      expect(controller.consent.xieyi_show.value).toBe(true)
-      await vi.dynamicImportSettled()
-      await settle()
-      expect(wrapper.find('.consent-prompt').text()).toContain('《隐私政策》')
-    })
+      expect(api.serviceItems).toHaveBeenCalledTimes(1)
+      expect(wrapper.find('.consent-prompt').exists()).toBe(false)
+      expect(update.queryNewestVersion).not.toHaveBeenCalled()
 
-    it.each([
-      ['a first load that hangs: after 1.5 s', '', 'wifi', 1500, true],
-      ['a first start without network: at once', '', 'none', 0, true],
-      ['a later start', true, 'wifi', 5000, false],
-    ])('%s', async (_case, stored, network, waited, opened) => {
-      device.stored.set('axieyi', stored)
-      device.network.type = network as typeof device.network.type
-      api.serviceItems.mockImplementation(() => new Promise(() => undefined))
-      const { controller } = mountPage(Home, 'pages/tabbar/index')
+      await appConsent.xieyi_confirm()
       await settle()
-      await vi.advanceTimersByTimeAsync(Math.max(0, waited - 1))
-      if (waited > 0) expect(controller.consent.xieyi_show.value).toBe(false)
-      await vi.advanceTimersByTimeAsync(1)
-      expect(controller.consent.xieyi_show.value).toBe(opened)
+      expect(update.queryNewestVersion).toHaveBeenCalledWith('ANDROID_NEW_V', 'ANDROID_LOGIN')
     })
   })
 })

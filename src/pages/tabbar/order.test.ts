@@ -10,6 +10,8 @@ import {
   type DeviceDouble,
 } from '@/components/therapist/screenTestKit'
 import { fakeIntersectionObserver } from '@/test-support/intersectionObserver'
+import { useAppContext } from '@/core/appContext'
+import { startSession, stopSession } from '@/services/session'
 import OrderTab from './order.vue'
 
 const api = vi.hoisted(() => ({ orderList: vi.fn(), cancelProjectOrder: vi.fn() }))
@@ -39,6 +41,9 @@ let device: DeviceDouble
 beforeEach(() => {
   vi.clearAllMocks()
   device = installDevice()
+  // A logged-in customer's tab, unless a test says otherwise.
+  for (const [key, value] of Object.entries({ token: 'tok', userId: 42, usertype: 1 }))
+    device.stored.set(key, value)
   api.orderList.mockImplementation(() => reply({ list: [row('P1', 1), row('P2', 2)] }))
   api.cancelProjectOrder.mockImplementation(() => reply(null))
 })
@@ -173,4 +178,65 @@ describe('order tab', () => {
     expect(rows()).toHaveLength(20)
     expect(api.orderList).toHaveBeenCalledTimes(1)
   })
+})
+
+describe("a visitor's order tab", () => {
+  afterEach(() => stopSession())
+
+  const visitorShown = () => document.body.querySelector('[data-testid="order-visitor"]') !== null
+
+  it('offers the login, asks the server for nothing, and loads once a login is stored and the tab shows again', async () => {
+    for (const key of ['token', 'userId', 'usertype']) device.stored.set(key, '')
+    const { controller } = mountPage(OrderTab, 'pages/tabbar/order')
+    await settle()
+    expect(visitorShown()).toBe(true)
+    expect(document.body.textContent).toContain('登录后可查看您的订单')
+    expect(document.body.textContent).not.toContain('加载失败')
+    expect(document.body.textContent).not.toContain('暂无订单')
+    expect(api.orderList).not.toHaveBeenCalled()
+    // A filter tapped by a visitor asks nothing either.
+    await click(tabs()[1])
+    controller.pullDownRefresh()
+    await settle()
+    expect(api.orderList).not.toHaveBeenCalled()
+
+    await click(document.body.querySelector<HTMLElement>('[data-testid="order-log-in"]')!)
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/tabbar/order', true)
+
+    // Back from the login screen with a login stored.
+    controller.hide()
+    for (const [key, value] of Object.entries({ token: 'tok', userId: 42, usertype: 1 }))
+      device.stored.set(key, value)
+    controller.show()
+    await settle()
+    expect(visitorShown()).toBe(false)
+    expect(api.orderList).toHaveBeenCalledTimes(1)
+    expect(statuses()).toEqual(['待支付', '待接单'])
+  })
+
+  it.each<[string, 'load' | 'refresh']>([
+    ['the first load', 'load'],
+    ['the refresh of a later show', 'refresh'],
+  ])(
+    'a login refused at %s (401) turns the tab into the visitor state, not a load failure',
+    async (_case, when) => {
+      startSession()
+      useAppContext().setUserInfo({ id: 42 } as never)
+      const refused = () => reply(null, 401, '请先登录')
+      if (when === 'load') api.orderList.mockImplementation(refused)
+      const { controller } = mountPage(OrderTab, 'pages/tabbar/order')
+      await settle()
+      if (when === 'refresh') {
+        expect(statuses()).toEqual(['待支付', '待接单'])
+        api.orderList.mockImplementation(refused)
+        controller.hide()
+        controller.show()
+        await settle()
+      }
+      expect(device.stored.get('token')).toBe('')
+      expect(visitorShown()).toBe(true)
+      expect(rows()).toHaveLength(0)
+      expect(document.body.querySelector('[role="alert"]')).toBeNull()
+    },
+  )
 })

@@ -1,4 +1,4 @@
-import type { FileDescription } from '@/core/api/request'
+import type { FileDescription } from '@/platform/types'
 import type { CameraPort, PhotoSource } from '../types'
 import { photoForUpload, type Shrinker, compressPhoto } from '../shared/photos'
 

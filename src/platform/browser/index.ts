@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { Platform, RequestSender } from '../types'
 import { createVantUi } from '../shared/ui'
 import { createPhone } from '../shared/phone'
 import { createBrowserStorage } from './storage'
@@ -10,19 +10,21 @@ import { createBrowserAppControl } from './app'
 import { createBrowserFiles } from './files'
 import { createBrowserWeChat } from './wechat'
 import { createBrowserPush } from './push'
-import { createBrowserPayment } from './payment'
+import { createSandboxPayment } from './payment'
 import { createBrowserCamera } from './camera'
 import { createBrowserMap } from './map'
 import { createBrowserPositionWatch } from './positionWatch'
 import { createBrowserShare } from './share'
+import { createMapService } from '../shared/mapService'
 
 export interface PlatformBuild {
   platform: Platform
-  /** Start-up work: preload storage, gather device facts, start the services that need it. */
+  /** Start-up work: preload storage, gather device facts. */
   start(): Promise<void>
 }
 
-export function createBrowserPlatform(): PlatformBuild {
+/** `send` posts through the app's request layer (the sandbox payment settles with the login). */
+export function createBrowserPlatform(send: RequestSender): PlatformBuild {
   const ui = createVantUi()
   const push = createBrowserPush()
   const storage = createBrowserStorage()
@@ -39,9 +41,10 @@ export function createBrowserPlatform(): PlatformBuild {
     files: createBrowserFiles(),
     wechat: createBrowserWeChat(ui),
     push,
-    payment: createBrowserPayment(),
+    payment: createSandboxPayment(send),
     camera: createBrowserCamera(),
     map: createBrowserMap(storage),
+    mapService: createMapService(),
     positionWatch: createBrowserPositionWatch(
       typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
     ),
@@ -52,7 +55,6 @@ export function createBrowserPlatform(): PlatformBuild {
     async start() {
       await platform.storage.init()
       platform.system.facts()
-      push.start()
     },
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { platform } from '@/platform'
+import { post } from '@/core/api/request'
 import { closeTopOverlay, openOverlayCount } from '../shared/overlays'
 import { createBrowserPayment, type SandboxAsk } from './payment'
 import { askSandboxPayment, sandboxFailure } from './sandboxPay'
@@ -66,7 +67,7 @@ describe('sandbox payment sheet', () => {
 
   it('shows "模拟支付" with the pay method and the amount, and "支付成功" settles through the backend with the login', async () => {
     replying({ code: 0, msg: 'ok' })
-    const answer = askSandboxPayment(payment)
+    const answer = askSandboxPayment(payment, post)
     await flushPromises()
     const sheet = document.querySelector('.sandbox-pay')!
     expect(sheet.querySelector('.sandbox-pay__title')?.textContent).toBe('模拟支付')
@@ -91,7 +92,7 @@ describe('sandbox payment sheet', () => {
   it("answers a refused settlement as a failure carrying the server's reply", async () => {
     const refusal = { code: 403, msg: '订单不属于当前用户' }
     replying(refusal)
-    const answer = askSandboxPayment({ ...payment, provider: 'alipay', method: '支付宝' })
+    const answer = askSandboxPayment({ ...payment, provider: 'alipay', method: '支付宝' }, post)
     await flushPromises()
     buttonByText('支付成功').click()
     expect(await answer).toEqual({ ok: false, record: refusal })
@@ -104,7 +105,7 @@ describe('sandbox payment sheet', () => {
     ['the back key', () => expect(closeTopOverlay()).toBe(true)],
   ])("%s answers the provider's cancel record and settles nothing", async (_case, act) => {
     replying({ code: 0 })
-    const answer = askSandboxPayment(payment)
+    const answer = askSandboxPayment(payment, post)
     await flushPromises()
     act()
     expect(await answer).toEqual({ ok: false, record: sandboxFailure.wechat })
@@ -114,7 +115,7 @@ describe('sandbox payment sheet', () => {
 
   it('cannot settle an order it has no number for', async () => {
     replying({ code: 0 })
-    const answer = askSandboxPayment({ ...payment, orderNo: '' })
+    const answer = askSandboxPayment({ ...payment, orderNo: '' }, post)
     await flushPromises()
     buttonByText('支付成功').click()
     const result = await answer

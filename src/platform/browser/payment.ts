@@ -1,4 +1,4 @@
-import type { PaymentPort, PaymentProvider, ProviderResult } from '../types'
+import type { PaymentPort, PaymentProvider, ProviderResult, RequestSender } from '../types'
 import { alipayOrderFacts, wechatOrderFacts } from '../shared/paymentOrder'
 
 /** What the sandbox sheet shows and what its "支付成功" settles. */
@@ -15,16 +15,23 @@ export interface SandboxPayment {
 export type SandboxAsk = (payment: SandboxPayment) => Promise<ProviderResult>
 
 /** The sheet and its settlement load on first use, outside the entry chunk. */
-const askInSheet: SandboxAsk = async (payment) => {
-  const { askSandboxPayment } = await import('./sandboxPay')
-  return askSandboxPayment(payment)
+function askInSheet(send: RequestSender): SandboxAsk {
+  return async (payment) => {
+    const { askSandboxPayment } = await import('./sandboxPay')
+    return askSandboxPayment(payment, send)
+  }
 }
 
 /**
  * Browsers have no payment provider: a sandbox sheet "模拟支付" stands in for both, and its success
  * settles the order through the local backend the way a provider's notice would.
  */
-export function createBrowserPayment(ask: SandboxAsk = askInSheet): PaymentPort {
+export function createSandboxPayment(send: RequestSender): PaymentPort {
+  return createBrowserPayment(askInSheet(send))
+}
+
+/** The browser payment port over any way of asking (the sheet, or a test's double). */
+export function createBrowserPayment(ask: SandboxAsk): PaymentPort {
   return {
     isSupported() {
       return true

@@ -1,4 +1,5 @@
-import type { PositionRecord, PositionWatchPort } from '../types'
+import type { PositionWatchPort } from '../types'
+import type { PositionRecord } from '@/domain/records/position'
 import { reverseGeocode, toGcj02 } from '../shared/geo'
 import { addressedFixes, type Geocoder } from '../shared/watchAddress'
 
@@ -37,7 +38,8 @@ export function createBrowserPositionWatch(
       }, geocode)
       const id = geolocation.watchPosition(
         // Fixes keep their order: every conversion waits for the same library load.
-        (fix) => void recordFromFix(fix.coords, fix.timestamp).then(deliver, (error: unknown) => onError?.(error)),
+        (fix) =>
+          void recordFromFix(fix.coords, fix.timestamp).then(deliver, (error: unknown) => onError?.(error)),
         (error) => onError?.(error),
         watchFixOptions,
       )

@@ -26,4 +26,13 @@ describe('browser push sandbox', () => {
     vi.advanceTimersByTime(pushSandboxDelayMs)
     expect(second.clientId()).toBe(first.clientId())
   })
+
+  it('makes and stores no identifier until one is asked for, then starts by itself', () => {
+    const push = createBrowserPush()
+    vi.advanceTimersByTime(10 * pushSandboxDelayMs)
+    expect(localStorage.length).toBe(0)
+    expect(push.clientId()).toBe('')
+    vi.advanceTimersByTime(pushSandboxDelayMs)
+    expect(push.clientId()).toMatch(/^sandbox-[0-9a-f]+$/)
+  })
 })

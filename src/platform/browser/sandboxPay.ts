@@ -1,5 +1,4 @@
-import { post } from '@/core/api/request'
-import type { ProviderResult } from '../types'
+import type { ProviderResult, RequestSender } from '../types'
 import { mountPanel } from '../shared/mountPanel'
 import type { SandboxPayment } from './payment'
 import SandboxPaySheet from './SandboxPaySheet.vue'
@@ -14,13 +13,16 @@ const payTypeOf = { wechat: 2, alipay: 3 } as const
 
 /**
  * Settles a sandbox payment: the local backend checks that the logged-in customer owns the order and
- * then settles it through its signed sandbox notice. Sent through the request layer so the login goes
+ * then settles it through its signed sandbox notice. Sent with `send`, the request layer's post, so the login goes
  * with it.
  */
-export async function confirmSandboxPayment(payment: SandboxPayment): Promise<ProviderResult> {
+export async function confirmSandboxPayment(
+  payment: SandboxPayment,
+  send: RequestSender,
+): Promise<ProviderResult> {
   if (!payment.orderNo) return { ok: false, record: { errMsg: '订单信息不完整' } }
   try {
-    const reply = await post('/sandbox/pay/confirm', {
+    const reply = await send('/sandbox/pay/confirm', {
       orderNo: payment.orderNo,
       payType: payTypeOf[payment.provider],
     })
@@ -33,14 +35,14 @@ export async function confirmSandboxPayment(payment: SandboxPayment): Promise<Pr
 }
 
 /** Shows the sheet "模拟支付" and answers once the customer chose; the sheet goes once it has closed. */
-export function askSandboxPayment(payment: SandboxPayment): Promise<ProviderResult> {
+export function askSandboxPayment(payment: SandboxPayment, send: RequestSender): Promise<ProviderResult> {
   return new Promise((resolve) => {
     // Removed once closed; also when the close animation never reports (a hidden tab).
     let remove = () => {}
     const finish = () => setTimeout(() => remove(), 600)
     remove = mountPanel(SandboxPaySheet, {
       payment,
-      settle: () => confirmSandboxPayment(payment),
+      settle: () => confirmSandboxPayment(payment, send),
       failure: sandboxFailure[payment.provider],
       onDone: (result: ProviderResult) => {
         resolve(result)

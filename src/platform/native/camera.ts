@@ -1,5 +1,5 @@
 import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera'
-import type { FileDescription } from '@/core/api/request'
+import type { FileDescription } from '@/platform/types'
 import type { CameraPort } from '../types'
 import { compressPhoto, photoForUpload, photoLimits, type Shrinker } from '../shared/photos'
 

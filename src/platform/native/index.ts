@@ -17,6 +17,7 @@ import { createNativeCamera } from './camera'
 import { createNativeMap } from './map'
 import { createNativePositionWatch } from './positionWatch'
 import { createNativeShare } from './share'
+import { createMapService } from '../shared/mapService'
 
 export async function createNativePlatform(): Promise<PlatformBuild> {
   // The app draws its own title bars under a transparent status bar with dark text.
@@ -43,6 +44,7 @@ export async function createNativePlatform(): Promise<PlatformBuild> {
     payment: createNativePayment(),
     camera: createNativeCamera(),
     map: createNativeMap(storage, app, name),
+    mapService: createMapService(),
     positionWatch: createNativePositionWatch(),
     share: createNativeShare(clipboard, ui, name),
   }

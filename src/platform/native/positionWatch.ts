@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core'
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation'
-import type { PositionRecord, PositionWatchPort } from '../types'
+import type { PositionWatchPort } from '../types'
+import type { PositionRecord } from '@/domain/records/position'
 import { reverseGeocode, toGcj02 } from '../shared/geo'
 import { addressedFixes, type Geocoder } from '../shared/watchAddress'
 

@@ -4,9 +4,6 @@ import { settings } from '@/config/settings'
 import type { SystemFacts, SystemPort } from '../types'
 import { measureSafeAreaTop, windowSize } from '../shared/safeArea'
 
-/** Older Android web views report no inset under an overlaid status bar; this is its usual height. */
-const androidStatusBarFallback = 24
-
 /** Asks the device once; call after the status bar overlays the web view, so the inset is final. */
 export async function createNativeSystem(): Promise<SystemPort> {
   const info = await Device.getInfo()
@@ -16,8 +13,9 @@ export async function createNativeSystem(): Promise<SystemPort> {
     () => settings.appVersion,
   )
   const system: SystemFacts['system'] = info.platform === 'ios' ? 'ios' : 'android'
-  const measured = measureSafeAreaTop()
-  const statusBarHeight = measured === 0 && system === 'android' ? androidStatusBarFallback : measured
+  // The shell either hands the web view the system bars' insets (safe-area insets) or, where the web view
+  // cannot report them, lays it out below the status bar: a zero inset then needs no room of its own.
+  const statusBarHeight = measureSafeAreaTop()
   return {
     facts() {
       return Object.assign(windowSize(), { system, native: true, appVersion, statusBarHeight })

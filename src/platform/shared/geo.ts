@@ -1,5 +1,5 @@
 import { settings } from '@/config/settings'
-import type { PositionAddress, PositionRecord } from '../types'
+import type { PositionAddress, PositionRecord } from '@/domain/records/position'
 
 /** A fix as the device reports it: WGS-84 degrees. */
 export interface DeviceFix {

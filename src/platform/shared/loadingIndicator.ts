@@ -5,8 +5,8 @@ import './loadingIndicator.css'
 export const LOADING_INDICATOR_CLASS = 'loading-indicator'
 
 const LEAVE = 'van-fade-leave-active'
-/** Vant's fade (`--van-duration-base`). */
-const FADE_MS = 300
+/** Vant's fade (`--van-duration-base`), of the indicator and of a message toast. */
+export const FADE_MS = 300
 
 export interface LoadingIndicator {
   show(title: string): void

@@ -1,4 +1,5 @@
-import type { ChosenPlace, MapPoint, StoragePort } from '../types'
+import type { MapPoint, StoragePort } from '../types'
+import type { ChosenPlace } from '@/domain/records/position'
 import type { MapCenter } from './map/types'
 import { defaultMapCenter } from './map/places'
 

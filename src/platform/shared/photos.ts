@@ -1,4 +1,4 @@
-import type { FileDescription } from '@/core/api/request'
+import type { FileDescription } from '@/platform/types'
 
 /**
  * Photos leave the phone small: the server takes at most 5 MB, phone cameras make more, and a slow

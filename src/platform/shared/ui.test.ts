@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { closeToast } from 'vant'
 import { flushPromises } from '@vue/test-utils'
 import { closeTopOverlay, openOverlayCount } from './overlays'
 import { createVantUi } from './ui'
+import type { UiPort } from '../types'
 import { LOADING_INDICATOR_CLASS } from './loadingIndicator'
 
 /** The toasts on screen: drawn, and not on their way out. */
@@ -27,6 +29,13 @@ async function clickDialogButton(text: string) {
 }
 
 describe('Vant ui', () => {
+  // Vant's toast is one for the page and each ui builds its own indicator: nothing stays for the next test.
+  afterEach(async () => {
+    closeToast(true)
+    for (const element of document.querySelectorAll(`.${LOADING_INDICATOR_CLASS}`)) element.remove()
+    await flushPromises()
+  })
+
   it('hiding the loading indicator leaves a message toast that replaced it', async () => {
     const ui = createVantUi()
     ui.showLoading('加载中')
@@ -47,13 +56,21 @@ describe('Vant ui', () => {
       document.querySelector(`.${LOADING_INDICATOR_CLASS} .van-loading__spinner--spinner`),
     ).not.toBeNull()
     expect(document.querySelector(`.${LOADING_INDICATOR_CLASS} circle`)).toBeNull()
-    ui.toast('网络异常，请稍后重试')
-    await flushPromises()
-    expect(marked()).toEqual([false])
-    ui.showLoading()
-    await flushPromises()
-    expect(marked()).toEqual([true])
-    ui.hideLoading()
+    vi.useFakeTimers()
+    try {
+      ui.toast('网络异常，请稍后重试')
+      await flushPromises()
+      expect(marked()).toEqual([false])
+      // Asked for again while the message shows, it comes once the message has had its time.
+      ui.showLoading()
+      await flushPromises()
+      expect(marked()).toEqual([false])
+      await vi.advanceTimersByTimeAsync(1800)
+      expect(marked()).toEqual([true])
+      ui.hideLoading()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('fades the loading indicator out, and a show during the fade keeps it up', () => {
@@ -77,6 +94,85 @@ describe('Vant ui', () => {
       expect(element.classList.contains('van-fade-leave-active')).toBe(false)
       // Without a title there is no text line under the spinner.
       expect(element.querySelector<HTMLElement>('.van-toast__text')!.style.display).toBe('none')
+      ui.hideLoading()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  describe('a message has its full time', () => {
+    const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
+    // Each case ends with the message it is about; on screen 1000 ms and 1900 ms later (a message lasts
+    // 1500 ms and fades out in 300 ms).
+    it.each([
+      [
+        'a reload under way after it: the indicator waits',
+        async (ui: UiPort) => {
+          ui.toast('成功接单', { icon: 'success' })
+          ui.showLoading('加载中')
+        },
+        ['成功接单'],
+        ['加载中'],
+      ],
+      [
+        'a reload that answers while it shows',
+        async (ui: UiPort) => {
+          ui.toast('成功接单', { icon: 'success' })
+          ui.showLoading('加载中')
+          await wait(300)
+          ui.hideLoading()
+        },
+        ['成功接单'],
+        [],
+      ],
+      [
+        'the same text shown again 800 ms into the first',
+        async (ui: UiPort) => {
+          ui.toast('成功接单', { icon: 'success' })
+          await wait(800)
+          ui.toast('成功接单', { icon: 'success' })
+        },
+        ['成功接单'],
+        [],
+      ],
+      [
+        'a message over the indicator ends the indicator',
+        async (ui: UiPort) => {
+          ui.showLoading('加载中')
+          ui.toast('网络异常，请稍后重试')
+        },
+        ['网络异常，请稍后重试'],
+        [],
+      ],
+    ] as const)('%s', async (_case, sequence, at1000, at1900) => {
+      vi.useFakeTimers()
+      try {
+        const ui = createVantUi()
+        await sequence(ui)
+        await wait(1000)
+        expect(shownToasts()).toEqual(at1000)
+        await wait(900)
+        expect(shownToasts()).toEqual(at1900)
+        ui.hideLoading()
+        await wait(1000)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+  })
+
+  it('draws the waiting indicator only once the message has faded out', async () => {
+    vi.useFakeTimers()
+    try {
+      const ui = createVantUi()
+      ui.toast('已出发', { icon: 'success' })
+      ui.showLoading('加载中')
+      const indicator = () => document.querySelector<HTMLElement>(`.${LOADING_INDICATOR_CLASS}`)
+      await vi.advanceTimersByTimeAsync(1600)
+      // The message is on its way out; the indicator is not drawn beside it.
+      expect(indicator()?.style.display ?? 'none').toBe('none')
+      await vi.advanceTimersByTimeAsync(300)
+      expect(indicator()?.style.display).toBe('')
       ui.hideLoading()
     } finally {
       vi.useRealTimers()

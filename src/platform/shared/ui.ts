@@ -4,7 +4,7 @@ import 'vant/es/dialog/style'
 import type { ConfirmOptions, UiPort } from '../types'
 import { closeTopOverlay, openOverlay } from './overlays'
 import { loadingShown } from './loadingState'
-import { createLoadingIndicator } from './loadingIndicator'
+import { createLoadingIndicator, FADE_MS } from './loadingIndicator'
 
 /** The picture preview (with its styles) loads when first asked for: no screen shows one at start. */
 let imagePreview: Promise<(typeof import('vant'))['showImagePreview']> | undefined
@@ -17,12 +17,19 @@ function loadImagePreview() {
 
 /**
  * Vant's function widgets serve both the browser and the app shell. One toast shows at a time: a
- * message toast takes the loading indicator's place and the indicator a message's; `hideLoading`
- * closes only the loading indicator, never a message toast that has replaced it. Dialogs and the
- * picture preview join the overlay stack, so the back key closes them before it moves the screens.
+ * message toast takes the loading indicator's place and ends it; the indicator asked for while a
+ * message is up waits until the message has had its full time (a reload right after "成功接单" must not
+ * cut the toast short), and shows then only if it is still wanted. `hideLoading` closes only the loading
+ * indicator, never a message toast. Each message gets its full time, also the same text shown twice in
+ * a row. Dialogs and the picture preview join the overlay stack, so the back key closes them before it
+ * moves the screens.
  */
 export function createVantUi(): UiPort {
   const indicator = createLoadingIndicator()
+  /** Ends the message on show; while it runs, the loading indicator waits. */
+  let messageTimer: ReturnType<typeof setTimeout> | undefined
+  /** The title of the indicator asked for while a message is up. */
+  let waitingTitle = ''
   /** The function call hands back the preview's popup controls. */
   let preview: { close(): void } | undefined
   let releasePreview: (() => void) | undefined
@@ -52,15 +59,28 @@ export function createVantUi(): UiPort {
     })
   }
 
+  function endMessage(): void {
+    closeToast()
+    // The waiting indicator comes once the message has faded out: never the two drawn at once.
+    messageTimer = setTimeout(() => {
+      messageTimer = undefined
+      if (loadingShown.value) indicator.show(waitingTitle)
+    }, FADE_MS)
+  }
+
   return {
     toast(text, options = {}) {
       loadingShown.value = false
       indicator.hide({ atOnce: true })
       const icon = options.icon ?? 'none'
+      // The message's time is kept here, not by Vant: Vant does not start its timer again for the
+      // same text, and the waiting indicator must know when the message has gone.
+      clearTimeout(messageTimer)
+      messageTimer = setTimeout(endMessage, options.duration ?? 1500)
       showToast({
         message: text,
         type: icon === 'none' ? 'text' : icon,
-        duration: options.duration ?? 1500,
+        duration: 0,
         wordBreak: 'break-word',
       })
     },
@@ -68,8 +88,8 @@ export function createVantUi(): UiPort {
       // Taps on the screen's content are held off by the screen itself (see ScreenHost), which leaves
       // its title bar and the tab bar usable: a reply that hangs must not freeze the whole app.
       loadingShown.value = true
-      closeToast()
-      indicator.show(title ?? '')
+      if (messageTimer !== undefined) waitingTitle = title ?? ''
+      else indicator.show(title ?? '')
     },
     hideLoading() {
       if (!loadingShown.value) return

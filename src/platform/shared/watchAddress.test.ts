@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { PositionAddress, PositionRecord } from '../types'
+import type { PositionAddress, PositionRecord } from '@/domain/records/position'
 import { addressedFixes } from './watchAddress'
 
 const wuhou: PositionAddress = { province: '四川省', city: '成都市', district: '武侯区' }

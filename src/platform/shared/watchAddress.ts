@@ -1,4 +1,4 @@
-import type { PositionAddress, PositionRecord } from '../types'
+import type { PositionAddress, PositionRecord } from '@/domain/records/position'
 import { reverseGeocode } from './geo'
 
 /** A watched fix keeps the last address while the device stays within this distance of where it was found. */

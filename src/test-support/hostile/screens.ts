@@ -262,6 +262,7 @@ export const orderScreens: ScreenCase[] = [
     url: '/pages/order/create_order',
     login: true,
     operations: ['addressList', 'masseuseScheduleGet', 'transitRoute'],
+    saysWhenItCannotLoad: true,
     shows: ['张先生', '林静怡', '肩颈推拿'],
     stored: new Map([['createOrderInfo', bookedCard as unknown as StoredValue]]),
   },

@@ -5,7 +5,16 @@ import { parseYuan, toYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { paramsOf, requiredInt } from '../../lib/validate.ts'
 import { customerOrder } from './access.ts'
-import { AddLockStatus, clockOf, newOrderNo, orderNoParam, paidAddLock, Status } from './model.ts'
+import {
+  ADD_ON_COLLIDES_MSG,
+  addOnCollides,
+  AddLockStatus,
+  clockOf,
+  newOrderNo,
+  orderNoParam,
+  paidAddLock,
+  Status,
+} from './model.ts'
 
 interface OfferRow {
   id: number
@@ -68,6 +77,8 @@ export const addLockModule: ServerModule = {
         if (!offer) throw new Refusal('加钟项目不存在')
         if (sentPrice !== undefined && sentPrice !== offer.extra_price_cents)
           throw new Refusal('加钟价格已变更，请刷新后重试')
+        // The add-on keeps the therapist longer: refused before payment when that runs into the next booking.
+        if (addOnCollides(db, order, offer.length, now)) throw new Refusal(ADD_ON_COLLIDES_MSG)
         // An earlier add-on left unpaid gives way to the new choice.
         db.prepare('UPDATE add_lock_orders SET status = ? WHERE parent_order_id = ? AND status = ?').run(
           AddLockStatus.replaced,

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { formatDateTime, parseDateTime } from '../../lib/time.ts'
+import { fareCents, TRANSIT, TRAVEL_MODES, transitOffered } from '../../lib/travelFare.ts'
 import { optionalText, requiredInt, requiredNumber, requiredText, type Params } from '../../lib/validate.ts'
 import { claimCoupon } from '../coupons.ts'
 import { refundOrder } from '../payment/settlement.ts'
@@ -13,14 +14,17 @@ import {
   newOrderNo,
   Status,
   type OrderRow,
+  type TherapistRow,
+  UNPAID_HOLD_MINUTES,
+  unpaidHoldStart,
 } from './model.ts'
+import type { OrderRules } from '../../lib/context.ts'
 
 /** The city whose prices the app shows and the server charges. */
 export const PRICE_CITY = '成都市'
-export const TRAVEL_MODES = ['滴滴出租', '公交地铁']
 export const MAX_TRAVEL_FEE_CENTS = 500_00
-/** An unpaid order holds its slot this long; after that a new booking of the slot cancels it. */
-export const UNPAID_HOLD_MINUTES = 30
+export const TRAVEL_FEE_MISMATCH = '车费与路线不符，请刷新后重试'
+export const OWN_RECORD_MSG = '不能预约自己的技师服务'
 const MAX_ITEMS = 20
 const MAX_ITEM_COUNT = 99
 
@@ -108,10 +112,7 @@ function couponOf(raw: unknown): number | undefined {
   return id
 }
 
-/** Unpaid orders created before this time no longer hold their slot. */
-export function unpaidHoldStart(now: Date): string {
-  return formatDateTime(new Date(now.getTime() - UNPAID_HOLD_MINUTES * 60_000))
-}
+export { UNPAID_HOLD_MINUTES, unpaidHoldStart }
 
 /** Cancels unpaid orders left on the time longer than the hold, so that an abandoned payment blocks nobody. */
 function releaseAbandonedOrders(db: Db, techId: number, startText: string, endText: string, now: Date): void {
@@ -141,6 +142,23 @@ function timeIsTaken(db: Db, techId: number, startText: string, endText: string)
 }
 
 /**
+ * The travel fee charged: the server's fare of the route from the therapist's card position to the
+ * address, or the app's figure when it lies within the tolerance of it (the app may have read the fare a
+ * little earlier). Anything further off is refused, never charged.
+ */
+function travelFeeCents(
+  tech: TherapistRow,
+  mode: string,
+  address: { lat: number; lng: number },
+  sentCents: number,
+  toleranceCents: number,
+): number {
+  const own = fareCents(mode, { lon: tech.lon, lat: tech.lat }, { lon: address.lng, lat: address.lat })
+  if (Math.abs(sentCents - own) > toleranceCents) throw new Refusal(TRAVEL_FEE_MISMATCH)
+  return sentCents
+}
+
+/**
  * An amount the app computed in floating point (77.19999999999999 for 77.20) or received as text ("23.5"),
  * rounded to the cent.
  */
@@ -157,10 +175,18 @@ function centsParam(p: Params, name: string, label: string): number | undefined 
  * the items itself and refuses a body whose total disagrees with its own; the slot is taken under a
  * unique index, so of two bookings of one start only one succeeds.
  */
-export function createProjectOrder(db: Db, userId: number, p: Params, now: Date): string {
+export function createProjectOrder(
+  db: Db,
+  userId: number,
+  p: Params,
+  now: Date,
+  rules: Pick<OrderRules, 'travelFeeToleranceCents'>,
+): string {
   const techId = requiredInt(p, 'techId', { label: '技师', min: 1 })
   const tech = findTherapist(db, techId)
   if (!tech) throw new Refusal('技师不存在')
+  // A therapist paid from their own balance would turn gifts and fees into withdrawable earnings.
+  if (tech.user_id === userId) throw new Refusal(OWN_RECORD_MSG)
   const items = priceItems(db, techId, p.projectOrderItems)
   const itemCents = items.reduce((sum, item) => sum + item.priceCents * item.count, 0)
 
@@ -181,8 +207,9 @@ export function createProjectOrder(db: Db, userId: number, p: Params, now: Date)
   )
   const outWay = requiredText(p, 'outWayTypeName', { missing: '请选择出行方式' })
   if (!TRAVEL_MODES.includes(outWay)) throw new Refusal('出行方式不正确')
-  const outCents = centsParam(p, 'outMoney', '车费') ?? 0
-  if (outCents > MAX_TRAVEL_FEE_CENTS) throw new Refusal('车费超出范围')
+  if (outWay === TRANSIT && !transitOffered(now.getHours())) throw new Refusal('当前时段不提供公交地铁出行')
+  const sentOutCents = centsParam(p, 'outMoney', '车费') ?? 0
+  if (sentOutCents > MAX_TRAVEL_FEE_CENTS) throw new Refusal('车费超出范围')
   const payType = requiredInt(p, 'payType', { label: '支付方式', min: 1, max: 3 })
 
   const address = {
@@ -196,6 +223,7 @@ export function createProjectOrder(db: Db, userId: number, p: Params, now: Date)
     lat: requiredNumber(p, 'lat', { label: '地址位置', missing: '请添加服务地址', min: -90, max: 90 }),
     lng: requiredNumber(p, 'lng', { label: '地址位置', missing: '请添加服务地址', min: -180, max: 180 }),
   }
+  const outCents = travelFeeCents(tech, outWay, address, sentOutCents, rules.travelFeeToleranceCents)
   const remark = optionalText(p, 'remark', { label: '备注', max: 200 })
   const receiptId = couponOf(p.couponReceiveId)
   const nowText = formatDateTime(now)

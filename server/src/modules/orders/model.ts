@@ -46,6 +46,83 @@ export function coveredSlots(start: string, end: string | null): string[] {
   return slots
 }
 
+/** An unpaid order holds its slot this long; after that a new booking of the slot cancels it. */
+export const UNPAID_HOLD_MINUTES = 30
+
+/** Unpaid orders created before this time no longer hold their slot. */
+export function unpaidHoldStart(now: Date): string {
+  return formatDateTime(new Date(now.getTime() - UNPAID_HOLD_MINUTES * 60_000))
+}
+
+export const ADD_ON_COLLIDES_MSG = '加钟时间与技师的下一个预约冲突，无法加钟'
+
+/** The end the order would hold with `minutes` of add-on time after its current end. */
+export function endWithAddOn(order: OrderRow, minutes: number): string {
+  const end = order.pro_end_time ?? bookingEnd(parseDateTime(order.pro_start_time)!, SLOT_MINUTES)
+  return formatDateTime(new Date(parseDateTime(end)!.getTime() + minutes * 60_000))
+}
+
+/**
+ * Whether `minutes` of add-on time after the order's end run into another booking of its therapist
+ * (an unpaid one past its hold no longer counts: the next booking releases it).
+ */
+export function addOnCollides(db: Db, order: OrderRow, minutes: number, now: Date): boolean {
+  const from = order.pro_end_time ?? bookingEnd(parseDateTime(order.pro_start_time)!, SLOT_MINUTES)
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM project_orders WHERE tech_id = ? AND id != ? AND status BETWEEN ? AND ?
+           AND NOT (status = ? AND create_time < ?) AND pro_start_time < ? AND ${HELD_END_SQL} > ? LIMIT 1`,
+      )
+      .get(
+        order.tech_id,
+        order.id,
+        LIVE_STATUSES[0],
+        LIVE_STATUSES.at(-1),
+        Status.unpaid,
+        unpaidHoldStart(now),
+        endWithAddOn(order, minutes),
+        from,
+      ) !== undefined
+  )
+}
+
+/** When the order's service was finished, in ms: its "服务完成" step, else its last change. */
+function finishedAtMs(db: Db, order: OrderRow): number {
+  const flow = db
+    .prepare(`SELECT max(create_time_ms) AS ms FROM order_flows WHERE order_id = ? AND flow_name = ?`)
+    .get(order.id, FINISHED_FLOW) as { ms: number | null }
+  return flow.ms ?? parseDateTime(order.update_time)?.getTime() ?? 0
+}
+
+export const FINISHED_FLOW = '服务完成'
+
+/**
+ * Completes the orders left at "服务完成" for the settlement period without a review (7 → 8), so that
+ * the therapist's earning becomes withdrawable; `where` narrows the orders looked at. Answers how many.
+ */
+export function settleFinishedOrders(
+  db: Db,
+  now: Date,
+  settlementDays: number,
+  where: { sql: string; args: unknown[] } = { sql: '1', args: [] },
+): number {
+  const cutoff = now.getTime() - settlementDays * 24 * 60 * 60 * 1000
+  const nowText = formatDateTime(now)
+  return db.transaction(() => {
+    const finished = db
+      .prepare(`SELECT * FROM project_orders WHERE status = ? AND (${where.sql})`)
+      .all(Status.finished, ...where.args) as OrderRow[]
+    let settled = 0
+    for (const order of finished) {
+      if (finishedAtMs(db, order) > cutoff) continue
+      moveStatus(db, order, Status.completed, nowText)
+      settled++
+    }
+    return settled
+  })()
+}
+
 export const STALE_ORDER_MSG = '订单状态已变更，请刷新后重试'
 
 /**
@@ -138,6 +215,9 @@ export interface TherapistRow {
   city: string
   work_status: number
   server_count: number
+  /** The position on the therapist's card, where their travel is reckoned from. */
+  lon: number
+  lat: number
   location_lon: number | null
   location_lat: number | null
   location_time: string | null

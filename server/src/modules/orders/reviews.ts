@@ -2,7 +2,7 @@ import type { ServerModule } from '../module.ts'
 import { requireUser } from '../../lib/auth.ts'
 import type { Db } from '../../db/database.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { isUploadedPicture } from '../../lib/storedPicture.ts'
+import { isOwnUnusedUpload } from '../../lib/storedPicture.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { optionalText, paramsOf, requiredInt, requiredText, type Params } from '../../lib/validate.ts'
 import { customerOrder, NO_ORDER_MSG } from './access.ts'
@@ -22,6 +22,7 @@ import {
  */
 
 const REVIEW_TYPES = { customer: 0, therapist: 1 } as const
+export const OWN_REVIEW_MSG = '不能评价自己的服务'
 
 function choice(p: Params, name: string, label: string, allowed: number[]): string {
   const value = requiredInt(p, name, { label })
@@ -52,6 +53,7 @@ export const reviewsModule: ServerModule = {
         db.transaction(() => {
           const order = findOrderById(db, orderId)
           if (!order || order.user_id !== user.id) throw new Refusal(NO_ORDER_MSG)
+          if (findTherapist(db, order.tech_id)?.user_id === user.id) throw new Refusal(OWN_REVIEW_MSG)
           if (hasReview(db, order.id, type)) throw new Refusal('该订单已评价')
           if (order.status !== Status.finished) throw new Refusal('服务完成后才能评价')
           db.prepare(
@@ -79,7 +81,6 @@ export const reviewsModule: ServerModule = {
       }
 
       const autograph = requiredText(p, 'autograph', { missing: '请签字', max: 210 })
-      if (!isUploadedPicture(db, autograph)) throw new Refusal('签名图片不正确')
       const fields = {
         customerGender: choice(p, 'customerGender', '性别', [1, 2]),
         stressDegree: choice(p, 'stressDegree', '是否受力', [1, 2]),
@@ -92,6 +93,8 @@ export const reviewsModule: ServerModule = {
       db.transaction(() => {
         const order = findOrderById(db, orderId)
         if (!order || order.tech_id !== tech.id) throw new Refusal(NO_ORDER_MSG)
+        if (!isOwnUnusedUpload(db, autograph, request.ip, order.id))
+          throw new Refusal('签名图片不正确，请重新签字')
         if (hasReview(db, order.id, type)) throw new Refusal('已评价过该用户')
         if (order.status !== Status.finished && order.status !== Status.completed)
           throw new Refusal('服务完成后才能评价用户')

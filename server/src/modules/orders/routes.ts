@@ -1,7 +1,7 @@
 import type { ServerModule } from '../module.ts'
 import { requireUser } from '../../lib/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { isUploadedPicture } from '../../lib/storedPicture.ts'
+import { isOwnUnusedUpload } from '../../lib/storedPicture.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import {
   optionalText,
@@ -14,24 +14,67 @@ import {
 import { refundOrder } from '../payment/settlement.ts'
 import { customerOrder, participantOrder, requireTherapist, therapistOrder } from './access.ts'
 import { createProjectOrder } from './booking.ts'
+import type { Db } from '../../db/database.ts'
+import type { OrderRules } from '../../lib/context.ts'
+import { parseDateTime } from '../../lib/time.ts'
 import {
   addFlow,
   clockOf,
+  FINISHED_FLOW,
+  SLOT_MINUTES,
+  type OrderRow,
   moveStatus,
   orderNoParam,
+  settleFinishedOrders,
   STALE_ORDER_MSG,
   Status,
   statusesOfCategory,
 } from './model.ts'
 import { LISTED_ORDER_SQL, listRowOf, orderRecordOf, type ListedOrder } from './records.ts'
 
+const STARTED_FLOW = '开始服务'
+const SETTLE_EVERY_MS = 60_000
+
 /** The therapist's steps: each moves the order one status on and is logged under its name. */
 const STATUS_ACTIONS: Record<number, { from: number; to: number; flowName: string }> = {
   1: { from: Status.paid, to: Status.accepted, flowName: '已接单' },
   2: { from: Status.accepted, to: Status.departed, flowName: '已出发' },
   3: { from: Status.departed, to: Status.arrived, flowName: '已到达' },
-  4: { from: Status.arrived, to: Status.serving, flowName: '开始服务' },
-  5: { from: Status.serving, to: Status.finished, flowName: '服务完成' },
+  4: { from: Status.arrived, to: Status.serving, flowName: STARTED_FLOW },
+  5: { from: Status.serving, to: Status.finished, flowName: FINISHED_FLOW },
+}
+
+/** "3小时", "90分钟": a rule's minutes as the therapist reads them. */
+function minutesText(minutes: number): string {
+  return minutes % 60 === 0 ? `${minutes / 60}小时` : `${minutes}分钟`
+}
+
+/**
+ * Refuses a therapist's step taken outside its time: departing more than the depart window before the
+ * booked start, arriving or starting more than the early window before it, finishing before the set
+ * share of the booked duration has passed since the service began.
+ */
+function checkStepTime(db: Db, order: OrderRow, to: number, now: Date, rules: OrderRules): void {
+  const start = parseDateTime(order.pro_start_time)!.getTime()
+  const minute = 60_000
+  if (to === Status.departed && now.getTime() < start - rules.departWindowMinutes * minute)
+    throw new Refusal(`预约时间前${minutesText(rules.departWindowMinutes)}内才能出发`)
+  if (
+    (to === Status.arrived || to === Status.serving) &&
+    now.getTime() < start - rules.earlyStartMinutes * minute
+  )
+    throw new Refusal(
+      `预约时间前${minutesText(rules.earlyStartMinutes)}内才能${to === Status.arrived ? '确认到达' : '开始服务'}`,
+    )
+  if (to === Status.finished) {
+    const end = parseDateTime(order.pro_end_time ?? '')?.getTime() ?? start + SLOT_MINUTES * minute
+    const began = db
+      .prepare('SELECT max(create_time_ms) AS ms FROM order_flows WHERE order_id = ? AND flow_name = ?')
+      .get(order.id, STARTED_FLOW) as { ms: number | null }
+    const earliest = (began.ms ?? start) + Math.ceil(((end - start) * rules.finishAfterPercent) / 100)
+    if (now.getTime() < earliest)
+      throw new Refusal(`服务开始${Math.ceil((earliest - (began.ms ?? start)) / minute)}分钟后才能完成服务`)
+  }
 }
 
 /** Customers may cancel until the therapist has started the service. */
@@ -41,6 +84,16 @@ export const ordersModule: ServerModule = {
   name: 'orders',
   register(app) {
     const db = app.db
+
+    // Orders left at "服务完成" complete after the settlement period on the server's clock; looked for
+    // at most once a minute, before the request that finds the time has come.
+    let settledAtMs = -Infinity
+    app.addHook('onRequest', async () => {
+      const nowMs = app.settings.now()
+      if (nowMs - settledAtMs < SETTLE_EVERY_MS) return
+      settledAtMs = nowMs
+      settleFinishedOrders(db, new Date(nowMs), app.settings.rules.settlementDays)
+    })
 
     const pageOfOrders = (
       column: 'user_id' | 'tech_id',
@@ -62,7 +115,7 @@ export const ordersModule: ServerModule = {
 
     app.post('/order-api/api/order/createProjectOrder', async (request) => {
       const user = requireUser(request)
-      const orderNo = createProjectOrder(db, user.id, paramsOf(request), clockOf(app))
+      const orderNo = createProjectOrder(db, user.id, paramsOf(request), clockOf(app), app.settings.rules)
       return ok({ orderNo }, '下单成功')
     })
 
@@ -110,6 +163,7 @@ export const ordersModule: ServerModule = {
         const order = therapistOrder(request, tech, { orderNo })
         if (order.status !== action.from) throw new Refusal(STALE_ORDER_MSG)
         if (action.to === Status.arrived && order.reach_pic === '') throw new Refusal('请先拍照确认到达')
+        checkStepTime(db, order, action.to, now, app.settings.rules)
         moveStatus(db, order, action.to, formatDateTime(now))
         addFlow(db, order.id, action.flowName, now.getTime())
         if (action.to === Status.finished)
@@ -123,7 +177,8 @@ export const ordersModule: ServerModule = {
       const p = paramsOf(request)
       const order = therapistOrder(request, tech, { orderNo: orderNoParam(p) })
       const picture = requiredText(p, 'orderPic', { missing: '请上传到达照片', max: 210 })
-      if (!isUploadedPicture(db, picture)) throw new Refusal('到达照片不正确')
+      if (!isOwnUnusedUpload(db, picture, request.ip, order.id))
+        throw new Refusal('到达照片不正确，请重新拍照')
       if (order.status !== Status.departed) throw new Refusal(STALE_ORDER_MSG)
       db.prepare('UPDATE project_orders SET reach_pic = ?, update_time = ? WHERE id = ? AND status = ?').run(
         picture,

@@ -4,7 +4,10 @@ import { formatDateTime, parseDateTime } from '../../lib/time.ts'
 import { releaseCoupon } from '../coupons.ts'
 import { chargeBalance, creditBalance, hasMoneyRecord } from '../wallet/ledger.ts'
 import {
+  ADD_ON_COLLIDES_MSG,
+  addOnCollides,
   AddLockStatus,
+  endWithAddOn,
   findOrderById,
   findOrderByNo,
   kindOfOrderNo,
@@ -86,6 +89,7 @@ export function assertPayable(db: Db, payable: Payable, payType: number, now: Da
     if (!parent || parent.status < Status.paid || parent.status > Status.serving)
       throw new Refusal(STALE_ORDER_MSG)
     if (paidAddLock(db, parent.id)) throw new Refusal('该订单已加钟')
+    if (addOnCollides(db, parent, payable.addLock.length, now)) throw new Refusal(ADD_ON_COLLIDES_MSG)
   } else if (payType === PayType.balance) {
     throw new Refusal('充值仅支持微信支付或支付宝支付')
   }
@@ -116,6 +120,15 @@ export function settle(db: Db, orderNo: string, payType: number, now: Date): boo
         db.prepare(
           'UPDATE add_lock_orders SET status = ?, paid_by = ?, pay_type = ?, paid_time = ? WHERE id = ?',
         ).run(AddLockStatus.paid, payType, payType, nowText, payable.addLock.id)
+        // From now on the order holds the therapist for the added time too.
+        {
+          const parent = findOrderById(db, payable.addLock.parent_order_id)!
+          db.prepare('UPDATE project_orders SET pro_end_time = ?, update_time = ? WHERE id = ?').run(
+            endWithAddOn(parent, payable.addLock.length),
+            nowText,
+            parent.id,
+          )
+        }
         break
       case 'recharge':
         db.prepare('UPDATE recharge_orders SET status = 1, pay_type = ?, paid_time = ? WHERE id = ?').run(

@@ -7,6 +7,7 @@ import { optionalText, paramsOf, requiredInt, type Params } from '../../lib/vali
 import { clockOf, newOrderNo } from '../orders/model.ts'
 
 export const MAX_RECHARGE_CENTS = 50_000_00
+export const RECHARGE_UNAVAILABLE = '暂不支持充值'
 
 /** "yyyy-mm" of the `month` parameter, the current month when none is sent. */
 export function monthParam(p: Params, now: Date): string {
@@ -24,6 +25,8 @@ export const walletModule: ServerModule = {
 
     app.post('/order-api/api/order/createRechargeOrder', async (request) => {
       const user = requireUser(request)
+      // A recharge is paid online; without online payment none is offered.
+      if (!app.settings.recharge) throw new Refusal(RECHARGE_UNAVAILABLE)
       const p = paramsOf(request)
       const actualCents = parseYuan(p.actualMoney)
       if (actualCents === undefined || actualCents <= 0) throw new Refusal('请输入正确的充值金额')

@@ -1,6 +1,5 @@
 import type { WeChatProfile } from '@/platform/types'
 import { platform } from '@/platform'
-import { readKey, StorageKeys } from '@/core/storageKeys'
 
 /** The consent toast both login screens give before anything else. */
 export const CONSENT_REQUIRED = '请同意【隐私政策】与【使用协议】'
@@ -33,32 +32,4 @@ export function weChatIdentity(profile: WeChatProfile) {
     headPic: profile.avatarUrl ?? '',
     sex: String(profile.gender ?? 0),
   }
-}
-
-/** The WeChat profile stored by an earlier WeChat login on this device, if any. */
-export function storedWeChatProfile(): WeChatProfile | undefined {
-  const stored = readKey(StorageKeys.userInfo)
-  return stored && typeof stored === 'object' && !Array.isArray(stored) && 'openId' in stored
-    ? (stored as unknown as WeChatProfile)
-    : undefined
-}
-
-/**
- * What a phone login carries to bind this device's WeChat account. Where the platform gives a profile,
- * the identity stored by an earlier WeChat login with a fresh code proving it. Where it gives none (the
- * phone shells), the code alone, which the server exchanges for the identity; asked for only while the
- * WeChat login just before holds its login keys, so a plain phone login never opens WeChat. Without a
- * code the login goes ahead by phone alone rather than leave the visitor unable to log in.
- */
-export async function weChatProof(): Promise<Record<string, string>> {
-  let profile: WeChatProfile | undefined
-  if (platform.wechat.profileAvailable) {
-    profile = storedWeChatProfile()
-    if (!profile) return {}
-  } else if (readKey(StorageKeys.token) === '') {
-    return {}
-  }
-  const wechatCode = await weChatAuthCode()
-  if (wechatCode === null) return {}
-  return profile ? { ...weChatIdentity(profile), wechatCode } : { wechatCode }
 }

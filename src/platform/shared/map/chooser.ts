@@ -1,4 +1,5 @@
-import type { ChosenPlace, MapPoint } from '../../types'
+import type { MapPoint } from '../../types'
+import type { ChosenPlace } from '@/domain/records/position'
 import { mountPanel } from '../mountPanel'
 import LocationChooser from './LocationChooser.vue'
 

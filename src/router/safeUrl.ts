@@ -1,5 +1,5 @@
 import { settings } from '@/config/settings'
-import { findRoute } from '@/router/routes'
+import { findRoute } from './routes'
 
 /** The page's own origin, trusted only in development (the local backend serves app and pages together). */
 function developmentOrigin(): string {
