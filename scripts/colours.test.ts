@@ -194,6 +194,7 @@ describe('colours come from the theme', () => {
         '</style>',
       ].join('\n'),
       'src/platform/planted.ts': "export const notice = { background: '#fff', color: 'var(--text-color)' }\n",
+      'src/platform/shared/planted.css': '.spinner {\n  border-top-color: rgb(0 0 0 / 40%);\n}\n',
       'src/platform/planted.test.ts': "expect(style.color).toBe('#fff')\n",
       'src/styles/base.css': ':root { --surface-color: #fff; }\n',
     })
@@ -208,6 +209,7 @@ describe('colours come from the theme', () => {
       'src/components/Planted.vue:16 hsl(30 50% 90%)',
       'src/components/Planted.vue:17 white',
       'src/platform/planted.ts:1 #fff',
+      'src/platform/shared/planted.css:2 rgb(0 0 0 / 40%)',
     ])
   })
 
