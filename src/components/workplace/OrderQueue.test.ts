@@ -22,7 +22,11 @@ vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)
 
+/** The status each row was listed with: what `orderDetail` answers before any action. */
+const listed = new Map<string, number>()
+
 function row(orderNo: string, orderProjectStatus: number, fields: Record<string, unknown> = {}) {
+  listed.set(orderNo, orderProjectStatus)
   return {
     orderNo,
     orderId: `id-${orderNo}`,
@@ -40,6 +44,10 @@ function row(orderNo: string, orderProjectStatus: number, fields: Record<string,
     ...fields,
   }
 }
+
+/** The status codes the server holds, as `orderDetail` answers them after an action. */
+const held = new Map<string, number>()
+const STEP_NEXT: Record<number, number> = { 1: 3, 2: 4, 3: 5, 4: 6, 5: 7 }
 
 /** The order as the detail reads it: 60 + 30 minutes booked at 09:00 at the row's address. */
 function record(fields: Record<string, unknown> = {}, flows: unknown[] = []) {
@@ -76,11 +84,25 @@ beforeEach(() => {
     map: { isSupported: () => true, ...map },
   })
   api.techOrderList.mockImplementation(() => reply({ list: [row('P1', 2), row('P2', 3), row('P3', 5)] }))
-  api.updateOrderStatus.mockImplementation(() => reply(null))
-  api.refuseOrder.mockImplementation(() => reply(null))
+  held.clear()
+  listed.clear()
+  api.updateOrderStatus.mockImplementation(({ orderNo, updateType }) => {
+    held.set(orderNo, STEP_NEXT[updateType])
+    return reply(null)
+  })
+  api.refuseOrder.mockImplementation(({ orderNo }) => {
+    held.set(orderNo, 12)
+    return reply(null)
+  })
+  // The whole record (the steps' facts come from it), with the status the server holds now.
+  api.orderDetail.mockImplementation(({ orderNo }) => {
+    const status = held.get(orderNo) ?? listed.get(orderNo)
+    return status === undefined
+      ? reply(null, 1, '订单不存在')
+      : reply(record({ orderNo, orderProjectStatus: status }))
+  })
   api.updateTechReachPic.mockImplementation(() => reply(null))
   api.updateOrderIsWarn.mockImplementation(() => reply(null))
-  api.orderDetail.mockImplementation(() => reply(record()))
   api.upload.mockImplementation(() =>
     Promise.resolve({ statusCode: 200, header: {}, data: { state: true, small_url: '/file/upload/reach.jpg' } }),
   )
@@ -183,7 +205,7 @@ describe('status actions', () => {
     { status: 3, button: '确认出发', updateType: 2, toast: '已出发', label: '已出发', next: ['查看位置', '确认到达'] },
     { status: 5, button: '开始服务', updateType: 4, toast: '操作成功', label: '服务中', next: ['一键报警', '服务完成'] },
     { status: 6, button: '服务完成', updateType: 5, toast: '订单完成', label: '服务完成', next: [] },
-  ])('$button sends updateType $updateType and writes the row at once', async (c) => {
+  ])('$button sends updateType $updateType and shows the status the server then holds', async (c) => {
     api.techOrderList.mockImplementation(() => reply({ list: [row('P1', c.status)] }))
     const wrapper = await mountQueue()
     await tapButton(wrapper, 0, c.button)
@@ -251,12 +273,53 @@ describe('status actions', () => {
     expect(label(wrapper, 0)).toBe('已到达')
   })
 
-  it('leaves the row as it was when the server refuses, showing its words', async () => {
+  it('leaves the row as it was when the server refuses and its status cannot be read, showing its words', async () => {
     api.updateOrderStatus.mockImplementation(() => reply(null, 1, '订单已被取消'))
     const wrapper = await mountQueue()
+    listed.clear()
     await tapButton(wrapper, 0, '确认接单')
     expect(device.toasts).toEqual([{ text: '订单已被取消', icon: 'none' }])
     expect(label(wrapper, 0)).toBe('待接单')
+  })
+
+  it('shows the status the server holds, not the one the step should lead to', async () => {
+    // The customer cancelled meanwhile: the step is refused and the order is cancelled on the server.
+    api.updateOrderStatus.mockImplementation(({ orderNo }) => {
+      held.set(orderNo, 9)
+      return reply(null, 1, '订单已被取消')
+    })
+    const wrapper = await mountQueue()
+    await tapButton(wrapper, 0, '确认接单')
+    expect(label(wrapper, 0)).toBe('已取消')
+    expect(buttonTexts(wrapper, 0)).toEqual([])
+
+    // Taken, but someone else moved it further before the read: the server's status shows.
+    api.updateOrderStatus.mockImplementation(({ orderNo }) => {
+      held.set(orderNo, 5)
+      return reply(null)
+    })
+    await tapButton(wrapper, 1, '确认出发')
+    expect(label(wrapper, 1)).toBe('已到达')
+  })
+
+  it('counts a triple tap once: one request, one toast, until the status has been read', async () => {
+    const answer = heldReply(null)
+    api.updateOrderStatus.mockImplementation(({ orderNo }) => {
+      held.set(orderNo, 3)
+      return answer.promise
+    })
+    const wrapper = await mountQueue()
+    for (let k = 0; k < 3; k++) await tapButton(wrapper, 0, '确认接单')
+    expect(api.updateOrderStatus).toHaveBeenCalledTimes(1)
+    // Another row's action waits for this one too.
+    await tapButton(wrapper, 1, '确认出发')
+    expect(api.updateOrderStatus).toHaveBeenCalledTimes(1)
+    answer.release()
+    await settle()
+    expect(device.toasts.map((t) => t.text)).toEqual(['成功接单'])
+    expect(label(wrapper, 0)).toBe('已接单')
+    await tapButton(wrapper, 0, '确认出发')
+    expect(api.updateOrderStatus).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -328,7 +391,9 @@ describe('refusal', () => {
     input().value = ' 时间冲突 '
     input().dispatchEvent(new Event('input'))
     bodyButton('确认拒绝').click()
+    bodyButton('确认拒绝').click()
     await settle()
+    expect(api.refuseOrder).toHaveBeenCalledTimes(1)
     expect(api.refuseOrder).toHaveBeenCalledWith({ remark: ' 时间冲突 ', orderNo: 'P1' })
     expect(label(wrapper, 0)).toBe('已取消(拒绝接单)')
     expect(dialogShown()).toBe(false)

@@ -5,7 +5,8 @@
  * layer's time-out fires (`endHanging`).
  */
 import { vi } from 'vitest'
-import { operationTable, type OperationName } from '@/core/api/operations'
+import type { OperationName } from '#contract/operations.ts'
+import { operationTable } from '@/core/api/operations'
 
 /** What one request gets back. */
 export type Answer =
