@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderRecord } from '@/core/api/types'
+import type { OrderRecord } from '#contract/records.ts'
 import { spanText, stepFacts, type ConfirmedStep } from './stepFacts'
 
 /** Booked for 09:00 Chengdu time (01:00 UTC), 60 + 30 minutes, at 30.57, 104.06. */

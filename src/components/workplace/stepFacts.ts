@@ -6,7 +6,7 @@
  */
 import { api } from '@/core/api'
 import { ask, showRefusal } from '@/core/api/judge'
-import type { OrderRecord } from '@/core/api/types'
+import type { OrderRecord } from '#contract/records.ts'
 import { useAppContext } from '@/core/appContext'
 import { formatDate, parseServerTime } from '@/core/dates'
 import { distanceMetres, distanceText, type Point } from '@/domain/distance'
