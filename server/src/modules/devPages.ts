@@ -90,9 +90,9 @@ export const devPagesModule: ServerModule = {
         preCompressed: true,
         // hashed file names never change content; everything else is checked again at each start
         cacheControl: false,
-        setHeaders: (res, filePath) => {
+        setHeaders: (reply, filePath) => {
           const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
-          res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+          reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
         },
       })
     }

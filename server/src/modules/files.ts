@@ -101,9 +101,9 @@ export const filesModule: ServerModule = {
       decorateReply: false,
       index: false,
       dotfiles: 'deny',
-      setHeaders: (res) => {
-        res.setHeader('X-Content-Type-Options', 'nosniff')
-        res.setHeader('Cache-Control', 'public, max-age=3600')
+      setHeaders: (reply) => {
+        reply.header('X-Content-Type-Options', 'nosniff')
+        reply.header('Cache-Control', 'public, max-age=3600')
       },
     })
   },

@@ -4,7 +4,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { settings } from '@/config/settings'
 import { useAppContext } from '@/core/appContext'
 import { setPlatform } from '@/platform'
-import { heldReply, installDevice, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import {
+  heldReply,
+  installDevice,
+  reply,
+  settle,
+  type DeviceDouble,
+} from '@/components/therapist/screenTestKit'
 import OrderQueue from './OrderQueue.vue'
 
 const api = vi.hoisted(() => ({
@@ -22,7 +28,7 @@ vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)
 
-/** The status each row was listed with: what `orderDetail` answers before any action. */
+/** The status each order had in the last list answered; the detail reads it unless a step moved it. */
 const listed = new Map<string, number>()
 
 function row(orderNo: string, orderProjectStatus: number, fields: Record<string, unknown> = {}) {
@@ -85,7 +91,6 @@ beforeEach(() => {
   })
   api.techOrderList.mockImplementation(() => reply({ list: [row('P1', 2), row('P2', 3), row('P3', 5)] }))
   held.clear()
-  listed.clear()
   api.updateOrderStatus.mockImplementation(({ orderNo, updateType }) => {
     held.set(orderNo, STEP_NEXT[updateType])
     return reply(null)
@@ -94,17 +99,18 @@ beforeEach(() => {
     held.set(orderNo, 12)
     return reply(null)
   })
-  // The whole record (the steps' facts come from it), with the status the server holds now.
-  api.orderDetail.mockImplementation(({ orderNo }) => {
-    const status = held.get(orderNo) ?? listed.get(orderNo)
-    return status === undefined
-      ? reply(null, 1, '订单不存在')
-      : reply(record({ orderNo, orderProjectStatus: status }))
-  })
+  listed.clear()
   api.updateTechReachPic.mockImplementation(() => reply(null))
   api.updateOrderIsWarn.mockImplementation(() => reply(null))
+  api.orderDetail.mockImplementation(({ orderNo }) =>
+    reply(record({ orderNo, orderProjectStatus: held.get(orderNo) ?? listed.get(orderNo) ?? 3 })),
+  )
   api.upload.mockImplementation(() =>
-    Promise.resolve({ statusCode: 200, header: {}, data: { state: true, small_url: '/file/upload/reach.jpg' } }),
+    Promise.resolve({
+      statusCode: 200,
+      header: {},
+      data: { state: true, small_url: '/file/upload/reach.jpg' },
+    }),
   )
 })
 
@@ -117,18 +123,26 @@ async function mountQueue() {
 
 type Wrapper = Awaited<ReturnType<typeof mountQueue>>
 const rows = (wrapper: Wrapper) => wrapper.findAll('[data-testid="queue-row"]')
-const label = (wrapper: Wrapper, index: number) => rows(wrapper)[index].get('[data-testid="row-status"]').text()
-const buttonTexts = (wrapper: Wrapper, index: number) => rows(wrapper)[index].findAll('button').map((b) => b.text())
+const label = (wrapper: Wrapper, index: number) =>
+  rows(wrapper)[index].get('[data-testid="row-status"]').text()
+const buttonTexts = (wrapper: Wrapper, index: number) =>
+  rows(wrapper)
+    [index].findAll('button')
+    .map((b) => b.text())
 
 async function tapButton(wrapper: Wrapper, index: number, text: string) {
-  const button = rows(wrapper)[index].findAll('button').find((b) => b.text() === text)
+  const button = rows(wrapper)
+    [index].findAll('button')
+    .find((b) => b.text() === text)
   if (!button) throw new Error(`no button ${text}`)
   await button.trigger('click')
   await settle()
 }
 
 function bodyButton(text: string): HTMLButtonElement {
-  const found = Array.from(document.body.querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
+  const found = Array.from(document.body.querySelectorAll('button')).find(
+    (b) => b.textContent?.trim() === text,
+  )
   if (!found) throw new Error(`no button ${text}`)
   return found
 }
@@ -186,7 +200,9 @@ describe('the queue', () => {
     const sent = Array.from({ length: 25 }, (_, i) => row(`P${i + 1}`, 2))
     api.techOrderList.mockImplementation(() => reply({ list: sent }))
     const wrapper = await mountQueue()
-    expect(rows(wrapper).map((r) => r.attributes('data-order-no'))).toEqual(sent.slice(0, 20).map((r) => r.orderNo))
+    expect(rows(wrapper).map((r) => r.attributes('data-order-no'))).toEqual(
+      sent.slice(0, 20).map((r) => r.orderNo),
+    )
   })
 
   it('shows a row of an unknown status without label or buttons and opens its detail', async () => {
@@ -201,9 +217,30 @@ describe('the queue', () => {
 
 describe('status actions', () => {
   it.each([
-    { status: 2, button: '确认接单', updateType: 1, toast: '成功接单', label: '已接单', next: ['查看位置', '确认出发'] },
-    { status: 3, button: '确认出发', updateType: 2, toast: '已出发', label: '已出发', next: ['查看位置', '确认到达'] },
-    { status: 5, button: '开始服务', updateType: 4, toast: '操作成功', label: '服务中', next: ['一键报警', '服务完成'] },
+    {
+      status: 2,
+      button: '确认接单',
+      updateType: 1,
+      toast: '成功接单',
+      label: '已接单',
+      next: ['查看位置', '确认出发'],
+    },
+    {
+      status: 3,
+      button: '确认出发',
+      updateType: 2,
+      toast: '已出发',
+      label: '已出发',
+      next: ['查看位置', '确认到达'],
+    },
+    {
+      status: 5,
+      button: '开始服务',
+      updateType: 4,
+      toast: '操作成功',
+      label: '服务中',
+      next: ['一键报警', '服务完成'],
+    },
     { status: 6, button: '服务完成', updateType: 5, toast: '订单完成', label: '服务完成', next: [] },
   ])('$button sends updateType $updateType and shows the status the server then holds', async (c) => {
     api.techOrderList.mockImplementation(() => reply({ list: [row('P1', c.status)] }))
@@ -275,8 +312,8 @@ describe('status actions', () => {
 
   it('leaves the row as it was when the server refuses and its status cannot be read, showing its words', async () => {
     api.updateOrderStatus.mockImplementation(() => reply(null, 1, '订单已被取消'))
+    api.orderDetail.mockImplementation(() => reply(null, 1, '订单不存在'))
     const wrapper = await mountQueue()
-    listed.clear()
     await tapButton(wrapper, 0, '确认接单')
     expect(device.toasts).toEqual([{ text: '订单已被取消', icon: 'none' }])
     expect(label(wrapper, 0)).toBe('待接单')
@@ -369,10 +406,13 @@ describe('refusal', () => {
   afterEach(() => vi.useRealTimers())
 
   const dialogShown = () => {
-    const popup = document.body.querySelector<HTMLElement>('[data-testid="refusal-dialog"]')?.closest('.van-popup')
+    const popup = document.body
+      .querySelector<HTMLElement>('[data-testid="refusal-dialog"]')
+      ?.closest('.van-popup')
     return popup instanceof HTMLElement && popup.style.display !== 'none'
   }
-  const input = () => document.body.querySelector<HTMLTextAreaElement>('[data-testid="refusal-dialog"] textarea')!
+  const input = () =>
+    document.body.querySelector<HTMLTextAreaElement>('[data-testid="refusal-dialog"] textarea')!
 
   it('clears the two spaces after 500 ms, refuses an empty reason, then sends the reason as typed', async () => {
     const wrapper = await mountQueue()

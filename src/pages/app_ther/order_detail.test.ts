@@ -204,6 +204,32 @@ describe('the therapist order detail', () => {
     expect(footer(wrapper)).toEqual(['服务完成'])
   })
 
+  it.each([
+    [2, '确认接单'],
+    [3, '确认出发'],
+    [6, '服务完成'],
+  ])('at status %i a triple tap on "%s" sends one step', async (status, button) => {
+    const { wrapper } = await open(orderRecord(status))
+    const held = heldReply(null)
+    api.updateOrderStatus.mockReturnValueOnce(held.promise)
+    for (let k = 0; k < 3; k++) await tap(wrapper, button)
+    expect(api.updateOrderStatus).toHaveBeenCalledTimes(1)
+    held.release()
+    await settle()
+    expect(device.toasts).toHaveLength(1)
+  })
+
+  it('after a refused step shows the status the server holds', async () => {
+    const { wrapper } = await open(orderRecord(2))
+    // The customer cancelled meanwhile.
+    api.updateOrderStatus.mockImplementationOnce(() => reply(null, 1, '订单已被取消'))
+    api.orderDetail.mockImplementation(() => reply(orderRecord(9)))
+    await tap(wrapper, '确认接单')
+    expect(device.toasts).toEqual([{ text: '订单已被取消', icon: 'none' }])
+    expect(api.orderDetail).toHaveBeenCalledTimes(2)
+    expect(footer(wrapper)).toEqual([])
+  })
+
   it('asks before finishing with the booked time and how long the service ran; "取消" sends nothing', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(NOW)
@@ -230,32 +256,6 @@ describe('the therapist order detail', () => {
     const countdown = wrapper.get('[data-testid="detail-status"]').find('[data-testid="service-countdown"]')
     expect(countdown.exists()).toBe(true)
     expect(wrapper.findAll('[data-testid="service-countdown"]')).toHaveLength(1)
-  })
-
-  it.each([
-    [2, '确认接单'],
-    [3, '确认出发'],
-    [6, '服务完成'],
-  ])('at status %i a triple tap on "%s" sends one step', async (status, button) => {
-    const { wrapper } = await open(orderRecord(status))
-    const held = heldReply(null)
-    api.updateOrderStatus.mockReturnValueOnce(held.promise)
-    for (let k = 0; k < 3; k++) await tap(wrapper, button)
-    expect(api.updateOrderStatus).toHaveBeenCalledTimes(1)
-    held.release()
-    await settle()
-    expect(device.toasts).toHaveLength(1)
-  })
-
-  it('after a refused step shows the status the server holds', async () => {
-    const { wrapper } = await open(orderRecord(2))
-    // The customer cancelled meanwhile.
-    api.updateOrderStatus.mockImplementationOnce(() => reply(null, 1, '订单已被取消'))
-    api.orderDetail.mockImplementation(() => reply(orderRecord(9)))
-    await tap(wrapper, '确认接单')
-    expect(device.toasts).toEqual([{ text: '订单已被取消', icon: 'none' }])
-    expect(api.orderDetail).toHaveBeenCalledTimes(2)
-    expect(footer(wrapper)).toEqual([])
   })
 
   it('keeps what is shown when a reload is refused', async () => {

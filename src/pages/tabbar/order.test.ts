@@ -139,9 +139,10 @@ describe('order tab', () => {
     expect(dialog.textContent).toContain('确认取消订单？')
     const cancelButton = dialog.querySelector<HTMLElement>('.van-dialog__cancel')!
     expect(cancelButton.textContent?.trim()).toBe('再想想')
-    expect(cancelButton.style.color.toLowerCase()).toBe('#4cd964')
-    expect(dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.style.color.toLowerCase()).toBe(
-      '#a0a0a0',
+    // Green and grey, darkened to read at 4.5:1 (the theme's variables; the scan journey measures them).
+    expect(cancelButton.style.color).toBe('var(--keep-button-color)')
+    expect(dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.style.color).toBe(
+      'var(--quiet-button-color)',
     )
     await click(dialog.querySelector<HTMLElement>('.van-dialog__confirm')!)
     expect(api.cancelProjectOrder).toHaveBeenCalledWith({ orderNo: 'P2', pageSize: 20, pageNum: 1 })

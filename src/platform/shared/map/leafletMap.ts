@@ -43,8 +43,9 @@ function iconOf(marker: MapMarker): L.Icon | L.DivIcon {
   if (!marker.iconUrl) return defaultIcon
   return L.icon({
     iconUrl: marker.iconUrl,
-    iconSize: [36, 36],
-    iconAnchor: [18, 36],
+    // A 44 px tap area; the picture is drawn 36 px inside it (padding in base.css).
+    iconSize: [44, 44],
+    iconAnchor: [22, 40],
     className: 'hs-map-icon',
   })
 }
