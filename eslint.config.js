@@ -7,7 +7,8 @@ import globals from 'globals'
 /**
  * The app's layers, each with the folders of `src/` its files may import: dependencies point down,
  * pages → components → composables → router → services/domain → core → platform → config, never back up.
- * Tests, the test kits, the entry (`main.ts`, `App.vue`) and the styles are outside the rule.
+ * Tests, the test kits, the entry (`main.ts`, `App.vue`) and the styles are outside the rule. The wire
+ * contract (`#contract/…`, see CONTRACT below) is below them all: every layer may import it.
  */
 export const LAYERS = {
   pages: ['pages', 'components', 'composables', 'router', 'services', 'domain', 'core', 'platform', 'config'],
@@ -20,11 +21,33 @@ export const LAYERS = {
   platform: ['platform', 'config'],
   config: ['config'],
 }
+const TESTS = ['**/*.test.ts', 'src/test-support/**', 'src/**/screenTestKit.ts', 'src/core/testPlatform.ts']
 const FOLDERS = [...Object.keys(LAYERS), 'test-support', 'styles']
+
+/**
+ * The wire contract (`contract/`, imported as `#contract/…`) sits beside the layers: every app layer and
+ * the server may import it, and it imports nothing but its own files, no app, server or library code.
+ */
+const CONTRACT = {
+  files: ['contract/**/*.ts'],
+  ignores: TESTS,
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^(?!\\./)',
+            message:
+              'The wire contract imports only its own files (plain types and values both sides share).',
+          },
+        ],
+      },
+    ],
+  },
+}
 /** Record types live in the domain beside their readers; the layers below may name them, types only. */
 const TYPES_ONLY = { core: ['domain'], platform: ['domain'] }
-
-const TESTS = ['**/*.test.ts', 'src/test-support/**', 'src/**/screenTestKit.ts', 'src/core/testPlatform.ts']
 
 /** What only the platform layer reaches: device plugins, and Vant's imperative calls behind its UI wrapper. */
 const PLATFORM_ONLY = [
@@ -100,6 +123,7 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   ...Object.entries(LAYERS).map(([layer, allowed]) => layerRules(layer, allowed)),
+  CONTRACT,
   {
     // Requests go through the request layer (login keys, reply judging) or a platform port.
     files: ['src/**/*.{ts,vue}'],

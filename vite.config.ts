@@ -94,7 +94,7 @@ export default defineConfig({
         test: {
           name: 'tooling',
           environment: 'node',
-          include: ['scripts/**/*.test.ts', 'journeys/support/**/*.test.ts'],
+          include: ['contract/**/*.test.ts', 'scripts/**/*.test.ts', 'journeys/support/**/*.test.ts'],
         },
       },
     ],

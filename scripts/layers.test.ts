@@ -56,6 +56,21 @@ describe('layers', () => {
       'src/pages/planted.ts',
       "import { showToast } from 'vant'\nshowToast('x')",
     ],
+    [
+      'the contract → the app',
+      'contract/planted.ts',
+      "import { moneyText } from '@/domain/money'\nexport const m = moneyText",
+    ],
+    [
+      'the contract → the server, relative',
+      'contract/planted.ts',
+      "import type { OrderRow } from '../server/src/modules/orders/model.ts'\nexport type R = OrderRow",
+    ],
+    [
+      'the contract → a library',
+      'contract/planted.ts',
+      "import type { FastifyInstance } from 'fastify'\nexport type F = FastifyInstance",
+    ],
   ])('refuses %s', async (_case, filePath, code) => {
     expect(await refusals(filePath, code)).toContain(LAYER_RULE)
   })
@@ -85,6 +100,16 @@ describe('layers', () => {
       'a test reaching anywhere',
       'src/core/planted.test.ts',
       "import page from '@/pages/tabbar/index.vue'\nexport default page",
+    ],
+    [
+      'the contract → its own files',
+      'contract/planted.ts',
+      "import { toCents } from './money.ts'\nexport const c = toCents",
+    ],
+    [
+      'platform → the contract',
+      'src/platform/planted.ts',
+      "import { toCents } from '#contract/money.ts'\nexport const c = toCents",
     ],
   ])('allows %s', async (_case, filePath, code) => {
     expect(await refusals(filePath, code)).toEqual([])

@@ -18,6 +18,8 @@ export interface PhoneOptions {
   userAgent?: string
   /** Device keys present before the app first loads (same format as the app's browser storage). */
   storage?: Record<string, unknown>
+  /** Another window size than 390×844, e.g. { width: 360, height: 640 } for a small phone. */
+  viewport?: { width: number; height: number }
 }
 
 export interface Phone {
@@ -32,7 +34,7 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** A 390×844 touch phone in Chengdu (zh-CN, Asia/Shanghai, position granted) showing the app. */
+/** A 390×844 (or `viewport`) touch phone in Chengdu (zh-CN, Asia/Shanghai, position granted) showing the app. */
 export async function openPhone(app: RunningApp, options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -40,7 +42,10 @@ export async function openPhone(app: RunningApp, options: PhoneOptions = {}): Pr
     args: CHROMIUM_ARGS,
   })
   try {
-    const context = await browser.newContext(phoneContextOptions({ origin: app.baseUrl, ...options }))
+    const context = await browser.newContext({
+      ...phoneContextOptions({ origin: app.baseUrl, ...options }),
+      ...(options.viewport && { viewport: options.viewport }),
+    })
     const page = await context.newPage()
     trackPage(page)
     const pageErrors: string[] = []

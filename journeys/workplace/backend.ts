@@ -2,6 +2,13 @@
  * Talking to the journey's backend directly, as the app does: logins, and an order booked and paid
  * from the balance when a journey needs one in place before its screens start.
  */
+import {
+  orderAddressFields,
+  PayType,
+  type AddressRecord,
+  type OrderBody,
+  type OrderNumberReply,
+} from '#contract/records.ts'
 import type { RunningApp } from '../support'
 
 const SECRET_KEY = 'DE7E10BE000000000000000000000DE7'
@@ -41,7 +48,7 @@ export async function callApi<T = unknown>(
   app: RunningApp,
   way: 'get' | 'post' | 'json',
   path: string,
-  params: Record<string, unknown> = {},
+  params: object = {},
   login?: Login,
 ): Promise<Envelope<T>> {
   const headers = commonFields(login)
@@ -60,7 +67,7 @@ export async function callApi<T = unknown>(
   return (await response.json()) as Envelope<T>
 }
 
-function stringify(params: Record<string, unknown>): Record<string, string> {
+function stringify(params: object): Record<string, string> {
   return Object.fromEntries(
     Object.entries(params).map(([k, v]) => [k, Array.isArray(v) ? v.join(',') : String(v ?? '')]),
   )
@@ -142,7 +149,7 @@ const MAP_KEY = 'de7de7de7de7de7de7de7de7de7de7de'
 async function taxiFare(
   app: RunningApp,
   from: { lon: number; lat: number },
-  to: { lng: number; lat: number },
+  to: { lng: number | string; lat: number | string },
 ): Promise<number> {
   const query = new URLSearchParams({
     show_fields: 'cost',
@@ -193,62 +200,43 @@ export async function bookAndPay(app: RunningApp, customer: Login, slotIndex = 0
   if (!slot) throw new Error('no free slot to book')
 
   const addresses = await ok(
-    callApi<
-      {
-        contact: string
-        userPhone: string
-        province: string
-        city: string
-        town: string
-        alias: string
-        notes: string
-        lat: number
-        lng: number
-      }[]
-    >(app, 'post', '/order-api/api/userAddress/findList', { pageSize: 20, pageNum: 1 }, customer),
+    callApi<AddressRecord[]>(
+      app,
+      'post',
+      '/order-api/api/userAddress/findList',
+      { pageSize: 20, pageNum: 1 },
+      customer,
+    ),
     'addressList',
   )
   const address = addresses[0]
   const outMoney = await taxiFare(app, therapist, address)
-  const created = await ok(
-    callApi<{ orderNo: string }>(
-      app,
-      'json',
-      '/order-api/api/order/createProjectOrder',
+  const body: OrderBody = {
+    projectOrderItems: [
       {
-        projectOrderItems: [
-          {
-            projectId: skill.id,
-            projectName: skill.proName,
-            projectCount: 1,
-            projectOriginPrice: price,
-            projectPrice: price,
-            projectPic: skill.proPic ?? '',
-          },
-        ],
-        techId: THERAPIST_ID,
-        orderOriginPrice: price,
-        orderPrice: price,
-        couponReceiveId: '',
-        couponName: '',
-        proStartTime: `${workday} ${slot}:00`,
-        outWayTypeName: '滴滴出租',
-        outMoney,
-        outDistant: 0,
-        remark: '',
-        payType: 1,
-        town: address.town,
-        userMobile: address.userPhone,
-        province: address.province,
-        userName: address.contact,
-        alias: address.alias,
-        city: address.city,
-        lat: address.lat,
-        lng: address.lng,
-        notes: address.notes,
+        projectId: skill.id,
+        projectName: skill.proName,
+        projectCount: 1,
+        projectOriginPrice: price,
+        projectPrice: price,
+        projectPic: skill.proPic ?? '',
       },
-      customer,
-    ),
+    ],
+    techId: THERAPIST_ID,
+    orderOriginPrice: price,
+    orderPrice: price,
+    couponReceiveId: '',
+    couponName: '',
+    proStartTime: `${workday} ${slot}:00`,
+    outWayTypeName: '滴滴出租',
+    outMoney,
+    outDistant: 0,
+    remark: '',
+    payType: PayType.balance,
+    ...orderAddressFields(address),
+  }
+  const created = await ok(
+    callApi<OrderNumberReply>(app, 'json', '/order-api/api/order/createProjectOrder', body, customer),
     'createProjectOrder',
   )
   await ok(

@@ -47,8 +47,12 @@ async function shellTab(page: Page, text: string) {
 /** The queue's newest row: the order booked last. */
 const firstRow = (page: Page) => visible(page, '[data-testid="queue-row"]').first()
 
+/** Steps that ask first; the journey confirms them. */
+const ASKING_STEPS = ['确认出发', '确认到达', '开始服务', '服务完成']
+
 async function tapRowButton(page: Page, text: string) {
   await firstRow(page).getByRole('button', { name: text, exact: true }).click()
+  if (ASKING_STEPS.includes(text)) await visible(page, '.van-dialog__confirm').click()
 }
 
 async function serverPosition() {

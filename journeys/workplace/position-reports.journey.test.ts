@@ -41,7 +41,7 @@ describe('position reports', () => {
     await visible(page, '.grid__entry').getByText('技师端', { exact: true }).click()
     await route(page).toBe('pages/app_ther/tabbar/allTbPage')
     const bar = visible(page, '[data-testid="ther-tabbar"]')
-    for (const text of ['首页', '订单', '我的']) await reachable(bar.getByRole('button', { name: text }))
+    for (const text of ['首页', '订单', '我的']) await reachable(bar.getByRole('tab', { name: text }))
     const manual = visible(page, '.place__row--switch')
     await reachable(manual)
     // The dashboard shown three times in all.

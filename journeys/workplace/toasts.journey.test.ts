@@ -39,8 +39,12 @@ function messagesShown(page: Page): Promise<string[]> {
  * Taps a footer button of the therapist's detail and checks that its success toast appears and is still
  * on screen a second after the tap, although the detail reloads (with its loading indicator) at once.
  */
+/** Steps that ask first: the tap that sends is the dialog's confirm. */
+const ASKING_STEPS = ['确认出发', '确认到达', '开始服务', '服务完成']
+
 async function stepShowsToast(page: Page, button: string, text: string, photo?: () => Promise<void>) {
   await visible(page, '.footer').getByRole('button', { name: button, exact: true }).click()
+  if (ASKING_STEPS.includes(button)) await visible(page, '.van-dialog__confirm').click()
   await photo?.()
   const tapped = Date.now()
   await page.locator('.van-toast').getByText(text, { exact: true }).waitFor()

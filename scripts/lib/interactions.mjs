@@ -1,6 +1,7 @@
 // Time from a tap to the next paint that shows its answer, on a phone with a 4× slower CPU (the
 // network is the local one): the quick-order sheet, the order-creation time sheet, the add-on sheet and
 // switching between the customer tabs.
+import { orderAddressFields, PayType } from '#contract/records.ts'
 import { median, ms, verdict } from './figures.mjs'
 import { CPU_SLOWDOWN, throttledPhone } from './throttle.mjs'
 import { SHOWN } from './phone.mjs'
@@ -31,7 +32,8 @@ function installAnswerClock() {
       const frame = () => {
         // Only what is drawn after the tap answers it (a closing widget may still be on screen before).
         const tapped = (window.__tapAt ?? -1) >= since
-        if (!tapped || ![...document.querySelectorAll(selector)].some(shown)) return requestAnimationFrame(frame)
+        if (!tapped || ![...document.querySelectorAll(selector)].some(shown))
+          return requestAnimationFrame(frame)
         const channel = new MessageChannel()
         channel.port1.onmessage = () => resolve(performance.now() - window.__tapAt)
         channel.port2.postMessage(0)
@@ -61,41 +63,91 @@ const visible = (page, selector) => page.locator(`${selector}${SHOWN}`)
 
 /** Closes an open bottom sheet by a tap beside it (on its overlay) and waits until it has gone. */
 async function closeSheet(page, sheet) {
-  await page.locator(`.van-overlay${SHOWN}`).last().tap({ position: { x: 20, y: 20 } })
+  await page
+    .locator(`.van-overlay${SHOWN}`)
+    .last()
+    .tap({ position: { x: 20, y: 20 } })
   await visible(page, sheet).waitFor({ state: 'hidden' })
   await page.waitForTimeout(400)
 }
 
 /** Books the demo therapist for its first priced item at a free slot two days ahead and pays from the balance. */
 async function paidOrder(app, customer) {
-  const list = await app.call('get', '/order-api/api/masseuse/list', {
-    city: '成都市', name: '', projectId: '', pageSize: 50, pageNum: 1, lon: 104.0668, lat: 30.5728,
-  }, customer)
-  const shanghaiDay = (add) => new Date(Date.now() + 8 * 3600_000 + add * 86400_000).toISOString().slice(0, 10)
+  const list = await app.call(
+    'get',
+    '/order-api/api/masseuse/list',
+    {
+      city: '成都市',
+      name: '',
+      projectId: '',
+      pageSize: 50,
+      pageNum: 1,
+      lon: 104.0668,
+      lat: 30.5728,
+    },
+    customer,
+  )
+  const shanghaiDay = (add) =>
+    new Date(Date.now() + 8 * 3600_000 + add * 86400_000).toISOString().slice(0, 10)
   for (const card of list.list) {
     const skill = card.skills.find((s) => s.servicePrices.some((p) => p.city === '成都市'))
     if (!skill) continue
     const price = skill.servicePrices.filter((p) => p.city === '成都市').at(-1).juniorPrice
     const workday = shanghaiDay(2)
-    const schedule = await app.call('get', '/order-api/api/masseuse/schedule', { workday, masseuseId: card.id }, customer)
+    const schedule = await app.call(
+      'get',
+      '/order-api/api/masseuse/schedule',
+      { workday, masseuseId: card.id },
+      customer,
+    )
     const slot = schedule?.period?.split(',')[0]
     if (!slot) continue
-    const [address] = await app.call('post', '/order-api/api/userAddress/findList', { pageSize: 20, pageNum: 1 }, customer)
+    const [address] = await app.call(
+      'post',
+      '/order-api/api/userAddress/findList',
+      { pageSize: 20, pageNum: 1 },
+      customer,
+    )
     // The server charges the route's fare, which the booking screen reads from the map web service.
-    const route = await fetch(`${app.url}/amap/v5/direction/transit/integrated?${new URLSearchParams({
-      show_fields: 'cost', origin: `${card.lon},${card.lat}`, destination: `${address.lng},${address.lat}`, key: MAP_KEY,
-    })}`).then((r) => r.json())
+    const route = await fetch(
+      `${app.url}/amap/v5/direction/transit/integrated?${new URLSearchParams({
+        show_fields: 'cost',
+        origin: `${card.lon},${card.lat}`,
+        destination: `${address.lng},${address.lat}`,
+        key: MAP_KEY,
+      })}`,
+    ).then((r) => r.json())
     const outMoney = Number(route.route.cost.taxi_fee)
-    const order = await app.call('json', '/order-api/api/order/createProjectOrder', {
+    /** @type {import('#contract/records.ts').OrderBody} */
+    const body = {
       projectOrderItems: [
-        { projectId: skill.id, projectName: skill.proName, projectCount: 1, projectOriginPrice: price, projectPrice: price, projectPic: skill.proPic ?? '' },
+        {
+          projectId: skill.id,
+          projectName: skill.proName,
+          projectCount: 1,
+          projectOriginPrice: price,
+          projectPrice: price,
+          projectPic: skill.proPic ?? '',
+        },
       ],
-      techId: card.id, orderOriginPrice: price, orderPrice: price, proStartTime: `${workday} ${slot}:00`,
-      outWayTypeName: '滴滴出租', outMoney, outDistant: 0, remark: '', payType: 1,
-      town: address.town, userMobile: address.userPhone, province: address.province, userName: address.contact,
-      alias: address.alias, city: address.city, lat: address.lat, lng: address.lng, notes: address.notes,
-    }, customer)
-    await app.call('post', '/order-api/api/pay/orderPay', { orderNo: order.orderNo, payType: 1 }, customer)
+      techId: card.id,
+      orderOriginPrice: price,
+      orderPrice: price,
+      proStartTime: `${workday} ${slot}:00`,
+      outWayTypeName: '滴滴出租',
+      outMoney,
+      outDistant: 0,
+      remark: '',
+      payType: PayType.balance,
+      ...orderAddressFields(address),
+    }
+    const order = await app.call('json', '/order-api/api/order/createProjectOrder', body, customer)
+    await app.call(
+      'post',
+      '/order-api/api/pay/orderPay',
+      { orderNo: order.orderNo, payType: PayType.balance },
+      customer,
+    )
     return order.orderNo
   }
   throw new Error('no bookable therapist for the add-on sheet')

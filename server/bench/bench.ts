@@ -10,6 +10,7 @@
  */
 // The simulated customers pick days and slots in the server's time zone.
 import '../src/timezone.ts'
+import { PayType, type OrderBody, type OrderNumberReply } from '#contract/records.ts'
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -120,7 +121,7 @@ class Client {
   async send<T>(
     method: 'get' | 'post' | 'json',
     url: string,
-    params: Record<string, unknown> = {},
+    params: object = {},
   ): Promise<Envelope<T> | undefined> {
     if (this.capped && stats.loadRequests >= MAX_REQUESTS) return undefined
     stats.requests++
@@ -313,39 +314,40 @@ async function bookAndPayUntil(client: Client, base: string, deadline: number) {
       continue
     }
     const { skill, price } = pick(priced)
-    const created = await client.send<{ orderNo: string }>(
+    const body: OrderBody = {
+      projectOrderItems: [
+        {
+          projectId: skill.id,
+          projectName: skill.proName,
+          projectCount: 1,
+          projectOriginPrice: price,
+          projectPrice: price,
+          projectPic: skill.proPic,
+        },
+      ],
+      techId: card.id,
+      orderOriginPrice: price,
+      orderPrice: price,
+      proStartTime: `${day} ${pick(slots)}:00`,
+      outWayTypeName: '滴滴出租',
+      outMoney: await fareOf(base, card),
+      outDistant: 0,
+      remark: '',
+      payType: PayType.balance,
+      town: '武侯区',
+      userMobile: '13800000000',
+      province: '四川省',
+      userName: '测试',
+      alias: '环球中心',
+      city: '成都市',
+      lat: ADDRESS.lat,
+      lng: ADDRESS.lng,
+      notes: '1205',
+    }
+    const created = await client.send<OrderNumberReply>(
       'json',
       '/order-api/api/order/createProjectOrder',
-      {
-        projectOrderItems: [
-          {
-            projectId: skill.id,
-            projectName: skill.proName,
-            projectCount: 1,
-            projectOriginPrice: price,
-            projectPrice: price,
-            projectPic: skill.proPic,
-          },
-        ],
-        techId: card.id,
-        orderOriginPrice: price,
-        orderPrice: price,
-        proStartTime: `${day} ${pick(slots)}:00`,
-        outWayTypeName: '滴滴出租',
-        outMoney: await fareOf(base, card),
-        outDistant: 0,
-        remark: '',
-        payType: 1,
-        town: '武侯区',
-        userMobile: '13800000000',
-        province: '四川省',
-        userName: '测试',
-        alias: '环球中心',
-        city: '成都市',
-        lat: ADDRESS.lat,
-        lng: ADDRESS.lng,
-        notes: '1205',
-      },
+      body,
     )
     if (!created || created.code !== 0) {
       if (created?.msg === '该时段已被预约，请选择其他时间') stats.conflicts++

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { inflateSync } from 'node:zlib'
 import { encodePng } from '../src/lib/png.ts'
 import { makeServer, MAP_KEY, type TestServer } from './helpers.ts'
 
@@ -91,6 +92,7 @@ describe('map stand-in', () => {
     `/amap/v5/direction/transit/integrated?origin=104.06,30.57&destination=104.08,30.65&city1=75&city2=75&key=wrong`,
     `/amap/v3/geocode/regeo?key=&location=104.06,30.57`,
     `/amap/v3/place/around?location=104.06,30.57`,
+    `/amap/v5/direction/driving?origin=104.06,30.57&destination=104.08,30.65&key=wrong`,
   ])('refuses a wrong or missing key: %s', async (url) => {
     expect(await get(url)).toMatchObject({ status: '0', info: 'INVALID_USER_KEY' })
   })
@@ -107,6 +109,49 @@ describe('map stand-in', () => {
     const km = Number(r.route.distance) / 1000
     expect(Number(r.route.cost.taxi_fee)).toBeCloseTo(10 + Math.max(0, km - 3) * 2.3, 0)
     expect(r.route.transits[0].cost.transit_fee).toBe(String(transit))
+  })
+
+  it.each([
+    // About 2 km apart in a straight line, about 200 m, and the same point.
+    ['104.0668,30.5728', '104.0668,30.5908', 2001],
+    ['104.0668,30.5728', '104.0668,30.5746', 200],
+    ['104.0668,30.5728', '104.0668,30.5728', 0],
+  ])('plans a drive from %s to %s: road distance and time', async (origin, destination, straight) => {
+    const r = await get(
+      `/amap/v5/direction/driving?origin=${origin}&destination=${destination}&show_fields=cost&key=${MAP_KEY}`,
+    )
+    expect(r.status).toBe('1')
+    const [path] = r.route.paths
+    const metres = Number(path.distance)
+    // The road is longer than the straight line, and the trip takes city-traffic time.
+    expect(metres).toBeGreaterThanOrEqual(straight)
+    expect(metres).toBeLessThanOrEqual(straight * 1.5 + 1)
+    const seconds = Number(path.cost.duration)
+    expect(seconds).toBeGreaterThanOrEqual(metres / 14)
+    expect(seconds).toBeLessThanOrEqual(metres / 4 + 1)
+  })
+
+  it('draws tiles that meet their neighbours without a seam', async () => {
+    const tile = async (x: number, y: number) => {
+      const r = await server.app.inject({ method: 'GET', url: `/amap/tile/15/${x}/${y}.png` })
+      expect(r.headers['content-type']).toBe('image/png')
+      return decodeRgb(r.rawPayload)
+    }
+    const here = await tile(26000, 13500)
+    const right = await tile(26001, 13500)
+    const below = await tile(26000, 13501)
+    // Streets running across an edge go on at the same place in the neighbouring tile.
+    const ROAD = '255,255,255'
+    const lines = (t: Pixels, along: (i: number, j: number) => string) =>
+      Array.from({ length: 256 }, (_, i) => i).filter((i) =>
+        Array.from({ length: 256 }, (_, j) => along(i, j)).every((c) => c === ROAD),
+      )
+    const rows = (t: Pixels) => lines(t, (y, x) => t.at(x, y))
+    const columns = (t: Pixels) => lines(t, (x, y) => t.at(x, y))
+    expect(rows(here).length).toBeGreaterThan(0)
+    expect(columns(here).length).toBeGreaterThan(0)
+    expect(rows(right)).toEqual(rows(here))
+    expect(columns(below)).toEqual(columns(here))
   })
 
   it('reverse-geocodes to the nearest known place of Chengdu', async () => {
@@ -127,3 +172,27 @@ describe('map stand-in', () => {
     expect(r.pois.map((p: { name: string }) => p.name)).toEqual(['宽窄巷子'])
   })
 })
+
+interface Pixels {
+  at(x: number, y: number): string
+}
+
+/** Reads a truecolour PNG without row filters (what the stand-in draws). */
+function decodeRgb(png: Buffer): Pixels {
+  const width = png.readUInt32BE(16)
+  const idat: Buffer[] = []
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at)
+    const type = png.toString('ascii', at + 4, at + 8)
+    if (type === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length))
+    at += 12 + length
+  }
+  const raw = inflateSync(Buffer.concat(idat))
+  const stride = width * 3 + 1
+  return {
+    at: (x, y) => {
+      const i = y * stride + 1 + x * 3
+      return `${raw[i]},${raw[i + 1]},${raw[i + 2]}`
+    },
+  }
+}

@@ -3,7 +3,12 @@
  * The defaults are DEVELOPMENT values that point at the local backend, which serves the app and the
  * API from one origin; none of them is a real secret.
  */
-import { DEVELOPMENT_MAP_KEY, DEVELOPMENT_SECRET_KEY, DEVELOPMENT_SERVER_HOST } from './releaseGuard'
+import {
+  DEVELOPMENT_EMERGENCY_TEL,
+  DEVELOPMENT_MAP_KEY,
+  DEVELOPMENT_SECRET_KEY,
+  DEVELOPMENT_SERVER_HOST,
+} from './releaseGuard'
 
 const env = import.meta.env as Record<string, string | undefined>
 
@@ -30,8 +35,8 @@ export const settings = {
   customerServiceUrl: pick('VITE_CUSTOMER_SERVICE_URL', `${pageOrigin}/dev/kefu.html`),
   /** Customer-service telephone. */
   serviceTel: pick('VITE_SERVICE_TEL', '400-000-0000'),
-  /** Emergency telephone offered to therapists. */
-  emergencyTel: pick('VITE_EMERGENCY_TEL', '110'),
+  /** The operator's own emergency line, called by the alarm sheet's "公司内部" (DEVELOPMENT value). */
+  emergencyTel: pick('VITE_EMERGENCY_TEL', DEVELOPMENT_EMERGENCY_TEL),
   /** Android installation package, "hsapp.apk" at the root of the server host. */
   androidPackageUrl: pick('VITE_ANDROID_PACKAGE_URL', `${pageOrigin}/hsapp.apk`),
   /** The app's page in the iOS app store. */

@@ -8,6 +8,11 @@ export interface AppEventMap {
   chooseCoupon: ChosenCoupon
   /** The address chosen or added in the address book, for order creation. */
   chooseAddress: ChosenAddress
+  /**
+   * Money or an order moved (a payment ended, an order was cancelled, refused, extended, reviewed):
+   * open lists and records that may show it read it again. `orderNo` names the order when one is known.
+   */
+  orderChanged: { orderNo?: string }
 }
 
 export type AppEventName = keyof AppEventMap

@@ -1,7 +1,8 @@
 /** The keys the app keeps in device storage, with the value each holds. */
 import { platform } from '@/platform'
 import type { StoredValue } from '@/platform/types'
-import type { BookingHandoff, Id, WeChatProfileRecord } from '@/core/api/types'
+import type { Id } from '#contract/records.ts'
+import type { BookingHandoff, WeChatProfileRecord } from '@/core/api/types'
 
 export const StorageKeys = {
   /** Login token, sent with every request. */

@@ -1,32 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { centsText, moneyText, sumCents, toCents } from './money'
-
-describe('toCents', () => {
-  it.each<[unknown, number | null]>([
-    [12, 1200],
-    [12.5, 1250],
-    ['99.90', 9990],
-    [' 8.04 ', 804],
-    [0.1 + 0.2, 30],
-    [1.005, 101],
-    [8.045, 805],
-    [1e-7, 0],
-    [0, 0],
-    [-0.01, null],
-    [-1296, null],
-    ['abc', null],
-    ['', null],
-    [null, null],
-    [undefined, null],
-    [NaN, null],
-    [Infinity, null],
-    [1e21, null],
-    [true, null],
-    [[12], null],
-  ])('%j gives %j', (value, expected) => {
-    expect(toCents(value)).toBe(expected)
-  })
-})
+import { toCents } from '#contract/money.ts'
+import { centsText, moneyText, sumCents } from './money'
 
 describe('centsText', () => {
   it.each([

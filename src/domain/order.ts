@@ -14,12 +14,9 @@ import type {
   OrderPaymentPart,
   OrderProjectPart,
   OrderRecord,
-} from '@/core/api/types'
-
+} from '#contract/records.ts'
 import { idField, isRecord } from './records/fields'
 import { stringField } from './records/lists'
-
-export type { OrderRecord, OrderListRow } from '@/core/api/types'
 
 type Fields = Record<string, unknown>
 

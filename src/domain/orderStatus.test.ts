@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  isKnownStatus,
-  orderFilterTabs,
-  OrderStatus,
-  StatusAction,
-  statusLabel,
-  type StatusColumn,
-} from './orderStatus'
+import { isKnownStatus, OrderStatus, StatusAction } from '#contract/orderStatus.ts'
+import { orderFilterTabs, statusLabel, type StatusColumn } from './orderStatus'
 
 const columns: StatusColumn[] = ['customerList', 'customerDetail', 'therapistList', 'therapistDetail']
 

@@ -1,29 +1,12 @@
 /**
- * The order status table: every status code (`orderProjectStatus`) with the label each of the four
- * order screens shows for it, the list filter tabs and the therapist's status actions.
+ * The labels each of the four order screens shows for the wire contract's status codes, and the list
+ * filter tabs with the category each sends.
  */
 
-import type { OrderListFilter } from '@/core/api/types'
+import { isKnownStatus, type KnownStatus, type OrderListFilter } from '#contract/orderStatus.ts'
 
 /** Which screen shows the label. */
 export type StatusColumn = 'customerList' | 'customerDetail' | 'therapistList' | 'therapistDetail'
-
-export const OrderStatus = {
-  unpaid: 1,
-  waiting: 2,
-  accepted: 3,
-  departed: 4,
-  arrived: 5,
-  serving: 6,
-  finished: 7,
-  completed: 8,
-  cancelled: 9,
-  refundPending: 10,
-  refunded: 11,
-  refused: 12,
-} as const
-
-export type KnownStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
 
 type Labels = Readonly<Record<StatusColumn, string>>
 
@@ -50,11 +33,6 @@ const labels: Readonly<Record<KnownStatus, Labels>> = {
 /** Shown for a code outside the table (the therapist's list shows nothing). */
 export const UNKNOWN_STATUS_LABEL = '异常订单'
 
-/** True for the integer codes 1 to 12, given as a number. */
-export function isKnownStatus(code: unknown): code is KnownStatus {
-  return typeof code === 'number' && Number.isInteger(code) && code >= 1 && code <= 12
-}
-
 /** The label of a status code on one screen. */
 export function statusLabel(code: unknown, column: StatusColumn): string {
   if (isKnownStatus(code)) return labels[code][column]
@@ -72,14 +50,3 @@ export const orderFilterTabs: readonly { readonly name: string; readonly value: 
   { name: '待评价', value: 7 },
   { name: '已取消', value: 4 },
 ]
-
-/** `updateType` of `updateOrderStatus`: the therapist's five steps. */
-export const StatusAction = {
-  accept: 1,
-  depart: 2,
-  arrive: 3,
-  start: 4,
-  finish: 5,
-} as const
-
-export type StatusActionCode = (typeof StatusAction)[keyof typeof StatusAction]

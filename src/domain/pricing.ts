@@ -4,7 +4,8 @@
  */
 import type { PriceEntry, ServiceItemCard } from '@/core/api/types'
 import { useAppContext } from '@/core/appContext'
-import { moneyText, toCents } from './money'
+import { toCents } from '#contract/money.ts'
+import { moneyText } from './money'
 import { readServiceItem } from './records/serviceItem'
 
 /** A number the server may send as text or leave out; anything unreadable counts as 0. */

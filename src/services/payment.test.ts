@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { api, TransportError } from '@/core/api'
-import { installPlatformDouble } from '@/core/testPlatform'
+import { setAskingScreen } from '@/core/api/judge'
+import { useAppContext } from '@/core/appContext'
+import { appEvents } from '@/core/events'
+import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
 import { setPlatform } from '@/platform'
 import type { ProviderResult } from '@/platform/types'
-import { payOrder, UNKNOWN_PAY_TYPE, type PayOutcome, type PayType } from './payment'
+import { LEFT_TEXTS, payOrder, UNKNOWN_PAY_TYPE, type PayOutcome, type PayType } from './payment'
 
 /** A reply of the server, as a catalogue call gives it. */
 const envelope = (code: number, data: unknown, msg = '') =>
@@ -15,15 +19,28 @@ const cancelled = { errMsg: 'cancel' }
 let wechatPay: ReturnType<typeof vi.fn<(orderInfo: Record<string, unknown>) => Promise<ProviderResult>>>
 let alipay: ReturnType<typeof vi.fn<(orderString: string) => Promise<ProviderResult>>>
 let orderPay: ReturnType<typeof vi.spyOn>
+let currentUserDtl: ReturnType<typeof vi.spyOn>
+let device: PlatformDouble
+/** The balance the server holds; read by the current-user refresh. */
+let serverBalance = 300
 
 beforeEach(() => {
-  installPlatformDouble()
+  setActivePinia(createPinia())
+  device = installPlatformDouble()
+  serverBalance = 300
+  currentUserDtl = vi
+    .spyOn(api, 'currentUserDtl')
+    .mockImplementation((() =>
+      envelope(0, { id: 7, nickName: '张女士', accountBalance: serverBalance })) as never)
   wechatPay = vi.fn(async () => ({ ok: true as const }))
   alipay = vi.fn(async () => ({ ok: true as const }))
   setPlatform({ payment: { isSupported: () => true, wechatPay, alipay } })
   orderPay = vi.spyOn(api, 'orderPay')
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  setAskingScreen(() => undefined)
+})
 
 type Case = {
   name: string
@@ -132,5 +149,69 @@ describe('payOrder', () => {
     expect(await payOrder('HS1', '3' as unknown as PayType)).toEqual({ kind: 'providerSuccess' })
     expect(orderPay).toHaveBeenCalledWith({ orderNo: 'HS1', payType: 3 })
     expect(alipay).toHaveBeenCalledWith('app_id=1')
+  })
+})
+
+describe('a payment outlives its screen', () => {
+  const outcomes: Array<[string, PayType, () => Promise<unknown>, (() => Promise<ProviderResult>) | null]> = [
+    ['balance', 1, () => envelope(0, ''), null],
+    ['provider success', 2, () => envelope(0, JSON.stringify(weChatOrder)), null],
+    [
+      'provider failure',
+      2,
+      () => envelope(0, JSON.stringify(weChatOrder)),
+      async () => ({ ok: false, record: {} }),
+    ],
+    ['refusal', 1, () => envelope(1, null, '余额不足'), null],
+    ['no reply', 1, () => Promise.reject(new TransportError('network', 'offline')), null],
+  ]
+
+  it.each(outcomes)(
+    'after a %s the balance is read again and the open lists are told, before the caller hears',
+    async (_name, payType, reply, provider) => {
+      useAppContext().setUserInfo({ id: 7, nickName: '张女士', accountBalance: 496 } as never)
+      orderPay.mockImplementation((() => {
+        serverBalance = 293.1
+        return reply()
+      }) as never)
+      if (provider) wechatPay.mockImplementation(provider)
+      const told: unknown[] = []
+      const stop = appEvents.on('orderChanged', (change) => told.push(change))
+      await payOrder('HS9', payType)
+      stop()
+      expect(currentUserDtl).toHaveBeenCalledTimes(1)
+      expect(told).toEqual([{ orderNo: 'HS9' }])
+      const user = useAppContext().userInfo
+      expect(user && user.accountBalance).toBe(293.1)
+    },
+  )
+
+  it.each<[string, PayType, () => Promise<unknown>, string]>([
+    ['balance', 1, () => envelope(0, ''), LEFT_TEXTS.paid],
+    ['refusal', 1, () => envelope(1, null, '余额不足'), '余额不足'],
+    ['no reply', 1, () => Promise.reject(new TransportError('network', 'offline')), LEFT_TEXTS.noReply],
+  ])(
+    'a %s whose screen was closed meanwhile is shown by the service; the caller gets "left"',
+    async (_name, payType, reply, shown) => {
+      const screen = { isClosed: false }
+      setAskingScreen(() => screen)
+      let answer!: () => void
+      orderPay.mockImplementation(
+        (() => new Promise((resolve) => (answer = () => resolve(reply())))) as never,
+      )
+      const paying = payOrder('HS9', payType)
+      // Back: the screen closes while the server is still charging.
+      screen.isClosed = true
+      answer()
+      expect(await paying).toEqual({ kind: 'left' })
+      expect(device.toasts.map((t) => t.text)).toEqual([shown])
+    },
+  )
+
+  it('an outcome on the screen that is still open is the caller’s to show', async () => {
+    setAskingScreen(() => ({ isClosed: false }))
+    orderPay.mockImplementation((() => envelope(0, '')) as never)
+    expect(await payOrder('HS9', 1)).toEqual({ kind: 'balance' })
+    expect(device.toasts).toEqual([])
   })
 })

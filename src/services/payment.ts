@@ -3,12 +3,17 @@
  * the payment with `orderPay`; the balance is charged there, WeChat Pay and Alipay get the server's
  * reply handed on untouched. The result is never reported back: provider and server settle it. Each
  * caller keeps what it does with the outcome as a small table (a switch on `kind`).
+ *
+ * A payment outlives its screen: whatever its outcome, the balance and the open lists are read again,
+ * and when the screen that paid was closed meanwhile the outcome is shown here instead.
  */
 import { platform } from '@/platform'
 import type { ProviderResult } from '@/platform/types'
 import { api } from '@/core/api'
-import { ask } from '@/core/api/judge'
-import type { PayType } from '@/core/api/types'
+import { askAppWide, currentAskingScreen } from '@/core/api/judge'
+import type { PayType } from '#contract/records.ts'
+import { toast } from '@/core/helpers'
+import { userFigures } from './userFigures'
 
 /** 1 account balance, 2 WeChat Pay, 3 Alipay. */
 export type { PayType }
@@ -26,6 +31,15 @@ export type PayOutcome =
   | { kind: 'providerFailure'; record: unknown }
   /** No reply came from the server; the loading indicator is already hidden. */
   | { kind: 'noReply' }
+  /** The screen that paid was closed before the outcome came; the outcome has been shown already. */
+  | { kind: 'left' }
+
+/** What a payment whose screen was left shows when it ends. */
+export const LEFT_TEXTS = {
+  paid: '支付成功',
+  unfinished: '支付未完成',
+  noReply: '支付结果未知，请稍后查看订单',
+} as const
 
 /** WeChat Pay takes the order-information object the server wrote as JSON text. */
 function weChatOrderInfo(data: unknown): Record<string, unknown> | null {
@@ -55,11 +69,39 @@ async function askProvider(pay: () => Promise<ProviderResult>): Promise<PayOutco
   }
 }
 
+function showLeftOutcome(outcome: PayOutcome): void {
+  switch (outcome.kind) {
+    case 'balance':
+    case 'providerSuccess':
+      return toast(LEFT_TEXTS.paid, 'success')
+    case 'providerFailure':
+      return toast(LEFT_TEXTS.unfinished)
+    case 'refused':
+      return outcome.msg ? toast(outcome.msg) : undefined
+    case 'noReply':
+      return toast(LEFT_TEXTS.noReply)
+  }
+}
+
+/**
+ * Pays `orderNo` and resolves once the outcome is known and the balance has been read again. The reply
+ * counts even when the screen that asked has closed by then (the money may have moved): that outcome
+ * is shown here and the caller gets `left`.
+ */
 export async function payOrder(orderNo: string, payType: PayType): Promise<PayOutcome> {
+  const screen = currentAskingScreen()
+  const outcome = await pay(orderNo, payType)
+  await userFigures.moneyMoved({ orderNo })
+  if (!screen?.isClosed) return outcome
+  showLeftOutcome(outcome)
+  return { kind: 'left' }
+}
+
+async function pay(orderNo: string, payType: PayType): Promise<PayOutcome> {
   // An order record's own `payType` comes from the server and may be a text or anything else.
   const method = Number(payType)
   if (method !== 1 && method !== 2 && method !== 3) return { kind: 'refused', msg: UNKNOWN_PAY_TYPE }
-  const outcome = await ask(api.orderPay({ orderNo, payType: method }))
+  const outcome = await askAppWide(api.orderPay({ orderNo, payType: method }))
   if (!outcome.ok) return outcome.transport ? { kind: 'noReply' } : { kind: 'refused', msg: outcome.msg }
   switch (method) {
     case 1:

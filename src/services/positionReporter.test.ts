@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/core/api'
+import { TransportError } from '@/core/api/envelope'
 import { useAppContext } from '@/core/appContext'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
 import { setPlatform } from '@/platform'
@@ -182,6 +183,54 @@ describe('positionReporter', () => {
     useAppContext().setLocation(fix(104.06, 30.65))
     positionReporter.start()
     await vi.advanceTimersByTimeAsync(15_000)
+    expect(reports).toHaveBeenCalledTimes(4)
+  })
+
+  it('tells when the server last took a report and whether the newest one failed, whatever order replies come in', async () => {
+    vi.setSystemTime(new Date('2026-12-23T08:00:00Z'))
+    useAppContext().setLocation(fix(104.06, 30.65))
+    type Held = { answer: (code: number | null, msg?: string) => void }
+    const held: Held[] = []
+    reports.mockImplementation(
+      () =>
+        new Promise((resolve, reject) => {
+          held.push({
+            answer: (code, msg = '') =>
+              code === null
+                ? reject(new TransportError('network', 'offline'))
+                : resolve({ statusCode: 200, header: {}, data: { code, msg, data: null } }),
+          })
+        }),
+    )
+    const first = positionReporter.reportNow()
+    await vi.advanceTimersByTimeAsync(5000)
+    const second = positionReporter.reportNow()
+    await vi.advanceTimersByTimeAsync(5000)
+    const third = positionReporter.reportNow()
+    expect(positionReporter.lastTaken.value).toBeNull()
+
+    // The second is taken first; the first, older, is refused late: it moves nothing back.
+    held[1].answer(0)
+    await expect(second).resolves.toEqual({ taken: true })
+    expect(positionReporter.lastTaken.value).toBe(Date.parse('2026-12-23T08:00:05Z'))
+    held[0].answer(1, '只能上报本人的位置')
+    await expect(first).resolves.toEqual({ taken: false, msg: '只能上报本人的位置' })
+    expect(positionReporter.failing.value).toBe(false)
+    expect(positionReporter.lastTaken.value).toBe(Date.parse('2026-12-23T08:00:05Z'))
+    // The newest gets no reply: failing, and the time stays at the last one taken.
+    held[2].answer(null)
+    await expect(third).resolves.toEqual({ taken: false, msg: '' })
+    expect(positionReporter.failing.value).toBe(true)
+    expect(positionReporter.lastTaken.value).toBe(Date.parse('2026-12-23T08:00:05Z'))
+    // The next taken report ends the failure.
+    const fourth = positionReporter.reportNow()
+    held[3].answer(0)
+    await fourth
+    expect(positionReporter.failing.value).toBe(false)
+    expect(positionReporter.lastTaken.value).toBe(Date.parse('2026-12-23T08:00:10Z'))
+    // Without a position nothing is sent, and the caller is told so.
+    useAppContext().setLocation({ latitude: 0, longitude: 0, getTime: 0 } as PositionRecord)
+    await expect(positionReporter.reportNow()).resolves.toEqual({ taken: false, unsent: true })
     expect(reports).toHaveBeenCalledTimes(4)
   })
 })

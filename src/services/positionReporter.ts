@@ -5,7 +5,8 @@
  *
  * For the dashboard: `start()` at each creation (one report at once, loop restarted, no second watch);
  * `reportNow()` for the refresh button shown while "手动" is on and after "位置更新" applied a chosen
- * place. The "手动" switch itself is view state of the dashboard: it only shows the refresh button and
+ * place; it answers whether the server took the report. `lastTaken` and `failing` tell the dashboard
+ * when the server last took a report and whether the newest one failed. The "手动" switch itself is view state of the dashboard: it only shows the refresh button and
  * never starts or stops anything here.
  */
 import { shallowRef, type Ref } from 'vue'
@@ -29,6 +30,9 @@ export interface PositionReport {
 
 type ReportListener = (report: PositionReport) => void
 
+/** How one report ended: taken by the server, not taken (with the server's words, "" without a reply), or not sent. */
+export type ReportResult = { taken: true } | { taken: false; msg: string } | { taken: false; unsent: true }
+
 /** `getTime` as the report's time text (whole seconds or milliseconds, by the ten-digit rule). */
 function timeText(getTime: number | undefined): string {
   return positionTimeText(getTime, 'yyyy-mm-dd hh:MM:ss')
@@ -51,6 +55,12 @@ class PositionReporter {
    * `location` instead, which also holds the launch position and a place chosen on the map.
    */
   readonly latest: Ref<PositionRecord | null> = shallowRef(null)
+  /** When (ms on the phone's clock) the newest report the server took was sent; null before the first. */
+  readonly lastTaken: Ref<number | null> = shallowRef(null)
+  /** True while the newest answered report was not taken (no reply or a refusal); the loop goes on. */
+  readonly failing: Ref<boolean> = shallowRef(false)
+  /** Send time of the newest report whose reply has come: an older reply arriving late decides nothing. */
+  private newestAnswered = 0
   private loop: ReturnType<typeof setInterval> | undefined
   private stopWatch: (() => void) | undefined
   private watching = false
@@ -79,17 +89,20 @@ class PositionReporter {
     this.stopWatch = undefined
     this.watching = false
     this.latest.value = null
+    this.lastTaken.value = null
+    this.failing.value = false
+    this.newestAnswered = 0
   }
 
   /**
    * Sends one report with the App context's position at this moment; nothing while no position is
-   * known. The next report does not wait for the reply. The reply is judged like every other, so a
-   * refused login (401) ends the session, which stops this reporter.
+   * known. The next report does not wait for the reply; the reply says whether the server took it. It
+   * is judged like every other, so a refused login (401) ends the session, which stops this reporter.
    */
-  reportNow(): void {
+  reportNow(): Promise<ReportResult> {
     const context = useAppContext()
     const location = context.location as Partial<PositionRecord>
-    if (!location.longitude) return
+    if (!location.longitude) return Promise.resolve({ taken: false, unsent: true })
     const therapist = context.therInfo
     const report: PositionReport = {
       userId: (therapist && therapist.id) ?? '',
@@ -97,8 +110,24 @@ class PositionReporter {
       lat: location.latitude ?? 0,
       updateTime: timeText(location.getTime),
     }
-    void askAppWide(api.masseuseLocation(report))
+    const sentAt = Date.now()
+    const generation = this.generation
+    const answered = askAppWide(api.masseuseLocation(report))
+      .catch(() => ({ ok: false as const, msg: '' }))
+      .then((outcome): ReportResult => {
+        if (generation === this.generation) this.noteAnswer(sentAt, outcome.ok)
+        return outcome.ok ? { taken: true } : { taken: false, msg: outcome.msg }
+      })
     for (const listener of this.listeners) listener(report)
+    return answered
+  }
+
+  private noteAnswer(sentAt: number, taken: boolean): void {
+    if (taken && (this.lastTaken.value === null || sentAt > this.lastTaken.value))
+      this.lastTaken.value = sentAt
+    if (sentAt < this.newestAnswered) return
+    this.newestAnswered = sentAt
+    this.failing.value = !taken
   }
 
   /** Calls back with every report sent; returns the function that ends the subscription. */

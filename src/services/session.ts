@@ -10,9 +10,10 @@ import { refreshCurrentUser } from '@/services/currentUser'
 import { onRefusal } from '@/core/api/judge'
 import { useAppContext } from '@/core/appContext'
 import { readKey, writeKey } from '@/core/storageKeys'
-import type { Id } from '@/core/api/types'
+import type { Id } from '#contract/records.ts'
 import type { WeChatProfile } from '@/platform/types'
 import { positionReporter } from './positionReporter'
+import { userFigures } from './userFigures'
 
 /** The server's refusal code for a request whose login is missing or no longer valid ("请先登录"). */
 export const LOGIN_EXPIRED_CODE = 401
@@ -88,6 +89,7 @@ async function endSession(reason: SessionEndReason): Promise<void> {
   const context = useAppContext()
   context.setUserInfo('')
   context.setTherInfo('')
+  userFigures.reset()
   const cleared = Promise.all([
     clearLoginKeys(),
     // The last bank card of a withdrawal names the account holder: not for the next user of the phone.

@@ -1,20 +1,14 @@
+import { OrderStatus } from '#contract/orderStatus.ts'
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerModule } from './module.ts'
 import type { Db } from '../db/database.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { hashSecret, issueToken, optionalUser, requireUser, type UserRow } from '../lib/auth.ts'
-import { toYuan } from '../lib/money.ts'
+import { toYuan } from '#contract/money.ts'
 import { formatDateTime, nowText } from '../lib/time.ts'
 import { refundOrder } from './payment/settlement.ts'
-import {
-  clockOf,
-  moveStatus,
-  settleFinishedOrders,
-  Status,
-  unpaidHoldStart,
-  type OrderRow,
-} from './orders/model.ts'
+import { clockOf, moveStatus, settleFinishedOrders, unpaidHoldStart, type OrderRow } from './orders/model.ts'
 import type { WechatIdentity } from '../lib/wechat.ts'
 import {
   MOBILE_PATTERN,
@@ -398,10 +392,10 @@ export const accountsModule: ServerModule = {
           throw new Refusal('您有正在确认的在线支付，请稍后再注销账号')
         const unpaid = db
           .prepare('SELECT * FROM project_orders WHERE user_id = ? AND status = ?')
-          .all(user.id, Status.unpaid) as OrderRow[]
+          .all(user.id, OrderStatus.unpaid) as OrderRow[]
         for (const order of unpaid) {
           refundOrder(db, order, nowText)
-          moveStatus(db, order, Status.cancelled, nowText)
+          moveStatus(db, order, OrderStatus.cancelled, nowText)
         }
         removeAccount(db, user.id)
       })()

@@ -1,3 +1,4 @@
+import type { AddressFields, AddressRecord } from '#contract/records.ts'
 import type { ServerModule } from './module.ts'
 import type { Db } from '../db/database.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
@@ -15,21 +16,8 @@ import {
   type Params,
 } from '../lib/validate.ts'
 
-interface AddressFields {
-  contact: string
-  userPhone: string
-  province: string
-  city: string
-  town: string
-  alias: string
-  notes: string
-  isDefault: number
-  lat: number
-  lng: number
-}
-
 /** The form's fields, checked in the order the form checks them. */
-function addressFields(p: Params): AddressFields {
+function addressFields(p: Params): AddressFields<number> {
   const contact = requiredText(p, 'contact', { label: '联系人', missing: '请输入联系人名称', max: 30 })
   const lat = requiredNumber(p, 'lat', { label: '服务地址', missing: '请选择服务地址', min: -90, max: 90 })
   const lng = requiredNumber(p, 'lng', { label: '服务地址', missing: '请选择服务地址', min: -180, max: 180 })
@@ -81,7 +69,7 @@ export const addressesModule: ServerModule = {
           `SELECT id, contact, user_phone AS userPhone, province, city, town, alias, notes, is_default AS isDefault, lat, lng
            FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(user.id, pageSize, offset)
+        .all(user.id, pageSize, offset) as AddressRecord[]
       return ok(list)
     })
 

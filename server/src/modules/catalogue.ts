@@ -1,7 +1,7 @@
 import type { ServerModule } from './module.ts'
 import type { Db } from '../db/database.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { toYuan } from '../lib/money.ts'
+import { toYuan } from '#contract/money.ts'
 import { idList, likePattern } from '../lib/sql.ts'
 import { optionalInt, optionalText, pageOf, paramsOf, requiredInt } from '../lib/validate.ts'
 

@@ -2,7 +2,7 @@ import type { ServerModule } from './module.ts'
 import type { Db } from '../db/database.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { requireUser } from '../lib/auth.ts'
-import { toYuan } from '../lib/money.ts'
+import { toYuan } from '#contract/money.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { optionalInt, paramsOf } from '../lib/validate.ts'
 

@@ -21,16 +21,22 @@ const LAND: Rgb = [242, 239, 233]
 const ROAD: Rgb = [255, 255, 255]
 const BLOCK: Rgb = [226, 232, 220]
 
-/** A plain map-like tile: light blocks between white streets, shifted per tile so adjacent tiles differ. */
-function tilePng(z: number, x: number, y: number): Buffer {
-  const offset = (x * 37 + y * 61 + z * 11) % 64
+/**
+ * A plain map-like tile: light blocks between white streets, drawn from the pixel's place in the whole
+ * map (not in the tile), so that neighbouring tiles meet without a seam.
+ */
+function tilePng(x: number, y: number): Buffer {
   return encodePng(TILE_SIZE, TILE_SIZE, (px, py) => {
-    const gx = (px + offset) % 64
-    const gy = (py + offset) % 64
-    if (gx < 4 || gy < 4) return ROAD
-    return (Math.floor((px + offset) / 64) + Math.floor((py + offset) / 64)) % 3 === 0 ? BLOCK : LAND
+    const wx = x * TILE_SIZE + px
+    const wy = y * TILE_SIZE + py
+    if (wx % 64 < 4 || wy % 64 < 4) return ROAD
+    return (Math.floor(wx / 64) + Math.floor(wy / 64)) % 3 === 0 ? BLOCK : LAND
   })
 }
+
+/** Roads are longer than the straight line; city traffic moves at about 25 km/h door to door. */
+const ROAD_FACTOR = 1.3
+const CITY_SPEED_M_PER_S = 25000 / 3600
 
 /** The map web service stand-in under /amap, with the key checked on every call. */
 export const mapModule: ServerModule = {
@@ -58,6 +64,34 @@ export const mapModule: ServerModule = {
           cost: { taxi_fee: String(taxiFee(km)) },
           transits: [
             { distance: String(Math.round(metres * 1.3)), cost: { transit_fee: String(transitFee(km)) } },
+          ],
+        },
+      }
+    })
+
+    // Driving route: the road distance and the expected time of a trip (the tracking map's estimate).
+    app.get('/amap/v5/direction/driving', async (request) => {
+      if (!keyOk(request)) return INVALID_KEY
+      const q = request.query as Query
+      const origin = parseLonLat(q.origin ?? '')
+      const destination = parseLonLat(q.destination ?? '')
+      if (!origin || !destination) return INVALID_PARAMS
+      const metres = Math.round(distanceMetres(origin, destination) * ROAD_FACTOR)
+      const withCost = (q.show_fields ?? '').split(',').includes('cost')
+      return {
+        status: '1',
+        info: 'OK',
+        infocode: '10000',
+        count: '1',
+        route: {
+          origin: q.origin,
+          destination: q.destination,
+          paths: [
+            {
+              distance: String(metres),
+              restriction: '0',
+              ...(withCost ? { cost: { duration: String(Math.round(metres / CITY_SPEED_M_PER_S)) } } : {}),
+            },
           ],
         },
       }
@@ -132,7 +166,7 @@ export const mapModule: ServerModule = {
       return reply
         .type('image/png')
         .header('Cache-Control', 'public, max-age=86400')
-        .send(tilePng(numbers[0], numbers[1], numbers[2]))
+        .send(tilePng(numbers[1], numbers[2]))
     })
   },
 }

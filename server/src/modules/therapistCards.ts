@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { distanceMetres, type LonLat } from '../lib/geo.ts'
-import { toYuan } from '../lib/money.ts'
+import { toYuan } from '#contract/money.ts'
 import { idList } from '../lib/sql.ts'
 import { dayAfter, formatDateTime, formatDay, parseDateTime } from '../lib/time.ts'
 import type { PriceEntry } from './catalogue.ts'

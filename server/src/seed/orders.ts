@@ -1,7 +1,8 @@
+import { OrderStatus } from '#contract/orderStatus.ts'
 import type { Db } from '../db/database.ts'
 import type { ServerSettings } from '../lib/context.ts'
 import { dayAfter, formatDateTime } from '../lib/time.ts'
-import { addFlow, bookingEnd, newOrderNo, Status } from '../modules/orders/model.ts'
+import { addFlow, bookingEnd, newOrderNo } from '../modules/orders/model.ts'
 import { PRICE_CITY } from '../modules/orders/booking.ts'
 import { chargeBalance, creditBalance } from '../modules/wallet/ledger.ts'
 
@@ -30,19 +31,19 @@ interface DemoOrder {
 
 /** The demo customer's orders with the demo therapist, one in each state worth seeing. */
 const DEMO_ORDERS: DemoOrder[] = [
-  { status: Status.unpaid, day: 1, hour: 14, paidByBalance: false, travelCents: 2350 },
-  { status: Status.paid, day: 1, hour: 16, paidByBalance: true, travelCents: 2350 },
-  { status: Status.accepted, day: 2, hour: 15, paidByBalance: true, travelCents: 300 },
-  { status: Status.finished, day: -1, hour: 19, paidByBalance: true, travelCents: 2350 },
+  { status: OrderStatus.unpaid, day: 1, hour: 14, paidByBalance: false, travelCents: 2350 },
+  { status: OrderStatus.paid, day: 1, hour: 16, paidByBalance: true, travelCents: 2350 },
+  { status: OrderStatus.accepted, day: 2, hour: 15, paidByBalance: true, travelCents: 300 },
+  { status: OrderStatus.finished, day: -1, hour: 19, paidByBalance: true, travelCents: 2350 },
   {
-    status: Status.completed,
+    status: OrderStatus.completed,
     day: -2,
     hour: 20,
     paidByBalance: true,
     travelCents: 1800,
     review: { scor: 5, tags: '手法专业,热情礼貌', notes: '力度合适，肩颈轻松多了。' },
   },
-  { status: Status.cancelled, day: -3, hour: 10, paidByBalance: false, travelCents: 2350 },
+  { status: OrderStatus.cancelled, day: -3, hour: 10, paidByBalance: false, travelCents: 2350 },
 ]
 
 function priceCentsOf(db: Db, techId: number, itemId: number): number {
@@ -156,7 +157,7 @@ function seedDemoOrders(db: Db, now: Date): void {
     const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), demo.hour, 0, 0)
     const created = formatDateTime(new Date(Math.min(start.getTime(), now.getTime()) - 26 * 3600_000))
     const orderNo = newOrderNo('project', new Date(now.getTime() - (DEMO_ORDERS.length - index) * 1000))
-    const paid = demo.status !== Status.unpaid && demo.status !== Status.cancelled
+    const paid = demo.status !== OrderStatus.unpaid && demo.status !== OrderStatus.cancelled
     const totalCents = priceCents + demo.travelCents
     const payType = demo.paidByBalance ? 1 : 2
     const orderId = Number(
@@ -190,9 +191,9 @@ function seedDemoOrders(db: Db, now: Date): void {
     insertItem.run(orderId, item.id, item.pro_name, item.cover, item.pro_length, priceCents)
     if (paid && demo.paidByBalance) chargeBalance(db, customer.id, totalCents, orderNo, created)
     const steps =
-      demo.status >= Status.finished && demo.status <= Status.completed
+      demo.status >= OrderStatus.finished && demo.status <= OrderStatus.completed
         ? 5
-        : demo.status === Status.accepted
+        : demo.status === OrderStatus.accepted
           ? 1
           : 0
     for (let i = 0; i < steps; i++)

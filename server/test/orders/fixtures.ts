@@ -1,4 +1,5 @@
 import { expect } from 'vitest'
+import { PayType, type OrderBody } from '#contract/records.ts'
 import { DEFAULT_SANDBOX_PAY_SECRET } from '../../src/config.ts'
 import { paymentNoticeSign, refundNoticeSign, type PaymentNotice } from '../../src/modules/payment/notices.ts'
 import { findPayable } from '../../src/modules/payment/settlement.ts'
@@ -126,7 +127,7 @@ export async function freeSlots(
 /** The app's JSON body for one item (quantity `count`) at a start, with the default address. */
 export function bookingBody(skill: Skill, start: string, extra: Record<string, unknown> = {}, count = 1) {
   const total = Math.round(skill.price * count * 100) / 100
-  return {
+  const body: OrderBody = {
     projectOrderItems: [
       {
         projectId: skill.id,
@@ -145,7 +146,7 @@ export function bookingBody(skill: Skill, start: string, extra: Record<string, u
     outMoney: String(skill.fee),
     outDistant: 0,
     remark: '',
-    payType: 1,
+    payType: PayType.balance,
     town: '武侯区',
     userMobile: '13800000001',
     province: '四川省',
@@ -155,8 +156,8 @@ export function bookingBody(skill: Skill, start: string, extra: Record<string, u
     lat: ADDRESS.lat,
     lng: ADDRESS.lng,
     notes: 'W6区1栋1205',
-    ...extra,
   }
+  return { ...body, ...extra }
 }
 
 /**

@@ -7,6 +7,7 @@ const calls = vi.hoisted(() => ({
   centres: [] as unknown[],
   zooms: [] as number[],
   markers: [] as unknown[][],
+  fits: [] as { points: unknown[]; padding: unknown }[],
   destroyed: 0,
 }))
 vi.mock('@/platform/shared/map/leafletMap', () => ({
@@ -16,6 +17,7 @@ vi.mock('@/platform/shared/map/leafletMap', () => ({
       setCenter: (c: unknown) => calls.centres.push(c),
       setZoom: (z: number) => calls.zooms.push(z),
       setMarkers: (m: unknown[]) => calls.markers.push(m.map((x) => ({ ...(x as object) }))),
+      fitTo: (points: unknown[], padding: unknown) => calls.fits.push({ points: [...points], padding }),
       center: () => ({ latitude: 1, longitude: 2 }),
       destroy: () => (calls.destroyed += 1),
     }
@@ -49,5 +51,48 @@ describe('map view', () => {
 
     view.unmount()
     expect(calls.destroyed).toBe(1)
+  })
+
+  it('while fitting keeps every marker in view: at opening, at each change, after a resize and when asked again', async () => {
+    calls.fits.length = 0
+    const home = { id: 'home', latitude: 30.57, longitude: 104.06 }
+    const far = { id: 't', latitude: 30.59, longitude: 104.06 }
+    const padding = { top: 72, right: 40, bottom: 160, left: 40 }
+    const view = mount(MapView, {
+      props: {
+        center: { latitude: 30.57, longitude: 104.06 },
+        markers: [home],
+        fit: true,
+        fitPadding: padding,
+      },
+    })
+    expect(calls.fits.at(-1)).toEqual({ points: [home], padding })
+    await view.setProps({ markers: [home, far] })
+    expect(calls.fits.at(-1)).toEqual({ points: [home, far], padding })
+    calls.created.at(-1)?.onResized?.()
+    expect(calls.fits).toHaveLength(3)
+
+    // The user took the map over: markers move, the map stays where the user put it.
+    await view.setProps({ fit: false })
+    await view.setProps({ markers: [home, { ...far, latitude: 30.58 }] })
+    calls.created.at(-1)?.onResized?.()
+    expect(calls.fits).toHaveLength(3)
+    // Asked to fit again: at once, with the markers of now.
+    await view.setProps({ fit: true })
+    expect(calls.fits.at(-1)).toEqual({ points: [home, { ...far, latitude: 30.58 }], padding })
+    ;(view.vm as unknown as { fitToMarkers(): void }).fitToMarkers()
+    expect(calls.fits).toHaveLength(5)
+    view.unmount()
+  })
+
+  it('moves to the centre only when its point changes, not when the same point comes as a new object', async () => {
+    calls.centres.length = 0
+    const view = mount(MapView, { props: { center: { latitude: 30.6, longitude: 104.1 } } })
+    await view.setProps({ center: { latitude: 30.6, longitude: 104.1 } })
+    await view.setProps({ center: { latitude: 30.6, longitude: 104.1 }, markers: [] })
+    expect(calls.centres).toEqual([])
+    await view.setProps({ center: { latitude: 30.7, longitude: 104.1 } })
+    expect(calls.centres).toEqual([{ latitude: 30.7, longitude: 104.1 }])
+    view.unmount()
   })
 })

@@ -1,5 +1,6 @@
 /** Tags and what the two reviews of a finished service send with `feedback`. */
-import type { Id, OrderRecord, TherapistDetail, UserRecord } from '@/core/api/types'
+import type { Id, OrderRecord } from '#contract/records.ts'
+import type { TherapistDetail, UserRecord } from '@/core/api/types'
 
 export interface Tag {
   name: string

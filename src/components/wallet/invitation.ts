@@ -1,6 +1,6 @@
 /** The invitation link and what sharing it to WeChat carries. */
 import type { ShareScene } from '@/platform/types'
-import type { Id } from '@/core/api/types'
+import type { Id } from '#contract/records.ts'
 
 export const SHARE_TITLE = '禾舒居家分享'
 export const SHARE_SUMMARY = '我正在使用禾舒居家上门理疗，赶紧跟我一起来体验！'

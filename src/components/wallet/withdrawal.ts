@@ -1,7 +1,7 @@
 /** The withdrawal application's checks, in the order the form makes them, and the remembered card. */
 import { numberField } from '@/domain/records/fields'
 import { readKey, writeKey } from '@/core/storageKeys'
-import type { Id } from '@/core/api/types'
+import type { Id } from '#contract/records.ts'
 
 export interface DrawForm {
   canDrawMoney: unknown

@@ -7,9 +7,10 @@ import type { FileDescription } from '@/platform/types'
 import { ask, askUpload, showRefusal } from '@/core/api/judge'
 import { loading, toast } from '@/core/helpers'
 import { platform } from '@/platform'
-import { OrderStatus, StatusAction } from '@/domain/orderStatus'
+import { OrderStatus, StatusAction } from '#contract/orderStatus.ts'
 import type { ToastIcon } from '@/platform/types'
 import { numberField } from '@/domain/records/fields'
+import { readOrderRecord } from '@/domain/order'
 
 export type StepName = 'accept' | 'depart' | 'start' | 'finish'
 
@@ -94,4 +95,14 @@ export async function refuseOrder(orderNo: string, remark: string): Promise<bool
   const outcome = await ask(api.refuseOrder({ remark, orderNo }))
   if (!outcome.ok) showRefusal(outcome)
   return outcome.ok
+}
+
+/**
+ * The status the server holds for the order now, read after an action (taken, refused or failed), or
+ * null when it could not be read. No indicator: the action's toast stays on show.
+ */
+export async function serverStatus(orderNo: string): Promise<number | null> {
+  const outcome = await ask(api.orderDetail({ orderNo }))
+  const record = outcome.ok ? readOrderRecord(outcome.data) : null
+  return record ? record.orderProject.orderProjectStatus : null
 }

@@ -5,7 +5,9 @@ import { PageController, pageControllerKey } from '@/router/pageController'
 import { useAppContext } from '@/core/appContext'
 import { setPlatform } from '@/platform'
 import type { ChosenPlace, PositionRecord } from '@/domain/records/position'
+import { TransportError } from '@/core/api/envelope'
 import {
+  heldReply,
   installDevice,
   mountPage,
   reply,
@@ -71,15 +73,22 @@ afterEach(() => {
 })
 
 /** The shell as entered from the my page: `therInfo` stored and a launch position known. */
-function openShell(therInfo: Record<string, unknown> = { id: 9, techName: '林静怡', performance: 12345 }) {
+function openShell(
+  therInfo: Record<string, unknown> = { id: 9, techName: '林静怡', performance: 12345 },
+  inScroller = false,
+) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const context = useAppContext()
   context.setTherInfo(therInfo)
   context.setLocation({ latitude: 30.65, longitude: 104.06, getTime: 1798012800 })
   const controller = new PageController(undefined, {})
+  // As on the phone: the screen's body is what scrolls.
+  const host = document.createElement('div')
+  if (inScroller) Object.assign(host.style, { overflowY: 'auto', height: '640px' })
+  document.body.appendChild(host)
   const wrapper = mount(Shell, {
-    attachTo: document.body,
+    attachTo: host,
     global: { plugins: [pinia], provide: { [pageControllerKey as symbol]: controller } },
   })
   controller.created()
@@ -155,11 +164,10 @@ describe('the therapist shell', () => {
 })
 
 describe('the dashboard', () => {
-  it('shows the card with the abbreviated performance and the position with its time', async () => {
+  it('shows the card with the abbreviated performance and the position', async () => {
     const { wrapper } = openShell()
     await settle()
     expect(wrapper.get('[data-testid="performance"]').text()).toBe('1w')
-    expect(wrapper.get('[data-testid="position-time"]').text()).toBe('2026/12/23 16:00:00')
     watch.deliver?.({
       latitude: 30.6,
       longitude: 104.1,
@@ -167,10 +175,57 @@ describe('the dashboard', () => {
       address: { province: '四川省', city: '成都市', district: '锦江区', street: '红星路', streetNum: '8号' },
     })
     await settle()
-    expect(wrapper.get('[data-testid="position-time"]').text()).toBe('2026/12/23 17:01:01')
     expect(wrapper.get('[data-testid="position-address"]').text()).toBe('四川省 成都市 锦江区 红星路 8号')
     expect(device.stored.get('longitude')).toBe(104.1)
     expect(device.stored.get('latitude')).toBe(30.6)
+  })
+
+  it('"更新时间" is the time of the last report the server took; a notice stays while reports fail', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(new Date('2026-12-23T08:00:00Z'))
+    const { wrapper } = openShell()
+    await vi.advanceTimersByTimeAsync(0)
+    const time = () => wrapper.get('[data-testid="position-time"]').text()
+    const notice = () => wrapper.find('[data-testid="report-notice"]')
+    // The launch position is a day old; what counts is that the server took the report just now.
+    expect(time()).toBe('2026/12/23 16:00:00')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(time()).toBe('2026/12/23 16:00:05')
+    expect(notice().exists()).toBe(false)
+
+    api.masseuseLocation.mockImplementation(() => Promise.reject(new TransportError('network', 'offline')))
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(time()).toBe('2026/12/23 16:00:05')
+    expect(notice().text()).toBe('位置上报失败，正在重试')
+    api.masseuseLocation.mockImplementation(() => reply(null, 1, '只能上报本人的位置'))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(notice().text()).toBe('位置上报失败，正在重试')
+    // Reports are taken again: the notice goes by itself and the time moves on.
+    api.masseuseLocation.mockImplementation(() => reply(null))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(notice().exists()).toBe(false)
+    expect(time()).toBe('2026/12/23 16:00:25')
+    // Reports fail silently otherwise: no toast every five seconds.
+    expect(device.toasts).toEqual([])
+  })
+
+  it.each([
+    ['taken', () => reply(null), { text: '位置已更新', icon: 'success' }],
+    ['refused', () => reply(null, 1, '只能上报本人的位置'), { text: '只能上报本人的位置', icon: 'none' }],
+    [
+      'not answered',
+      () => Promise.reject(new TransportError('network', 'offline')),
+      { text: '位置更新失败，请检查网络', icon: 'none' },
+    ],
+  ])('"刷新位置" answers a report %s', async (_case, answer, shown) => {
+    const { wrapper } = openShell()
+    await settle()
+    await wrapper.get('[data-testid="manual-switch"]').trigger('click')
+    api.masseuseLocation.mockImplementationOnce(answer)
+    await wrapper.get('[data-testid="refresh-position"]').trigger('click')
+    await settle()
+    expect(api.masseuseLocation).toHaveBeenCalledTimes(2)
+    expect(device.toasts).toEqual([shown])
   })
 
   it('offers the refresh button only while "手动" is on; it reports at once', async () => {
@@ -242,14 +297,52 @@ describe("the therapist's page", () => {
     expect(profile.get('[data-testid="yesterday"]').text()).toContain('1服务单量')
   })
 
-  it('toasts each refused load and keeps that record at its initial figures', async () => {
+  it('shows a failed load of figures as a failure with a retry, never as ￥0', async () => {
     api.techCurrentPeriod.mockImplementation(() => reply(null, 1, '结算周期未开始'))
-    api.techTodayList.mockImplementation(() => reply(null, 1, '今日数据暂无'))
+    api.techTodayList.mockImplementation(() => Promise.reject(new TransportError('network', 'offline')))
     const { wrapper } = openShell()
     await tapTab(wrapper, '我的')
-    expect(device.toasts.map((t) => t.text).sort()).toEqual(['今日数据暂无', '结算周期未开始'])
-    expect(wrapper.get('[data-testid="unsettled"]').text()).toBe('￥0')
-    expect(wrapper.get('[data-testid="today"]').text()).toContain('￥0今日业绩')
+    // A refusal still says the server's words; no reply says nothing but the failure itself.
+    expect(device.toasts).toEqual([{ text: '结算周期未开始', icon: 'none' }])
+    expect(wrapper.get('[data-testid="period-failed"]').text()).toContain('当期数据加载失败')
+    expect(wrapper.get('[data-testid="today-failed"]').text()).toContain('今日数据加载失败')
+    expect(wrapper.find('[data-testid="unsettled"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="today"]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="therapist-profile"]').text()).not.toContain('￥0')
+    expect(wrapper.get('[data-testid="yesterday"]').text()).toContain('1服务单量')
+
+    api.techCurrentPeriod.mockImplementation(() => reply({ noOutstandMoney: 12, canDrawMoney: 8 }))
+    await wrapper.get('[data-testid="period-failed"]').get('button').trigger('click')
+    await settle()
+    expect(wrapper.get('[data-testid="unsettled"]').text()).toBe('￥12')
+    expect(wrapper.get('[data-testid="withdrawable"]').text()).toBe('￥8')
+    api.techTodayList.mockImplementation(() => reply({ todayPrice: 88 }))
+    await wrapper.get('[data-testid="today-failed"]').get('button').trigger('click')
+    await settle()
+    expect(wrapper.get('[data-testid="today"]').text()).toContain('￥88今日业绩')
+  })
+
+  it('shows no figure before its reply has come', async () => {
+    const held = heldReply({ noOutstandMoney: 5 })
+    api.techCurrentPeriod.mockReturnValueOnce(held.promise)
+    const { wrapper } = openShell()
+    await tapTab(wrapper, '我的')
+    expect(wrapper.get('[data-testid="unsettled"]').text()).toBe('--')
+    expect(wrapper.get('[data-testid="withdrawable"]').text()).toBe('--')
+    held.release()
+    await settle()
+    expect(wrapper.get('[data-testid="unsettled"]').text()).toBe('￥5')
+    expect(wrapper.get('[data-testid="withdrawable"]').text()).toBe('￥0')
+  })
+
+  it('each tab opens at its own top, not at the offset of the tab before', async () => {
+    const { wrapper } = openShell(undefined, true)
+    await tapTab(wrapper, '订单')
+    const body = document.querySelector<HTMLElement>('[style*="overflow-y"]')!
+    expect(body.contains(wrapper.element)).toBe(true)
+    body.scrollTop = 900
+    await tapTab(wrapper, '我的')
+    expect(body.scrollTop).toBe(0)
   })
 
   it('"返回客户端" goes to the customer\'s my tab; the withdrawable figure opens the withdrawal', async () => {

@@ -1,3 +1,4 @@
+import type { AddressRecord } from '#contract/records.ts'
 import { describe, expect, it } from 'vitest'
 import { isMobileNumber } from '@/domain/mobile'
 import {
@@ -9,7 +10,6 @@ import {
   placeFields,
   readAddresses,
   type AddressForm,
-  type BookingAddress,
 } from './addressRules'
 
 describe('a place chosen on the map', () => {
@@ -59,7 +59,7 @@ describe('form checks, in order', () => {
 
 describe('edit hand-over', () => {
   it('carries every field through the query, the default switch on for 1', () => {
-    const record: BookingAddress = {
+    const record: AddressRecord = {
       id: 3,
       contact: '李 四&',
       userPhone: '13900000002',

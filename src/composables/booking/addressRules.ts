@@ -1,25 +1,11 @@
 /** Address records as the screens read them, the map address split and the form's checks. */
-import type { ChosenAddress, Id } from '@/core/api/types'
+import type { ChosenAddress } from '@/core/api/types'
+import type { AddressRecord } from '#contract/records.ts'
 import type { ChosenPlace } from '@/domain/records/position'
 import { cutPlaceAddress } from '@/domain/records/position'
 import { isRecord } from '@/domain/records/fields'
 
 export { addressLine } from '@/domain/records/therapistOrder'
-
-export interface BookingAddress {
-  id: Id
-  contact: string
-  userPhone: string
-  province: string
-  city: string
-  town: string
-  alias: string
-  notes: string
-  /** 1 for the default address. */
-  isDefault: number
-  lat: number | string
-  lng: number | string
-}
 
 const text = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
@@ -27,7 +13,7 @@ const coord = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' ? value : ''
 
 /** One Address record, or null without an identity. */
-export function readAddress(raw: unknown): BookingAddress | null {
+export function readAddress(raw: unknown): AddressRecord | null {
   if (!isRecord(raw)) return null
   const id = raw.id
   if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''))) return null
@@ -51,16 +37,16 @@ export function readAddress(raw: unknown): BookingAddress | null {
 export const ADDRESS_PAGE_SIZE = 20
 
 /** The addresses of one page; a page never holds more than `max`, whatever the reply holds. */
-export function readAddresses(raw: unknown, max = ADDRESS_PAGE_SIZE): BookingAddress[] {
+export function readAddresses(raw: unknown, max = ADDRESS_PAGE_SIZE): AddressRecord[] {
   if (!Array.isArray(raw)) return []
   return raw
     .slice(0, max)
     .map(readAddress)
-    .filter((entry): entry is BookingAddress => entry !== null)
+    .filter((entry): entry is AddressRecord => entry !== null)
 }
 
 /** Whether a row of the book is the chosen address: the same id, or for one just added the same fields. */
-export function isChosenAddress(entry: BookingAddress, chosen: ChosenAddress): boolean {
+export function isChosenAddress(entry: AddressRecord, chosen: ChosenAddress): boolean {
   if (chosen.id !== undefined) return String(entry.id) === String(chosen.id)
   const same = (a: unknown, b: unknown) => String(a) === String(b)
   const samePoint = (a: unknown, b: unknown) => Number(a) === Number(b) && String(a) !== ''
@@ -83,10 +69,10 @@ export function isChosenAddress(entry: BookingAddress, chosen: ChosenAddress): b
  * book still has it; else the first; none for an empty book.
  */
 export function pickAddress(
-  list: readonly BookingAddress[],
-  current: BookingAddress | null,
+  list: readonly AddressRecord[],
+  current: AddressRecord | null,
   chosen: ChosenAddress | null = null,
-): BookingAddress | null {
+): AddressRecord | null {
   if (list.length === 0) return null
   if (chosen) {
     const picked = list.find((entry) => isChosenAddress(entry, chosen))
@@ -162,7 +148,7 @@ export function addressFields(form: AddressForm) {
 }
 
 /** The query the list passes to the form for editing a record. */
-export function editQuery(a: BookingAddress): string {
+export function editQuery(a: AddressRecord): string {
   const fields: Record<string, string> = {
     id: String(a.id),
     contact: a.contact,

@@ -1,6 +1,7 @@
 /** Coupons as the coupon screen reads them and the hand-over to order creation. */
-import type { ChosenCoupon, Id } from '@/core/api/types'
-import { toCents } from '@/domain/money'
+import type { Id } from '#contract/records.ts'
+import type { ChosenCoupon } from '@/core/api/types'
+import { toCents } from '#contract/money.ts'
 import { isRecord } from '@/domain/records/fields'
 
 export interface CouponView {

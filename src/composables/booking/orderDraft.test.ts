@@ -1,3 +1,4 @@
+import type { AddressRecord } from '#contract/records.ts'
 import { describe, expect, it } from 'vitest'
 import {
   TAXI,
@@ -12,14 +13,13 @@ import {
   transitRouteUrl,
   type DraftItem,
 } from './orderDraft'
-import type { BookingAddress } from './addressRules'
 
 const items: DraftItem[] = [
   { id: 11, proName: '肩颈推拿', proPic: '/a.png', prpPrc: 99.9, num: 2 },
   { id: 12, proName: '艾灸', proPic: '/b.png', prpPrc: 0.1, num: 3 },
 ]
 
-const address: BookingAddress = {
+const address: AddressRecord = {
   id: 7,
   contact: '张三',
   userPhone: '13800000001',

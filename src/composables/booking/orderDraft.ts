@@ -2,12 +2,19 @@
  * The rules of order creation: the hand-off record as this screen reads it, the travel fee from the
  * map web service, the totals (in cents, shown with two decimals) and the body of `createProjectOrder`.
  */
-import type { ParamsOf } from '@/core/api'
-import type { ChosenCoupon, Id, OrderItemDraft, PayType } from '@/core/api/types'
-import { centsText, toCents } from '@/domain/money'
+import {
+  orderAddressFields,
+  type AddressRecord,
+  type Id,
+  type OrderBody,
+  type OrderItemDraft,
+  type PayType,
+} from '#contract/records.ts'
+import type { ChosenCoupon } from '@/core/api/types'
+import { toCents } from '#contract/money.ts'
+import { centsText } from '@/domain/money'
 import { isRecord } from '@/domain/records/fields'
 import { settings } from '@/config/settings'
-import type { BookingAddress } from './addressRules'
 
 export const TAXI = '滴滴出租'
 export const TRANSIT = '公交地铁'
@@ -146,7 +153,7 @@ export function transitOffered(hour: number): boolean {
 
 export interface OrderBodyInput {
   handOff: BookingHandOffView
-  address: BookingAddress
+  address: AddressRecord
   /** The chosen start, "yyyy-mm-dd hh:MM:ss" on the deployment's clock. */
   proStartTime: string
   mode: string
@@ -157,7 +164,7 @@ export interface OrderBodyInput {
 }
 
 /** The JSON body of `createProjectOrder`; members in the order the server documents. */
-export function buildOrderBody(input: OrderBodyInput): ParamsOf<'createProjectOrder'> {
+export function buildOrderBody(input: OrderBodyInput): OrderBody {
   const items = bookedItems(input.handOff)
   const projectOrderItems: OrderItemDraft[] = items.map((item) => ({
     projectId: item.id,
@@ -182,14 +189,6 @@ export function buildOrderBody(input: OrderBodyInput): ParamsOf<'createProjectOr
     outDistant: 0,
     remark: input.remark,
     payType: input.payType,
-    town: address.town,
-    userMobile: address.userPhone,
-    province: address.province,
-    userName: address.contact,
-    alias: address.alias,
-    city: address.city,
-    lat: address.lat,
-    lng: address.lng,
-    notes: address.notes,
+    ...orderAddressFields(address),
   }
 }

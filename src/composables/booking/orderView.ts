@@ -1,7 +1,8 @@
 /** What the customer's order list and detail show for an order: buttons by status, durations, sums. */
-import type { OrderRecord } from '@/core/api/types'
-import { OrderStatus, isKnownStatus } from '@/domain/orderStatus'
-import { centsText, moneyText, toCents } from '@/domain/money'
+import type { OrderRecord } from '#contract/records.ts'
+import { OrderStatus, isKnownStatus } from '#contract/orderStatus.ts'
+import { toCents } from '#contract/money.ts'
+import { centsText, moneyText } from '@/domain/money'
 
 export { litSteps, payTypeText, progressSteps, serviceMinutes } from '@/domain/records/therapistOrder'
 
@@ -19,7 +20,7 @@ export function listButtons(status: unknown): OrderButton[] {
   switch (status) {
     case OrderStatus.unpaid:
       return ['cancel', 'pay']
-    case OrderStatus.waiting:
+    case OrderStatus.paid:
       return ['cancel']
     case OrderStatus.departed:
       return ['track']
@@ -35,7 +36,7 @@ export function detailButtons(status: unknown): OrderButton[] {
   switch (status) {
     case OrderStatus.unpaid:
       return ['cancel', 'pay']
-    case OrderStatus.waiting:
+    case OrderStatus.paid:
     case OrderStatus.arrived:
       return ['cancel']
     case OrderStatus.accepted:
@@ -56,7 +57,7 @@ export function addOnOffered(record: OrderRecord): boolean {
   return (
     !record.addLockOrderVo &&
     isKnownStatus(status) &&
-    status >= OrderStatus.waiting &&
+    status >= OrderStatus.paid &&
     status <= OrderStatus.serving
   )
 }

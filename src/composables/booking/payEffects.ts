@@ -14,8 +14,6 @@ export function payEffects(own: Partial<PayEffects> = {}): PayEffects {
     delayedToast: (text) => delayedToast(text),
     successToast: (text) => toast(text, 'success'),
     closeAddOnSheet: () => undefined,
-    reloadDetail: () => undefined,
-    refreshUser: () => undefined,
     openCancelDialog: () => undefined,
     ...own,
   }

@@ -12,8 +12,6 @@ function recorder() {
     delayedToast: (text) => done.push(`later toast ${text}`),
     successToast: (text) => done.push(`success ${text}`),
     closeAddOnSheet: () => done.push('close sheet'),
-    reloadDetail: () => done.push('reload'),
-    refreshUser: () => done.push('refresh user'),
     openCancelDialog: () => done.push('cancel dialog'),
   }
   return { done, fx }
@@ -24,6 +22,7 @@ const balance: PayOutcome = { kind: 'balance' }
 const success: PayOutcome = { kind: 'providerSuccess' }
 const failure: PayOutcome = { kind: 'providerFailure', record: { errCode: -2 } }
 const noReply: PayOutcome = { kind: 'noReply' }
+const left: PayOutcome = { kind: 'left' }
 
 describe('what each caller does with the payment outcome', () => {
   it.each<[string, PayCaller, PayOutcome, string[]]>([
@@ -39,11 +38,15 @@ describe('what each caller does with the payment outcome', () => {
     ['detail, balance', 'detail', balance, []],
     ['detail, provider failure', 'detail', failure, []],
     ['add-on, refused', { addOn: 1 }, refused, ['toast 余额不足']],
-    ['add-on, balance', { addOn: 1 }, balance, ['close sheet', 'reload', 'refresh user', 'success 加钟成功']],
-    ['add-on, provider success', { addOn: 2 }, success, ['close sheet', 'reload']],
+    ['add-on, balance', { addOn: 1 }, balance, ['close sheet', 'success 加钟成功']],
+    ['add-on, provider success', { addOn: 2 }, success, ['close sheet']],
     ['add-on, WeChat failure', { addOn: 2 }, failure, ['toast {"errCode":-2}']],
     ['add-on, Alipay failure', { addOn: 3 }, failure, ['order tab']],
     ['add-on, no reply', { addOn: 3 }, noReply, []],
+    // The payment service has shown the outcome of a screen that was closed: nothing moves or toasts.
+    ['creation, screen left', 'creation', left, []],
+    ['list, screen left', 'list', left, []],
+    ['add-on, screen left', { addOn: 1 }, left, []],
   ])('%s', (_name, caller, outcome, expected) => {
     const { done, fx } = recorder()
     handlePayment(caller, outcome, fx)

@@ -1,6 +1,8 @@
 /**
  * What each screen does once `payOrder` has answered, one small table per caller. The payment itself
- * (asking the server, handing its reply to the provider) lives in the payment service.
+ * (asking the server, handing its reply to the provider, reading the balance again) lives in the payment
+ * service; every caller reads what it shows again after any outcome, so the tables hold only the moves
+ * and messages.
  */
 import type { PayOutcome, PayType } from '@/services/payment'
 
@@ -14,8 +16,6 @@ export interface PayEffects {
   delayedToast(text: string): void
   successToast(text: string): void
   closeAddOnSheet(): void
-  reloadDetail(): void
-  refreshUser(): void
   openCancelDialog(): void
 }
 
@@ -38,6 +38,7 @@ const creation: Handling = {
   },
   providerFailure: (_o, fx) => fx.toOrderTab(),
   noReply: nothing,
+  left: nothing,
 }
 
 /** The order list's "立即支付": a refusal offers the row's cancellation, its text shown just after. */
@@ -50,6 +51,7 @@ const list: Handling = {
   providerSuccess: nothing,
   providerFailure: nothing,
   noReply: nothing,
+  left: nothing,
 }
 
 /** The order detail's "立即付款". */
@@ -59,28 +61,24 @@ const detail: Handling = {
   providerSuccess: nothing,
   providerFailure: nothing,
   noReply: nothing,
+  left: nothing,
 }
 
 function addOn(payType: PayType): Handling {
   return {
     refused: (o, fx) => fx.toast(o.msg),
-    // The toast comes last: the reload's loading indicator would otherwise replace it at once.
     balance: (_o, fx) => {
       fx.closeAddOnSheet()
-      fx.reloadDetail()
-      fx.refreshUser()
       fx.successToast('加钟成功')
     },
-    providerSuccess: (_o, fx) => {
-      fx.closeAddOnSheet()
-      fx.reloadDetail()
-    },
+    providerSuccess: (_o, fx) => fx.closeAddOnSheet(),
     // WeChat Pay shows what the provider reported; Alipay leads to the order tab.
     providerFailure: (o, fx) => {
       if (payType === 2) fx.toast(failureText(o.record))
       else fx.toOrderTab()
     },
     noReply: nothing,
+    left: nothing,
   }
 }
 

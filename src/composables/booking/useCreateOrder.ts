@@ -2,14 +2,14 @@
  * Order creation: the hand-off record, the four booking days, the address, the travel fee, the coupon
  * and the creation request with its payment. The screen only draws this state and forwards taps.
  */
+import type { AddressRecord, PayType } from '#contract/records.ts'
 import { reactive, ref } from 'vue'
 import { api } from '@/core/api'
 import { platform } from '@/platform'
 import { ask, showRefusal } from '@/core/api/judge'
-import type { ChosenAddress, ChosenCoupon, PayType } from '@/core/api/types'
+import type { ChosenAddress, ChosenCoupon } from '@/core/api/types'
 import { appEvents } from '@/core/events'
 import { loading, toast } from '@/core/helpers'
-import { refreshCurrentUser } from '@/services/currentUser'
 import { readKey, StorageKeys } from '@/core/storageKeys'
 import { nowSeconds, zonedParts, zonedText } from '@/core/clock'
 import {
@@ -22,7 +22,8 @@ import {
 import { payOrder } from '@/services/payment'
 import { navigateTo } from '@/router/navigation'
 import { onPageLoad, onPageShow, onPageUnload } from '@/composables/usePage'
-import { readAddresses, pickAddress, type BookingAddress } from './addressRules'
+import { useBusy } from '@/composables/useBusy'
+import { readAddresses, pickAddress } from './addressRules'
 import {
   TAXI,
   TRANSIT,
@@ -42,9 +43,12 @@ import { handlePayment } from './payHandling'
 import { payEffects } from './payEffects'
 import { defaultStart, loadProblem, routeReplyFailed, type LoadState } from './bookingLoads'
 
+/** "立即支付" after the booking was changed while an order of this screen waits for its payment. */
+export const UNPAID_FIRST = '您有一笔待支付的订单，请先支付或取消'
+
 export function useCreateOrder() {
   const handOff = ref<BookingHandOffView | null>(null)
-  const addressInfo = ref<BookingAddress | null>(null)
+  const addressInfo = ref<AddressRecord | null>(null)
   const days = ref<ScheduleDay[]>([])
   const days_index = ref(0)
   const show_time = ref(false)
@@ -57,7 +61,7 @@ export function useCreateOrder() {
   const couponInfo = ref<ChosenCoupon | null>(null)
   const remark = ref('')
   const payType = ref<PayType>(2)
-  const busy = ref(false)
+  const { busy, run } = useBusy()
   /** The moment the screen was last shown, in seconds. */
   const now = ref(nowSeconds())
   /** The address book as last asked: a failure is shown, and no order is sent on it. */
@@ -77,10 +81,10 @@ export function useCreateOrder() {
 
   const items = () => bookedItems(handOff.value)
 
-  function itemTotal(): void {
-    allMoney.value = allMoneyText(items(), { taxi_fee: 0, transit_fee: 0 }, outWayTypeName.value)
-  }
-
+  /**
+   * The total always holds the fee the order would carry: on a later show the fee is asked again, and
+   * a total shown without it meanwhile would be less than what a tap on "立即支付" then charges.
+   */
   function recompute(): void {
     allMoney.value = allMoneyText(items(), fees, outWayTypeName.value)
   }
@@ -115,9 +119,9 @@ export function useCreateOrder() {
     if (failed.length > 0) void loadSchedule(failed)
   }
 
-  const addressKey = (a: BookingAddress) => `${String(a.id)}|${String(a.lat)}|${String(a.lng)}`
+  const addressKey = (a: AddressRecord) => `${String(a.id)}|${String(a.lat)}|${String(a.lng)}`
 
-  async function requestFee(address: BookingAddress): Promise<void> {
+  async function requestFee(address: AddressRecord): Promise<void> {
     const therapist = handOff.value
     if (!therapist) return
     const key = addressKey(address)
@@ -203,7 +207,41 @@ export function useCreateOrder() {
     )
   }
 
+  /**
+   * The order this screen created whose payment did not finish (refused, no reply), with the booking it
+   * was made from: it holds the therapist's time, so "立即支付" pays it instead of booking again.
+   */
+  let unpaid: { orderNo: string; booking: string } | null = null
+
+  /** The booking an order is made from, without the pay method (another one may pay the same order). */
+  const bookingOf = (body: ReturnType<typeof buildOrderBody>) => JSON.stringify({ ...body, payType: 0 })
+
+  /** The order to pay: the unpaid one of the same booking, else a new one; null when none is to be paid. */
+  async function orderToPay(body: ReturnType<typeof buildOrderBody>): Promise<string | null> {
+    const booking = bookingOf(body)
+    if (unpaid && unpaid.booking === booking) return unpaid.orderNo
+    if (unpaid) {
+      // The booking was changed after the failed payment: the unpaid order is paid or cancelled first.
+      toast(UNPAID_FIRST)
+      void navigateTo(`/pages/order/order_detail?orderNo=${encodeURIComponent(unpaid.orderNo)}`, false)
+      return null
+    }
+    loading.show()
+    const outcome = await ask(api.createProjectOrder(body))
+    loading.hide()
+    if (!outcome.ok) {
+      showRefusal(outcome)
+      return null
+    }
+    const orderNo = outcome.data?.orderNo
+    if (typeof orderNo !== 'string' || orderNo === '') return null
+    unpaid = { orderNo, booking }
+    return orderNo
+  }
+
+  /** Creates (or takes the unpaid) order and pays it; a tap while this runs, payment included, does nothing. */
   async function submit(): Promise<void> {
+    if (busy.value) return
     const therapist = handOff.value
     const address = addressInfo.value
     const notIn = loadProblem(
@@ -214,31 +252,26 @@ export function useCreateOrder() {
     if (notIn) return toast(notIn)
     if (!address) return toast('请添加服务地址')
     if (proStartTime.value === null) return toast('请预约服务时间')
-    if (busy.value || !therapist) return
-    busy.value = true
-    loading.show()
-    const body = buildOrderBody({
-      handOff: therapist,
-      address,
-      proStartTime: zonedText(proStartTime.value, 'yyyy-mm-dd hh:MM:ss'),
-      mode: outWayTypeName.value,
-      fees,
-      coupon: couponInfo.value,
-      remark: remark.value,
-      payType: payType.value,
+    if (!therapist) return
+    await run(async () => {
+      const chosenPay = payType.value
+      const body = buildOrderBody({
+        handOff: therapist,
+        address,
+        proStartTime: zonedText(proStartTime.value!, 'yyyy-mm-dd hh:MM:ss'),
+        mode: outWayTypeName.value,
+        fees,
+        coupon: couponInfo.value,
+        remark: remark.value,
+        payType: chosenPay,
+      })
+      const orderNo = await orderToPay(body)
+      if (orderNo === null) return
+      const paid = await payOrder(orderNo, chosenPay)
+      // Paid, or left at the order tab (provider failure) or by the customer: no longer this screen's.
+      if (paid.kind !== 'refused' && paid.kind !== 'noReply') unpaid = null
+      handlePayment('creation', paid, payEffects())
     })
-    let outcome
-    try {
-      outcome = await ask(api.createProjectOrder(body))
-    } finally {
-      loading.hide()
-      busy.value = false
-    }
-    if (!outcome.ok) return showRefusal(outcome)
-    const orderNo = outcome.data?.orderNo
-    if (typeof orderNo !== 'string' || orderNo === '') return
-    const paid = await payOrder(orderNo, payType.value)
-    handlePayment('creation', paid, payEffects({ refreshUser: () => void refreshCurrentUser() }))
   }
 
   let stopCoupon: (() => void) | undefined
@@ -247,7 +280,7 @@ export function useCreateOrder() {
   onPageLoad(() => {
     handOff.value = readHandOff(readKey(StorageKeys.createOrderInfo))
     now.value = nowSeconds()
-    itemTotal()
+    recompute()
     stopCoupon = appEvents.on('chooseCoupon', (coupon) => {
       couponInfo.value = coupon
     })
@@ -261,7 +294,7 @@ export function useCreateOrder() {
   onPageShow(() => {
     now.value = nowSeconds()
     if (!transitOffered(zonedParts(now.value).hour)) isDitie.value = false
-    itemTotal()
+    recompute()
     void loadAddresses()
     // A day whose schedule failed is asked again when the screen comes back.
     if (days.value.length > 0) retrySchedule()

@@ -1,17 +1,21 @@
 /**
  * The customer's order detail: one Order record, cancellation, payment with the order's own pay method,
- * the add-on time ("加钟") with its payment, and deleting the review.
+ * the add-on time ("加钟") with its payment, and deleting the review. Every action that moves money or
+ * the order runs under one guard, which holds until the record has been read again afterwards: the
+ * status and buttons shown are the server's before the next tap counts.
  */
-import { computed, ref } from 'vue'
+import { computed, onScopeDispose, ref } from 'vue'
 import { api } from '@/core/api'
 import { ask, showRefusal } from '@/core/api/judge'
-import type { OrderItem, OrderRecord, PayType } from '@/core/api/types'
+import type { OrderItem, OrderRecord, PayType } from '#contract/records.ts'
+import { appEvents } from '@/core/events'
 import { loading, toast } from '@/core/helpers'
-import { refreshCurrentUser } from '@/services/currentUser'
 import { readOrderRecord } from '@/domain/order'
 import { payOrder } from '@/services/payment'
+import { userFigures } from '@/services/userFigures'
 import { navigateTo } from '@/router/navigation'
 import { onPageLoad, onPageUnload, usePage } from '@/composables/usePage'
+import { useBusy } from '@/composables/useBusy'
 import { readAddOnOptions, serviceMinutes, type AddOnOption } from './orderView'
 import { handlePayment } from './payHandling'
 import { payEffects } from './payEffects'
@@ -31,14 +35,26 @@ export function useOrderDetail() {
   const jzindex = ref(0)
   /** The add-on sheet's pay method, kept while the screen is open. */
   const payType = ref<PayType>(2)
-  const addOnBusy = ref(false)
+  const { busy, run } = useBusy()
   const dialogShown = ref(false)
-  let reloadTimer: ReturnType<typeof setTimeout> | undefined
+  let waitTimer: ReturnType<typeof setTimeout> | undefined
+  let waitDone: (() => void) | undefined
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      waitDone = resolve
+      waitTimer = setTimeout(resolve, ms)
+    })
+  /** A closed screen ends its wait at once (its read is dropped anyway). */
+  const cancelWait = () => {
+    clearTimeout(waitTimer)
+    waitDone?.()
+  }
 
-  async function load(): Promise<void> {
-    loading.show('加载中')
+  /** Loads the record; `quiet` (a read after an action) shows no indicator over the action's toast. */
+  async function load(quiet = false): Promise<void> {
+    if (!quiet) loading.show('加载中')
     const outcome = await ask(api.orderDetail({ orderNo }))
-    loading.hide()
+    if (!quiet) loading.hide()
     if (!outcome.ok) {
       if (!orderInfo.value) failed.value = true
       return showRefusal(outcome)
@@ -48,78 +64,94 @@ export function useOrderDetail() {
     failed.value = !orderInfo.value
   }
 
+  /** After an action: the record read again, and the figures and lists told that the order moved. */
+  async function reread(): Promise<void> {
+    await Promise.all([load(true), userFigures.moneyMoved({ orderNo })])
+  }
+
   function askCancel(): void {
+    if (busy.value) return
     dialogShown.value = true
   }
 
-  async function confirmCancel(): Promise<void> {
-    loading.show('取消中')
-    const outcome = await ask(api.cancelProjectOrder({ orderNo }))
-    loading.hide()
-    if (!outcome.ok) return showRefusal(outcome)
-    toast('已取消', 'success')
-    clearTimeout(reloadTimer)
-    reloadTimer = setTimeout(() => void load(), RELOAD_AFTER_CANCEL_MS)
-  }
-
-  async function pay(): Promise<void> {
-    const record = orderInfo.value
-    if (!record) return
-    // The order's own pay method: an Alipay booking is paid through Alipay, a balance one from the balance.
-    const outcome = await payOrder(orderNo, record.order.payType as PayType)
-    handlePayment('detail', outcome, payEffects())
-  }
-
-  async function openAddOn(item: OrderItem): Promise<void> {
-    if (addOnBusy.value) return
-    addOnBusy.value = true
-    loading.show()
-    try {
-      const outcome = await ask(api.addLockList({ projectId: item.projectId }))
-      if (!outcome.ok) return showRefusal(outcome)
-      const options = readAddOnOptions(outcome.data)
-      if (options.length === 0) return toast('暂无可加钟项目')
-      addLockList.value = options
-      jzindex.value = 0
-      jiazhong_show.value = true
-    } finally {
+  function confirmCancel(): Promise<void> {
+    return run(async () => {
+      loading.show('取消中')
+      const outcome = await ask(api.cancelProjectOrder({ orderNo }))
       loading.hide()
-      addOnBusy.value = false
-    }
+      if (!outcome.ok) {
+        showRefusal(outcome)
+        // Refused often means the order moved meanwhile (paid, accepted elsewhere): show where it is.
+        return void (await load(true))
+      }
+      toast('已取消', 'success')
+      // The record is read again once the toast has been seen; the buttons stay guarded until then.
+      await wait(RELOAD_AFTER_CANCEL_MS)
+      await reread()
+    }).then(() => undefined)
   }
 
-  async function confirmAddOn(): Promise<void> {
-    const option = addLockList.value[jzindex.value]
-    if (!option) return
-    const chosenPay = payType.value
-    const outcome = await ask(
-      api.addLockOrder({
-        projectCount: 1,
-        projectId: option.serviceItemId,
-        projectName: option.name,
-        projectOriginPrice: option.extraPrice,
-        projectPic: '',
-        projectPrice: option.extraPrice,
-        orderNo,
-        payType: chosenPay,
-        addLockTimeLength: option.length,
-      }),
-    )
-    if (!outcome.ok) return showRefusal(outcome)
-    const addOnNo = outcome.data?.orderNo
-    if (typeof addOnNo !== 'string' || addOnNo === '') return
-    const paid = await payOrder(addOnNo, chosenPay)
-    handlePayment(
-      { addOn: chosenPay },
-      paid,
-      payEffects({
-        closeAddOnSheet: () => {
-          jiazhong_show.value = false
-        },
-        reloadDetail: () => void load(),
-        refreshUser: () => void refreshCurrentUser(),
-      }),
-    )
+  function pay(): Promise<void> {
+    return run(async () => {
+      const record = orderInfo.value
+      if (!record) return
+      // The order's own pay method: an Alipay booking is paid through Alipay, a balance one from the balance.
+      const outcome = await payOrder(orderNo, record.order.payType as PayType)
+      handlePayment('detail', outcome, payEffects())
+      if (outcome.kind !== 'left') await load(true)
+    }).then(() => undefined)
+  }
+
+  function openAddOn(item: OrderItem): Promise<void> {
+    return run(async () => {
+      loading.show()
+      try {
+        const outcome = await ask(api.addLockList({ projectId: item.projectId }))
+        if (!outcome.ok) return showRefusal(outcome)
+        const options = readAddOnOptions(outcome.data)
+        if (options.length === 0) return toast('暂无可加钟项目')
+        addLockList.value = options
+        jzindex.value = 0
+        jiazhong_show.value = true
+      } finally {
+        loading.hide()
+      }
+    }).then(() => undefined)
+  }
+
+  function confirmAddOn(): Promise<void> {
+    return run(async () => {
+      const option = addLockList.value[jzindex.value]
+      if (!option) return
+      const chosenPay = payType.value
+      const outcome = await ask(
+        api.addLockOrder({
+          projectCount: 1,
+          projectId: option.serviceItemId,
+          projectName: option.name,
+          projectOriginPrice: option.extraPrice,
+          projectPic: '',
+          projectPrice: option.extraPrice,
+          orderNo,
+          payType: chosenPay,
+          addLockTimeLength: option.length,
+        }),
+      )
+      if (!outcome.ok) return showRefusal(outcome)
+      const addOnNo = outcome.data?.orderNo
+      if (typeof addOnNo !== 'string' || addOnNo === '') return
+      const paid = await payOrder(addOnNo, chosenPay)
+      handlePayment(
+        { addOn: chosenPay },
+        paid,
+        payEffects({
+          closeAddOnSheet: () => {
+            jiazhong_show.value = false
+          },
+        }),
+      )
+      if (paid.kind !== 'left') await load(true)
+    }).then(() => undefined)
   }
 
   async function deleteReview(): Promise<void> {
@@ -136,8 +168,16 @@ export function useOrderDetail() {
   const withOrder = (route: string, needLogin = false) =>
     void navigateTo(`/pages/order/${route}?orderNo=${encodeURIComponent(orderNo)}`, needLogin)
 
+  // Another screen moved this order (a payment whose screen was left, the list): read it again. This
+  // screen's own actions read it themselves, under their guard.
+  onScopeDispose(
+    appEvents.on('orderChanged', (change) => {
+      if (!busy.value && orderInfo.value && (change.orderNo === undefined || change.orderNo === orderNo))
+        void load(true)
+    }),
+  )
   onPageLoad(() => void load())
-  onPageUnload(() => clearTimeout(reloadTimer))
+  onPageUnload(cancelWait)
 
   return {
     orderNo,
@@ -149,6 +189,7 @@ export function useOrderDetail() {
     jzindex,
     payType,
     dialogShown,
+    busy,
     load,
     askCancel,
     confirmCancel,

@@ -1,20 +1,25 @@
 /**
  * The customer's order tab: one page of 20 rows under the chosen filter, a silent refresh at every later
- * show, cancellation and payment of a row.
+ * show and whenever an order moved elsewhere, cancellation and payment of a row. A row's action runs
+ * under one guard that holds until the rows have been read again: the next tap meets the server's
+ * status, never the one shown before the money moved.
  */
-import { ref, toRaw, watch } from 'vue'
+import { onScopeDispose, ref, toRaw, watch } from 'vue'
 import { api } from '@/core/api'
 import { ask, showRefusal } from '@/core/api/judge'
-import type { OrderListFilter, OrderListRow } from '@/core/api/types'
+import type { OrderListRow } from '#contract/records.ts'
+import { OrderStatus, type OrderListFilter } from '#contract/orderStatus.ts'
+import { appEvents } from '@/core/events'
 import { loading, toast } from '@/core/helpers'
 import { useAppContext } from '@/core/appContext'
 import { readKey } from '@/core/storageKeys'
 import { readOrderRows } from '@/domain/order'
 import { keptIfSame } from '@/domain/records/lists'
-import { OrderStatus } from '@/domain/orderStatus'
 import { payOrder } from '@/services/payment'
+import { userFigures } from '@/services/userFigures'
 import { navigateTo } from '@/router/navigation'
 import { onPageLoad, onPageShow, onPullDownRefresh, usePage } from '@/composables/usePage'
+import { useBusy } from '@/composables/useBusy'
 import { handlePayment } from './payHandling'
 import { payEffects } from './payEffects'
 
@@ -32,6 +37,8 @@ export function useOrderList() {
   /** The row whose cancellation dialog is open. */
   const cancelling = ref<OrderListRow | null>(null)
   const dialogShown = ref(false)
+  /** A row's cancellation or payment is under way, up to the rows read again after it. */
+  const acting = useBusy()
   /** Counts the loads sent; a silent refresh overtaken by a load is dropped. */
   let generation = 0
   /** No login is stored: the tab offers the login and asks the server for nothing. */
@@ -103,25 +110,57 @@ export function useOrderList() {
   }
 
   function askCancel(row: OrderListRow): void {
+    if (acting.busy.value) return
     cancelling.value = row
     dialogShown.value = true
   }
 
-  async function confirmCancel(): Promise<void> {
-    const row = cancelling.value
-    if (!row) return
-    const outcome = await ask(
-      api.cancelProjectOrder({ orderNo: row.orderNo, pageSize: ORDER_PAGE_SIZE, pageNum: 1 }),
-    )
-    if (!outcome.ok) return showRefusal(outcome)
-    toast('已取消')
-    row.orderProjectStatus = OrderStatus.cancelled
+  function confirmCancel(): Promise<void> {
+    return acting
+      .run(async () => {
+        const row = cancelling.value
+        if (!row) return
+        const outcome = await ask(
+          api.cancelProjectOrder({ orderNo: row.orderNo, pageSize: ORDER_PAGE_SIZE, pageNum: 1 }),
+        )
+        if (!outcome.ok) {
+          showRefusal(outcome)
+          // Refused often means the order moved meanwhile: the rows show where it is now.
+          return refresh()
+        }
+        toast('已取消')
+        row.orderProjectStatus = OrderStatus.cancelled
+        // A cancelled paid order is refunded: the rows and the balance are read again.
+        await Promise.all([refresh(), userFigures.moneyMoved({ orderNo: row.orderNo })])
+      })
+      .then(() => undefined)
   }
 
-  async function pay(row: OrderListRow): Promise<void> {
-    // The list always pays with WeChat Pay, whatever was chosen at booking.
-    const outcome = await payOrder(row.orderNo, 2)
-    handlePayment('list', outcome, payEffects({ openCancelDialog: () => askCancel(row) }))
+  function pay(row: OrderListRow): Promise<void> {
+    return acting
+      .run(async () => {
+        // The list always pays with WeChat Pay, whatever was chosen at booking.
+        const outcome = await payOrder(row.orderNo, 2)
+        if (outcome.kind === 'left') return
+        // The rows first: a refusal's cancellation dialog opens over the status the server holds.
+        await refresh()
+        const now = orderList.value.find((r) => r.orderNo === row.orderNo)
+        const stillUnpaid = now !== undefined && now.orderProjectStatus === OrderStatus.unpaid
+        handlePayment(
+          'list',
+          outcome,
+          payEffects({
+            // Offering to cancel a paid order would be one tap away from cancelling it by mistake.
+            openCancelDialog: () => (stillUnpaid ? openCancel(now) : undefined),
+          }),
+        )
+      })
+      .then(() => undefined)
+  }
+
+  function openCancel(row: OrderListRow): void {
+    cancelling.value = row
+    dialogShown.value = true
   }
 
   function openDetail(row: OrderListRow): void {
@@ -136,6 +175,13 @@ export function useOrderList() {
     void navigateTo(`/pages/order/evaluate?orderNo=${encodeURIComponent(row.orderNo)}`, false)
   }
 
+  // An order moved elsewhere (the detail, a payment whose screen was left): the rows are read again.
+  // This screen's own actions read them themselves, under their guard.
+  onScopeDispose(
+    appEvents.on('orderChanged', () => {
+      if (loaded.value && !acting.busy.value) void refresh()
+    }),
+  )
   onPageLoad(() => {
     orderList.value = []
     void load()

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { catalogue } from './catalogue'
 import { ask, askUpload } from './judge'
 import { operationTable } from './operations'
-import type { OrderRecord } from './types'
+import type { OrderRecord } from '#contract/records.ts'
 
 const sent = vi.hoisted(() => [] as Array<{ way: string; path: string; params: unknown }>)
 

@@ -1,10 +1,8 @@
 /**
  * The API catalogue as a list: every server operation by name with its way of sending and its path,
- * read off the one operation table (./operations.ts), so no operation can be listed here and not there.
+ * read off the wire contract's operation table, so no operation can be listed here and not there.
  */
-import { operationTable, type Method, type OperationName } from './operations'
-
-export type { Method } from './operations'
+import { operations, type Method, type OperationName } from '#contract/operations.ts'
 
 export interface OperationEntry {
   name: OperationName
@@ -13,7 +11,7 @@ export interface OperationEntry {
 }
 
 export const catalogue: readonly OperationEntry[] = Object.freeze(
-  (Object.keys(operationTable) as OperationName[]).map((name) =>
-    Object.freeze({ name, method: operationTable[name].method, path: operationTable[name].path }),
+  (Object.keys(operations) as OperationName[]).map((name) =>
+    Object.freeze({ name, method: operations[name].method, path: operations[name].path }),
   ),
 )

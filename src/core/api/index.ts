@@ -6,7 +6,8 @@
  * ahead of its screen (`sendAhead`).
  */
 import type { Envelope, PendingReply, Reply, UploadReply } from './envelope'
-import { operationTable, type DataOf, type Method, type OperationName, type ParamsOf } from './operations'
+import type { Method, OperationName } from '#contract/operations.ts'
+import { operationTable, type DataOf, type ParamsOf } from './operations'
 import { platform } from '@/platform'
 import type { FileDescription } from '@/platform'
 import { commonFields, get, post, upload, type Params } from './request'
@@ -118,7 +119,7 @@ export const api = {
 export { catalogue } from './catalogue'
 export type { OperationEntry } from './catalogue'
 export { operationTable } from './operations'
-export type { Method, Operations, OperationName, OperationSpec, ParamsOf, DataOf } from './operations'
+export type { Operations, OperationSpec, ParamsOf, DataOf } from './operations'
 export { ask, askAppWide, askUpload, judgeReply, showRefusal, FALLBACK_REFUSAL } from './judge'
 export type { Askable, Outcome, UploadOutcome } from './judge'
 export * from './envelope'

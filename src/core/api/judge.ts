@@ -64,6 +64,11 @@ export interface AskingScreen {
 }
 let askingScreen: () => AskingScreen | null | undefined = () => undefined
 
+/** The screen on show now, as the navigation tells it (undefined outside the app). */
+export function currentAskingScreen(): AskingScreen | null | undefined {
+  return askingScreen()
+}
+
 /** Set once by the navigation: the screen a request asked now is asked for. */
 export function setAskingScreen(source: () => AskingScreen | null | undefined): void {
   askingScreen = source

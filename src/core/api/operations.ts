@@ -1,12 +1,24 @@
 /**
- * The one table of server operations: name, way of sending, path, parameters and reply `data`.
- * `api.<name>(params)` is built from it (see ./index.ts).
+ * The one table of server operations: the wire contract's name, way of sending and path, with the
+ * parameters and reply `data` the app reads. `api.<name>(params)` is built from it (see ./index.ts).
  */
+import { operations, type OperationName, type OperationWire } from '#contract/operations.ts'
+import type { OrderListFilter, StatusActionCode } from '#contract/orderStatus.ts'
 import type { PageData, UploadReply } from './envelope'
 import type { FileDescription } from '@/platform/types'
 import type {
-  AddOnOffer,
+  AddressFields,
   AddressRecord,
+  Id,
+  OrderBody,
+  OrderListRow,
+  OrderNumberReply,
+  OrderRecord,
+  PayType,
+  WireNumber,
+} from '#contract/records.ts'
+import type {
+  AddOnOffer,
   Advisement,
   Banner,
   Complaint,
@@ -14,20 +26,12 @@ import type {
   CurrentPeriodRecord,
   DayFigures,
   DictionaryEntry,
-  Id,
   Invitation,
   LoginReply,
   MoneyRecord,
-  OrderItemDraft,
-  OrderListFilter,
-  OrderListRow,
-  OrderNumberReply,
-  OrderRecord,
-  PayType,
   Review,
   ScheduleReply,
   ServiceItemCard,
-  StatusAction,
   SystemInfo,
   TherapistCard,
   TherapistDetail,
@@ -36,12 +40,10 @@ import type {
   UserRecord,
 } from './types'
 
-/** Numbers typed by the user or read from storage may still be text. */
-type Num = number | string
 type None = Record<string, never>
 interface Paging {
-  pageNum?: Num
-  pageSize?: Num
+  pageNum?: WireNumber
+  pageSize?: WireNumber
 }
 /** The server's reply fields nobody reads. */
 type Unread = unknown
@@ -54,25 +56,12 @@ interface WeChatIdentity {
   sex?: string
 }
 
-interface AddressFields {
-  contact: string
-  isDefault: Num
-  lat: Num
-  lng: Num
-  userPhone: string
-  province: string
-  alias: string
-  city: string
-  town: string
-  notes: string
-}
-
 interface CustomerReview {
   type: 0
   nickName?: string
   userMobile?: string
   orderId: Id
-  scor: Num
+  scor: WireNumber
   techId: Id
   techName: string
   techPhone?: string
@@ -84,9 +73,9 @@ interface CustomerReview {
 
 interface CustomerAssessment {
   type: 1
-  customerGender: Num
-  stressDegree: Num
-  addressType: Num
+  customerGender: WireNumber
+  stressDegree: WireNumber
+  addressType: WireNumber
   userDetail: string
   tiredPart: string
   appraisalsTag: string
@@ -97,35 +86,39 @@ interface CustomerAssessment {
   orderId: Id
 }
 
-/** "get" and "post" go through the Request layer's GET and POST; "FormData" is the image upload. */
-export type Method = 'get' | 'post' | 'FormData'
-
 /**
- * One operation: its way of sending and its path, with what it is sent (`P`) and what its reply's
- * `data` holds (`D`) carried in the type alone.
+ * One operation: its way of sending and its path from the wire contract, with what it is sent (`P`) and
+ * what its reply's `data` holds (`D`) carried in the type alone.
  */
-export interface OperationSpec<P, D> {
-  readonly method: Method
-  readonly path: string
+export interface OperationSpec<P, D> extends OperationWire {
   /** Never set: it only carries the types. */
   readonly types?: (params: P) => D
 }
 
-function op<P, D>(method: Method, path: string): OperationSpec<P, D> {
-  return { method, path }
+type Shape<P, D> = Omit<OperationSpec<P, D>, keyof OperationWire>
+
+function op<P, D>(): Shape<P, D> {
+  return {}
+}
+
+/** Joins each operation's types to its entry of the contract; an operation the contract lacks is refused. */
+function onTheWire<T extends { [K in OperationName]: Shape<never, unknown> }>(
+  shapes: T & Record<Exclude<keyof T, OperationName>, never>,
+): { [K in OperationName]: T[K] & (typeof operations)[K] } {
+  const names = Object.keys(operations) as OperationName[]
+  return Object.fromEntries(names.map((name) => [name, { ...shapes[name], ...operations[name] }])) as {
+    [K in OperationName]: T[K] & (typeof operations)[K]
+  }
 }
 
 /**
  * The API catalogue: every server operation by name, with its way of sending, its path, its parameters
  * and its reply. `api` and the `catalogue` list are both built from this one table.
  */
-export const operationTable = {
-  upload: op<FileDescription, UploadReply>(
-    'FormData',
-    '/file/upload/image/sigle?m_id=dynamicAuthorHeadUrl&s_type=app',
-  ),
-  systemInfo: op<None, SystemInfo>('get', '/order-api/system/systemInfo'),
-  systemDic: op<{ value: string; type: string }, DictionaryEntry>('get', '/order-api/system/systemDic'),
+export const operationTable = onTheWire({
+  upload: op<FileDescription, UploadReply>(),
+  systemInfo: op<None, SystemInfo>(),
+  systemDic: op<{ value: string; type: string }, DictionaryEntry>(),
   /**
    * Phone login (`code` = the SMS code) or WeChat login (`code` = a one-time WeChat authorisation code,
    * alone where the platform gives no WeChat profile: the server exchanges it for the identity).
@@ -136,94 +129,53 @@ export const operationTable = {
     | (Required<WeChatIdentity> & { code: string })
     | { code: string },
     LoginReply
-  >('post', '/order-api/user/login'),
-  loginCode: op<{ mobile: string; type: 1 | 2 }, Unread>('post', '/order-api/user/loginCode'),
-  currentUserDtl: op<None, UserRecord>('get', '/order-api/user/currentUserDtl'),
-  updateUserMobile: op<{ mobile: string; code: string }, Unread>('post', '/order-api/user/updateUserMobile'),
-  updateClientInfo: op<{ clientId: string; clientType: 1 | 2 }, Unread>(
-    'post',
-    '/order-api/user/updateClientInfo',
-  ),
-  isBoundPhone: op<Record<string, unknown>, Unread>('post', '/order-api/user/isBoundPhone'),
-  deleteUser: op<None, Unread>('get', '/order-api/user/deleteUser'),
+  >(),
+  loginCode: op<{ mobile: string; type: 1 | 2 }, Unread>(),
+  currentUserDtl: op<None, UserRecord>(),
+  updateUserMobile: op<{ mobile: string; code: string }, Unread>(),
+  updateClientInfo: op<{ clientId: string; clientType: 1 | 2 }, Unread>(),
+  isBoundPhone: op<Record<string, unknown>, Unread>(),
+  deleteUser: op<None, Unread>(),
 
-  serviceItems: op<{ sort: Num; name: string } & Paging, PageData<ServiceItemCard>>(
-    'get',
-    '/order-api/api/service/items',
-  ),
-  serviceItem: op<{ id: Id }, ServiceItemCard>('get', '/order-api/api/service/item'),
-  getservice: op<{ parentId: Num }, unknown>('get', '/order-api/api/service'),
-  bannerList: op<None, PageData<Banner>>('get', '/order-api/api/banner/list'),
-  popuUp: op<None, unknown>('get', '/order-api/api/pop-up'),
+  serviceItems: op<{ sort: WireNumber; name: string } & Paging, PageData<ServiceItemCard>>(),
+  serviceItem: op<{ id: Id }, ServiceItemCard>(),
+  getservice: op<{ parentId: WireNumber }, unknown>(),
+  bannerList: op<None, PageData<Banner>>(),
+  popuUp: op<None, unknown>(),
   masseuseList: op<
-    { city: string; name: string; projectId: Id; lon: Num; lat: Num } & Paging,
+    { city: string; name: string; projectId: Id; lon: WireNumber; lat: WireNumber } & Paging,
     PageData<TherapistCard>
-  >('get', '/order-api/api/masseuse/list'),
-  getMasseuseDeail: op<{ id: Id }, TherapistDetail>('get', '/order-api/api/masseuse'),
-  findLocation: op<{ techId: Id }, TherapistPosition>('post', '/order-api/api/masseuse/findLocation'),
-  feedbackList: op<{ masseuseId: Id } & Paging, PageData<Review>>('get', '/order-api/api/feedback/list'),
-  favoritesList: op<{ user_id: Id; lon: Num; lat: Num } & Paging, PageData<TherapistCard>>(
-    'get',
-    '/order-api/api/favorites',
-  ),
-  AddFavorites: op<{ masseuse_id: Id; user_id: Id }, Unread>('post', '/order-api/api/favorites'),
-  CancelFavorites: op<{ masseuse_id: Id; user_id: Id }, Unread>('post', '/order-api/api/favorites/cancel'),
+  >(),
+  getMasseuseDeail: op<{ id: Id }, TherapistDetail>(),
+  findLocation: op<{ techId: Id }, TherapistPosition>(),
+  feedbackList: op<{ masseuseId: Id } & Paging, PageData<Review>>(),
+  favoritesList: op<{ user_id: Id; lon: WireNumber; lat: WireNumber } & Paging, PageData<TherapistCard>>(),
+  AddFavorites: op<{ masseuse_id: Id; user_id: Id }, Unread>(),
+  CancelFavorites: op<{ masseuse_id: Id; user_id: Id }, Unread>(),
 
-  createProjectOrder: op<
-    {
-      projectOrderItems: OrderItemDraft[]
-      techId: Id
-      orderOriginPrice: Num
-      orderPrice: Num
-      /** Both coupon members are left out when no coupon is chosen. */
-      couponReceiveId?: Id
-      couponName?: string
-      proStartTime: string
-      outWayTypeName: string
-      outMoney: Num
-      outDistant: Num
-      remark: string
-      payType: PayType
-      town: string
-      userMobile: string
-      province: string
-      userName: string
-      alias: string
-      city: string
-      lat: Num
-      lng: Num
-      notes: string
-    },
-    OrderNumberReply
-  >('post', '/order-api/api/order/createProjectOrder'),
+  createProjectOrder: op<OrderBody, OrderNumberReply>(),
   /** `data`: for WeChat Pay a JSON text of the payment request, for Alipay the order text. */
-  orderPay: op<{ orderNo: string; payType: PayType }, string>('post', '/order-api/api/pay/orderPay'),
-  orderList: op<{ statusType: OrderListFilter } & Paging, PageData<OrderListRow>>(
-    'get',
-    '/order-api/api/order/list',
-  ),
-  orderDetail: op<{ orderNo: string }, OrderRecord>('get', '/order-api/api/order/detail'),
-  cancelProjectOrder: op<{ orderNo: string } & Paging, Unread>(
-    'post',
-    '/order-api/api/order/cancelProjectOrder',
-  ),
-  addLockList: op<{ projectId: Id }, AddOnOffer[]>('get', '/order-api/api/service/addLockList'),
+  orderPay: op<{ orderNo: string; payType: PayType }, string>(),
+  orderList: op<{ statusType: OrderListFilter } & Paging, PageData<OrderListRow>>(),
+  orderDetail: op<{ orderNo: string }, OrderRecord>(),
+  cancelProjectOrder: op<{ orderNo: string } & Paging, Unread>(),
+  addLockList: op<{ projectId: Id }, AddOnOffer[]>(),
   addLockOrder: op<
     {
-      projectCount: Num
+      projectCount: WireNumber
       projectId: Id
       projectName: string
-      projectOriginPrice: Num
+      projectOriginPrice: WireNumber
       projectPic: string
-      projectPrice: Num
+      projectPrice: WireNumber
       orderNo: string
       payType: PayType
-      addLockTimeLength: Num
+      addLockTimeLength: WireNumber
     },
     OrderNumberReply
-  >('post', '/order-api/api/order/addLockOrder'),
-  feedback: op<CustomerReview | CustomerAssessment, Unread>('post', '/order-api/api/feedback'),
-  feedbackDel: op<{ id: Id; masseuseId: Id }, Unread>('post', '/order-api/api/feedback/delete'),
+  >(),
+  feedback: op<CustomerReview | CustomerAssessment, Unread>(),
+  feedbackDel: op<{ id: Id; masseuseId: Id }, Unread>(),
   complaints: op<
     {
       orderNo: string
@@ -235,58 +187,47 @@ export const operationTable = {
       userName?: string
     },
     Unread
-  >('post', '/order-api/api/complaints'),
+  >(),
   /** One complaint record or a list of them. */
-  showComplaintsList: op<None, Complaint | Complaint[]>(
-    'get',
-    '/order-api/api/complaints/showComplaintsList',
-  ),
+  showComplaintsList: op<None, Complaint | Complaint[]>(),
 
-  addressList: op<Paging, AddressRecord[]>('post', '/order-api/api/userAddress/findList'),
-  addressAdd: op<AddressFields, Unread>('post', '/order-api/api/userAddress/add'),
-  update: op<AddressFields & { id: Id }, Unread>('post', '/order-api/api/userAddress/update'),
-  updateDefault: op<{ id: Id; isDefault: Num }, Unread>('post', '/order-api/api/userAddress/updateDefault'),
-  addressDel: op<{ id: Id }, Unread>('post', '/order-api/api/userAddress/deleteAddress'),
-  couponList: op<{ status: Num }, Coupon[]>('get', '/order-api/api/userCenter/coupon/list'),
-  createRechargeOrder: op<{ actualMoney: Num; giftMoney: Num; payType: PayType }, OrderNumberReply>(
-    'post',
-    '/order-api/api/order/createRechargeOrder',
-  ),
-  consumptionRecord: op<{ month: string }, MoneyRecord[]>(
-    'get',
-    '/order-api/api/userCenter/balance/consumption/record',
-  ),
+  addressList: op<Paging, AddressRecord[]>(),
+  addressAdd: op<AddressFields, Unread>(),
+  update: op<AddressFields & { id: Id }, Unread>(),
+  updateDefault: op<{ id: Id; isDefault: WireNumber }, Unread>(),
+  addressDel: op<{ id: Id }, Unread>(),
+  couponList: op<{ status: WireNumber }, Coupon[]>(),
+  createRechargeOrder: op<
+    { actualMoney: WireNumber; giftMoney: WireNumber; payType: PayType },
+    OrderNumberReply
+  >(),
+  consumptionRecord: op<{ month: string }, MoneyRecord[]>(),
   /** `recordType` "refund" lists the refunds credited to the balance instead of the recharges. */
-  rechargeRecord: op<{ month: string; recordType?: 'refund' }, MoneyRecord[]>(
-    'get',
-    '/order-api/api/userCenter/balance/recharge/record',
-  ),
-  invitationRecord: op<Paging, PageData<Invitation>>('get', '/order-api/api/userCenter/invitation/record'),
+  rechargeRecord: op<{ month: string; recordType?: 'refund' }, MoneyRecord[]>(),
+  invitationRecord: op<Paging, PageData<Invitation>>(),
   Postadvisement: op<
-    { userName: string; userId: Id; feedNotes: string; feedType: Num; userMobile: string; feedPic: string },
+    {
+      userName: string
+      userId: Id
+      feedNotes: string
+      feedType: WireNumber
+      userMobile: string
+      feedPic: string
+    },
     Unread
-  >('post', '/order-api/api/advisement'),
-  getAdvisement: op<Paging, PageData<Advisement>>('get', '/order-api/api/advisement'),
+  >(),
+  getAdvisement: op<Paging, PageData<Advisement>>(),
 
-  showTechMessage: op<None, TherapistRecord>('post', '/order-api/api/tech/showTechMessage'),
-  techOrderList: op<{ status: OrderListFilter; type: OrderListFilter } & Paging, PageData<OrderListRow>>(
-    'get',
-    '/order-api/api/tech/techOrderList',
-  ),
-  updateOrderStatus: op<{ orderNo: string; updateType: StatusAction }, Unread>(
-    'post',
-    '/order-api/api/order/updateOrderStatus',
-  ),
-  updateTechReachPic: op<{ orderNo: string; orderPic: string }, Unread>(
-    'post',
-    '/order-api/api/tech/updateTechReachPic',
-  ),
-  updateOrderIsWarn: op<{ orderId: Id }, Unread>('post', '/order-api/api/tech/updateOrderIsWarn'),
+  showTechMessage: op<None, TherapistRecord>(),
+  techOrderList: op<{ status: OrderListFilter; type: OrderListFilter } & Paging, PageData<OrderListRow>>(),
+  updateOrderStatus: op<{ orderNo: string; updateType: StatusActionCode }, Unread>(),
+  updateTechReachPic: op<{ orderNo: string; orderPic: string }, Unread>(),
+  updateOrderIsWarn: op<{ orderId: Id }, Unread>(),
   updateServerAddress: op<
     {
       id: Id
-      lat: Num
-      lng: Num
+      lat: WireNumber
+      lng: WireNumber
       province: string
       city: string
       town: string
@@ -294,44 +235,42 @@ export const operationTable = {
       alias: string
     },
     Unread
-  >('post', '/order-api/api/tech/updateServerAddress'),
-  refuseOrder: op<{ remark: string; orderNo: string }, Unread>('post', '/order-api/api/order/refuseOrder'),
-  masseuseLocation: op<{ userId: Id; lon: Num; lat: Num; updateTime: string }, Unread>(
-    'post',
-    '/order-api/api/masseuse/location',
-  ),
+  >(),
+  refuseOrder: op<{ remark: string; orderNo: string }, Unread>(),
+  masseuseLocation: op<{ userId: Id; lon: WireNumber; lat: WireNumber; updateTime: string }, Unread>(),
   /** A `userId` given here goes out as the stored one (GET common fields win). */
-  masseuseScheduleGet: op<{ workday: string; masseuseId: Id; userId?: Id }, ScheduleReply>(
-    'get',
-    '/order-api/api/masseuse/schedule',
-  ),
+  masseuseScheduleGet: op<{ workday: string; masseuseId: Id; userId?: Id }, ScheduleReply>(),
   masseuseSchedulePost: op<
     { workday: string; period: string[] | string; masseuseId: Id; userId: Id },
     Unread
-  >('post', '/order-api/api/masseuse/schedule'),
-  techTodayList: op<None, DayFigures>('post', '/order-api/api/tech/techTodayList'),
-  techYesterdayList: op<None, DayFigures>('post', '/order-api/api/tech/techYesterdayList'),
-  techCurrentPeriod: op<None, CurrentPeriodRecord>('post', '/order-api/api/tech/techCurrentPeriod'),
+  >(),
+  techTodayList: op<None, DayFigures>(),
+  techYesterdayList: op<None, DayFigures>(),
+  techCurrentPeriod: op<None, CurrentPeriodRecord>(),
   /** `month` "yyyy-mm" (the current month when not sent); reply read by src/domain/records/income.ts. */
-  techIncomeList: op<{ month?: string }, unknown>('post', '/order-api/api/tech/techIncomeList'),
-  techIncomeDesc: op<Record<string, unknown>, unknown>('post', '/order-api/api/tech/techIncomeDesc'),
-  updateTechDrawMoneyList: op<{ month: string }, MoneyRecord[]>(
-    'post',
-    '/order-api/api/tech/updateTechDrawMoneyList',
-  ),
+  techIncomeList: op<{ month?: string }, unknown>(),
+  techIncomeDesc: op<Record<string, unknown>, unknown>(),
+  updateTechDrawMoneyList: op<{ month: string }, MoneyRecord[]>(),
   techApplyDrawMoney: op<
-    { amount: Num; bankCardno: string; realName: string; bankName: string; bankCode: Id },
+    { amount: WireNumber; bankCardno: string; realName: string; bankName: string; bankCode: Id },
     Unread
-  >('post', '/order-api/api/techManage/techApplyDrawMoney'),
+  >(),
   techDrawMoney: op<
-    { amount: Num; card_code: string; real_name: string; desc: string; bank_name: string; bank_code: Id },
+    {
+      amount: WireNumber
+      card_code: string
+      real_name: string
+      desc: string
+      bank_name: string
+      bank_code: Id
+    },
     Unread
-  >('post', '/order-api/api/techManage/techDrawMoney'),
+  >(),
   techRecruitment: op<
     {
       techName: string
-      sex: Num
-      age: Num
+      sex: WireNumber
+      age: WireNumber
       phone: string
       headPic: string
       /** The identity-card photo. */
@@ -340,13 +279,12 @@ export const operationTable = {
       city: string
     },
     Unread
-  >('post', '/order-api/api/techManage/techRecruitment'),
-  findRecruitment: op<{ userId: Id }, Unread>('post', '/order-api/api/techManage/findRecruitment'),
-}
+  >(),
+  findRecruitment: op<{ userId: Id }, Unread>(),
+})
 
 type Table = typeof operationTable
 
-export type OperationName = keyof Table
 export type ParamsOf<K extends OperationName> = Table[K] extends OperationSpec<infer P, unknown> ? P : never
 export type DataOf<K extends OperationName> = Table[K] extends OperationSpec<never, infer D> ? D : never
 

@@ -1,13 +1,9 @@
 /**
- * Records the server sends and the screens read. Field names are the server's own. Fields the server
- * may leave out are optional; the server may send more than is listed here.
+ * Records the server sends and the screens read, beyond those of the wire contract (contract/records.ts).
+ * Field names are the server's own. Fields the server may leave out are optional; the server may send
+ * more than is listed here.
  */
-
-/** Identifiers arrive as numbers but travel back through query strings and forms as text. */
-export type Id = number | string
-
-/** A date-time text "yyyy-mm-dd hh:MM:ss" as the server writes it. */
-export type ServerTime = string
+import type { Id, ServerTime } from '#contract/records.ts'
 
 /** Flag fields the server fills with 0/1, booleans or leaves empty. */
 export type Flag = number | boolean | string | null
@@ -177,130 +173,6 @@ export interface TherapistPosition {
 
 // ---------------------------------------------------------------- orders
 
-/** Order status code (`orderProjectStatus`), 1 to 12; any other value is an undefined state. */
-export type OrderStatusCode = number
-
-/** Order list filter values sent as `statusType` / `status` / `type`. */
-export type OrderListFilter = 0 | 3 | 5 | 7 | 4
-
-/** `updateType` of `updateOrderStatus`: 1 accept, 2 depart, 3 arrive, 4 start, 5 finish. */
-export type StatusAction = 1 | 2 | 3 | 4 | 5
-
-/** 1 account balance, 2 WeChat Pay, 3 Alipay. */
-export type PayType = 1 | 2 | 3
-
-export interface OrderPaymentPart {
-  id: Id
-  payType: PayType | number
-  orderPrice: number | string
-  orderProjectStatus: OrderStatusCode
-  createTime: ServerTime
-  orderNo?: string
-}
-
-export interface OrderProjectPart {
-  orderId: Id
-  orderProjectStatus: OrderStatusCode
-  techId: Id
-  techName: string
-  userName: string
-  userMobile: string
-  province: string
-  city: string
-  town: string
-  alias: string
-  notes: string
-  lat: number | string
-  lng: number | string
-  proStartTime: ServerTime
-  orderCreateTime: ServerTime
-  proMoney: number | string
-  /** "滴滴出租" or "公交地铁". */
-  outWayTypeName: string
-  outMoney: number | string
-  couponId?: Id | null
-  couponName?: string
-  remark?: string
-}
-
-export interface OrderItem {
-  projectId: Id
-  projectName: string
-  projectPic: string
-  /** Minutes, a number or numeric text. */
-  projectTime: number | string
-  projectPrice: number | string
-  projectCount: number
-}
-
-/** One step of the order's progress log. */
-export interface OrderFlow {
-  flowName: string
-  /** Milliseconds since the epoch. */
-  createTime: number
-}
-
-export interface AddLockPart {
-  addLockPrice: number | string
-  addLockTimeLength: number | string
-}
-
-export interface OrderAppraisal {
-  id: Id
-  scor: number
-  appraisalsTag: string
-  createTime: ServerTime
-  /** 1: the review was deleted and is not shown. */
-  isDelete?: number
-  notes?: string
-}
-
-/** `data` of `orderDetail`. */
-export interface OrderRecord {
-  order: OrderPaymentPart
-  orderProject: OrderProjectPart
-  projectItems: OrderItem[]
-  flows: OrderFlow[]
-  addLockOrderVo?: AddLockPart | null
-  appraisals?: OrderAppraisal | null
-  /** Only its presence is read. */
-  techAppraisals?: Record<string, unknown> | null
-  user: { safeLevel?: number; [field: string]: unknown }
-}
-
-/** One row of `orderList` and `techOrderList`. */
-export interface OrderListRow {
-  orderNo: string
-  orderId: Id
-  orderProjectStatus: OrderStatusCode
-  techName: string
-  /** Item names joined with ",". */
-  proName: string
-  proStartTime: ServerTime
-  orderPrice: number | string
-  outMoney: number | string
-  outWayTypeName: string
-  lat?: number | string
-  lng?: number | string
-  alias?: string
-  notes?: string
-}
-
-/** One entry of `projectOrderItems` in `createProjectOrder`. */
-export interface OrderItemDraft {
-  projectId: Id
-  projectName: string
-  projectCount: number
-  projectOriginPrice: number | string
-  projectPrice: number | string
-  projectPic: string
-}
-
-/** `data` of `createProjectOrder`, `createRechargeOrder`, `addLockOrder`. */
-export interface OrderNumberReply {
-  orderNo: string
-}
-
 /** One add-on time offer of `addLockList`. */
 export interface AddOnOffer {
   serviceItemId: Id
@@ -321,21 +193,6 @@ export interface Complaint {
 }
 
 // ---------------------------------------------------------------- account and wallet
-
-export interface AddressRecord {
-  id: Id
-  contact: string
-  userPhone: string
-  province: string
-  city: string
-  town: string
-  alias: string
-  notes: string
-  /** 1 for the default address. */
-  isDefault: number
-  lat: number | string
-  lng: number | string
-}
 
 export interface Coupon {
   id: Id

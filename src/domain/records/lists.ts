@@ -3,7 +3,7 @@
  * alone), price entries, and the figure kinds the cards show.
  */
 import type { PriceEntry } from '@/core/api/types'
-import { toCents } from '@/domain/money'
+import { toCents } from '#contract/money.ts'
 import { isRecord, numberField } from './fields'
 
 /**

@@ -5,7 +5,7 @@ import { chosenPlacePosition, cutPlaceAddress, positionAddressText, positionTime
 import { readTherapistRecord } from './therapist'
 import { keptIfSame } from './lists'
 import { countdownText, litSteps, maskedPhone, remainingServiceMs, serviceMinutes } from './therapistOrder'
-import type { OrderRecord } from '@/core/api/types'
+import type { OrderRecord } from '#contract/records.ts'
 
 // The deployment's clock is Asia/Shanghai (UTC+8, no summer time).
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => zonedEpoch(y, mo, d, h, mi)
@@ -49,7 +49,14 @@ describe('map address pieces', () => {
     expect(position).toEqual({
       latitude: 30.65,
       longitude: 104.08,
-      address: { country: '中国', province: '四川省', city: '成都市', district: '锦江区', street: '春熙路', streetNum: '' },
+      address: {
+        country: '中国',
+        province: '四川省',
+        city: '成都市',
+        district: '锦江区',
+        street: '春熙路',
+        streetNum: '',
+      },
       getTime: 1766476800,
     })
     expect(positionAddressText(position)).toBe('四川省 成都市 锦江区 春熙路 ')
@@ -107,7 +114,11 @@ describe('therapist record', () => {
   })
 
   it('keeps the whole record and reads a bad performance as 0', () => {
-    expect(readTherapistRecord({ id: 1, performance: 'x', team: 'A' })).toMatchObject({ id: 1, performance: 0, team: 'A' })
+    expect(readTherapistRecord({ id: 1, performance: 'x', team: 'A' })).toMatchObject({
+      id: 1,
+      performance: 0,
+      team: 'A',
+    })
   })
 })
 

@@ -2,7 +2,7 @@
  * Rules of the therapist's order detail: the total service minutes, the time left of a running
  * service, the masked customer phone, the pay method's name and the progress steps.
  */
-import type { OrderRecord } from '@/core/api/types'
+import type { OrderRecord } from '#contract/records.ts'
 import { numberField } from './fields'
 
 /** The progress steps, lit one by one as `flows` grows. */

@@ -204,6 +204,60 @@ describe('the therapist order detail', () => {
     expect(footer(wrapper)).toEqual(['服务完成'])
   })
 
+  it.each([
+    [2, '确认接单'],
+    [3, '确认出发'],
+    [6, '服务完成'],
+  ])('at status %i a triple tap on "%s" sends one step', async (status, button) => {
+    const { wrapper } = await open(orderRecord(status))
+    const held = heldReply(null)
+    api.updateOrderStatus.mockReturnValueOnce(held.promise)
+    for (let k = 0; k < 3; k++) await tap(wrapper, button)
+    expect(api.updateOrderStatus).toHaveBeenCalledTimes(1)
+    held.release()
+    await settle()
+    expect(device.toasts).toHaveLength(1)
+  })
+
+  it('after a refused step shows the status the server holds', async () => {
+    const { wrapper } = await open(orderRecord(2))
+    // The customer cancelled meanwhile.
+    api.updateOrderStatus.mockImplementationOnce(() => reply(null, 1, '订单已被取消'))
+    api.orderDetail.mockImplementation(() => reply(orderRecord(9)))
+    await tap(wrapper, '确认接单')
+    expect(device.toasts).toEqual([{ text: '订单已被取消', icon: 'none' }])
+    expect(api.orderDetail).toHaveBeenCalledTimes(2)
+    expect(footer(wrapper)).toEqual([])
+  })
+
+  it('asks before finishing with the booked time and how long the service ran; "取消" sends nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(NOW)
+    const { wrapper } = await open(orderRecord(6))
+    device.confirmAnswer = false
+    await tap(wrapper, '服务完成')
+    expect(device.confirms).toEqual([
+      {
+        title: '确认服务完成？',
+        content:
+          '预约时间：2026-12-23 12:00\n服务时长：120分钟\n已服务1小时30分钟\n注意：服务时长未满，确认提前完成？',
+        confirmText: '服务完成',
+        cancelText: '取消',
+      },
+    ])
+    expect(api.updateOrderStatus).not.toHaveBeenCalled()
+    device.confirmAnswer = true
+    await tap(wrapper, '服务完成')
+    expect(api.updateOrderStatus).toHaveBeenCalledWith({ orderNo: 'P100', updateType: 5 })
+  })
+
+  it('shows the countdown in the status box, at the top of the screen', async () => {
+    const { wrapper } = await open(orderRecord(6))
+    const countdown = wrapper.get('[data-testid="detail-status"]').find('[data-testid="service-countdown"]')
+    expect(countdown.exists()).toBe(true)
+    expect(wrapper.findAll('[data-testid="service-countdown"]')).toHaveLength(1)
+  })
+
   it('keeps what is shown when a reload is refused', async () => {
     const { wrapper, controller } = await open(orderRecord(3))
     api.orderDetail.mockImplementation(() => reply(null, 1, '订单不存在'))

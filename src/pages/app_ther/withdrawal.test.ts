@@ -38,8 +38,15 @@ function remember() {
 }
 
 describe('withdrawal form', () => {
-  it('with the card remembered, one tap applies for the whole amount with the bank', async () => {
+  it('with the card remembered, one tap applies for the whole amount with the bank, then shows what is left', async () => {
     remember()
+    // The server holds what is withdrawable: after the application, nothing.
+    let withdrawable = 368.5
+    api.techCurrentPeriod.mockImplementation(() => reply({ canDrawMoney: withdrawable }))
+    api.techApplyDrawMoney.mockImplementation(() => {
+      withdrawable = 0
+      return reply(null)
+    })
     mountPage(Withdrawal, 'pages/app_ther/withdrawal')
     await settle()
     expect(document.body.querySelector('[data-testid="bank"]')?.textContent).toContain('招商银行')
@@ -52,7 +59,12 @@ describe('withdrawal form', () => {
       bankCode: 1001,
     })
     expect(device.toasts).toEqual([{ text: '申请成功', icon: 'success' }])
-    expect(api.techCurrentPeriod).toHaveBeenCalledTimes(1)
+    expect(api.techCurrentPeriod).toHaveBeenCalledTimes(2)
+    expect(document.body.querySelector('[data-testid="can-draw"]')?.textContent).toBe('￥0')
+    // The amount already applied for is not applied for again.
+    await apply()
+    expect(api.techApplyDrawMoney).toHaveBeenCalledTimes(1)
+    expect(device.toasts.at(-1)?.text).toBe('暂无可提现金额')
   })
 
   it('sends nothing on a second tap while the application is outstanding', async () => {

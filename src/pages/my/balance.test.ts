@@ -8,14 +8,19 @@ import {
   settle,
   type DeviceDouble,
 } from '@/components/therapist/screenTestKit'
-import type { PayOutcome } from '@/services/payment'
+import { setPlatform } from '@/platform'
+import type { ProviderResult } from '@/platform/types'
 import Balance from './balance.vue'
 
-const api = vi.hoisted(() => ({ createRechargeOrder: vi.fn(), currentUserDtl: vi.fn() }))
-const payment = vi.hoisted(() => ({ payOrder: vi.fn() }))
+const api = vi.hoisted(() => ({
+  createRechargeOrder: vi.fn(),
+  currentUserDtl: vi.fn(),
+  orderPay: vi.fn(),
+  techCurrentPeriod: vi.fn(),
+}))
+const provider = vi.hoisted(() => ({ wechatPay: vi.fn(), alipay: vi.fn() }))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
 vi.mock('@/core/api', () => ({ api }))
-vi.mock('@/services/payment', () => payment)
 vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)
@@ -26,7 +31,12 @@ beforeEach(() => {
   device = installDevice()
   api.createRechargeOrder.mockImplementation(() => reply({ orderNo: 'R1' }))
   api.currentUserDtl.mockImplementation(() => reply({ id: 3, accountBalance: 1288 }))
-  payment.payOrder.mockResolvedValue({ kind: 'providerSuccess' } satisfies PayOutcome)
+  api.orderPay.mockImplementation(({ payType }: { payType: number }) =>
+    reply(payType === 2 ? JSON.stringify({ prepayid: 'wx1' }) : 'app_id=1'),
+  )
+  provider.wechatPay.mockResolvedValue({ ok: true } satisfies ProviderResult)
+  provider.alipay.mockResolvedValue({ ok: true } satisfies ProviderResult)
+  setPlatform({ payment: { isSupported: () => true, ...provider } })
 })
 
 const $ = (selector: string) => {
@@ -86,27 +96,26 @@ describe('recharge', () => {
     })
   })
 
+  const failed = { ok: false, record: { errCode: -2 } } satisfies ProviderResult
   it.each([
-    ['provider success', { kind: 'providerSuccess' }, 2, [{ text: '充值成功', icon: 'none' }], true, false],
-    ['WeChat Pay failure', { kind: 'providerFailure', record: {} }, 2, [], false, false],
-    ['Alipay failure', { kind: 'providerFailure', record: {} }, 3, [], false, true],
-    [
-      'refusal',
-      { kind: 'refused', msg: '订单已支付' },
-      2,
-      [{ text: '订单已支付', icon: 'none' }],
-      false,
-      false,
-    ],
-  ] as const)('after a %s', async (_name, outcome, payType, toasts, refreshed, orderTab) => {
-    payment.payOrder.mockResolvedValue(outcome)
-    await open()
-    if (payType === 3) await click($('[data-testid="pay-alipay"]'))
-    await click($('[data-testid="recharge"]'))
-    expect(payment.payOrder).toHaveBeenCalledWith('R1', payType)
-    expect(device.toasts).toEqual(toasts)
-    expect(api.currentUserDtl).toHaveBeenCalledTimes(refreshed ? 1 : 0)
-    expect($('[data-testid="balance"]').textContent).toBe(refreshed ? '￥1288' : '￥188')
-    expect(navigation.navigateTo.mock.calls.some(([to]) => to === '/pages/tabbar/order')).toBe(orderTab)
-  })
+    ['provider success', null, null, 2, [{ text: '充值成功', icon: 'none' }], false],
+    ['WeChat Pay failure', null, failed, 2, [], false],
+    ['Alipay failure', null, failed, 3, [], true],
+    ['refusal', '订单已支付', null, 2, [{ text: '订单已支付', icon: 'none' }], false],
+  ] as const)(
+    'after a %s the balance shown is read again',
+    async (_name, refusal, providerAnswer, payType, toasts, orderTab) => {
+      if (refusal) api.orderPay.mockImplementation(() => reply(null, 1, refusal))
+      if (providerAnswer) provider[payType === 2 ? 'wechatPay' : 'alipay'].mockResolvedValue(providerAnswer)
+      await open()
+      if (payType === 3) await click($('[data-testid="pay-alipay"]'))
+      await click($('[data-testid="recharge"]'))
+      expect(api.orderPay).toHaveBeenCalledWith({ orderNo: 'R1', payType })
+      expect(device.toasts).toEqual(toasts)
+      // Whatever the outcome, the balance is the server's (a failed one may still have been settled).
+      expect(api.currentUserDtl).toHaveBeenCalledTimes(1)
+      expect($('[data-testid="balance"]').textContent).toBe('￥1288')
+      expect(navigation.navigateTo.mock.calls.some(([to]) => to === '/pages/tabbar/order')).toBe(orderTab)
+    },
+  )
 })

@@ -10,6 +10,7 @@ import {
   settle,
   type DeviceDouble,
 } from '@/components/therapist/screenTestKit'
+import { UNPAID_FIRST } from '@/composables/booking/useCreateOrder'
 import CreateOrder from './create_order.vue'
 
 const api = vi.hoisted(() => ({
@@ -225,6 +226,39 @@ describe('fee, modes and totals', () => {
     expect(textOf('[data-testid="total"]')).toBe('合计：￥82.90')
   })
 
+  it('keeps the known fee in the total while it is asked again on a later show (what is shown is what is charged)', async () => {
+    api.masseuseScheduleGet.mockImplementation(() => reply({ period: '18:00' }))
+    const { controller } = open()
+    await settle()
+    await tap('[data-testid="mode-transit"]')
+    expect(textOf('[data-testid="total"]')).toBe('合计：￥202.80')
+
+    // Back from the coupon screen: the fee is asked again and its reply is slow.
+    let answer!: () => void
+    fetchRoute.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve({
+              json: async () => ({
+                route: { cost: { taxi_fee: '23.5' }, transits: [{ cost: { transit_fee: '3' } }] },
+              }),
+            })
+        }),
+    )
+    controller.hide()
+    controller.show()
+    await settle()
+    expect(textOf('[data-testid="total"]')).toBe('合计：￥202.80')
+    await tap('[data-testid="pay-1"]')
+    await tap('[data-testid="submit"]')
+    const body = api.createProjectOrder.mock.calls[0][0] as Record<string, unknown>
+    expect(Number(body.orderPrice) + Number(body.outMoney)).toBeCloseTo(202.8, 2)
+    answer()
+    await settle()
+    expect(textOf('[data-testid="total"]')).toBe('合计：￥202.80')
+  })
+
   it.each([
     ['2026-12-24T06:59:00', false],
     ['2026-12-24T07:00:00', true],
@@ -275,6 +309,62 @@ describe('creating the order', () => {
     expect(payment.payOrder).toHaveBeenCalledTimes(1)
     await tap('[data-testid="submit"]')
     expect(api.createProjectOrder).toHaveBeenCalledTimes(3)
+  })
+
+  it('counts a triple tap once, up to the payment outcome: one order, one payment', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    api.masseuseScheduleGet.mockImplementation(() => reply({ period: '18:00' }))
+    let answer!: () => void
+    payment.payOrder.mockImplementation(
+      () => new Promise((resolve) => (answer = () => resolve({ kind: 'providerSuccess' }))),
+    )
+    open()
+    await settle()
+    for (let k = 0; k < 3; k++) await tap('[data-testid="submit"]')
+    expect(api.createProjectOrder).toHaveBeenCalledTimes(1)
+    expect(payment.payOrder).toHaveBeenCalledTimes(1)
+    answer()
+    await settle()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/tabbar/order', false)
+    expect(toasts()).toEqual(['下单成功'])
+  })
+
+  it.each([
+    ['refused', { kind: 'refused', msg: '余额不足' }, ['余额不足']],
+    ['unanswered', { kind: 'noReply' }, []],
+  ] as const)(
+    'after a %s payment pays the same order again, with the pay method chosen now',
+    async (_name, first, shown) => {
+      api.masseuseScheduleGet.mockImplementation(() => reply({ period: '18:00' }))
+      payment.payOrder.mockResolvedValueOnce(first)
+      open()
+      await settle()
+      await tap('[data-testid="pay-1"]')
+      await tap('[data-testid="submit"]')
+      expect(toasts()).toEqual(shown)
+      await tap('[data-testid="pay-2"]')
+      await tap('[data-testid="submit"]')
+      expect(api.createProjectOrder).toHaveBeenCalledTimes(1)
+      expect(payment.payOrder.mock.calls).toEqual([
+        ['P1', 1],
+        ['P1', 2],
+      ])
+    },
+  )
+
+  it('takes the customer to the unpaid order when the booking was changed after its payment failed', async () => {
+    api.masseuseScheduleGet.mockImplementation(() => reply({ period: '18:00' }))
+    payment.payOrder.mockResolvedValueOnce({ kind: 'refused', msg: '余额不足' })
+    open()
+    await settle()
+    await tap('[data-testid="submit"]')
+    await tap('[data-testid="plus"]')
+    await tap('[data-testid="submit"]')
+    expect(api.createProjectOrder).toHaveBeenCalledTimes(1)
+    expect(payment.payOrder).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual(['余额不足', UNPAID_FIRST])
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/order/order_detail?orderNo=P1', false)
   })
 
   it('stays with the server text when the creation is refused', async () => {

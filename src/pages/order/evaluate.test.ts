@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { useAppContext } from '@/core/appContext'
+import { appEvents } from '@/core/events'
 import {
   installDevice,
   mountPage,
@@ -17,6 +18,7 @@ const api = vi.hoisted(() => ({
   getMasseuseDeail: vi.fn(),
   feedback: vi.fn(),
   complaints: vi.fn(),
+  currentUserDtl: vi.fn(),
 }))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
 vi.mock('@/core/api', () => ({ api }))
@@ -33,6 +35,7 @@ beforeEach(() => {
   api.getMasseuseDeail.mockImplementation(() => reply(therapistDetail))
   api.feedback.mockImplementation(() => reply(null))
   api.complaints.mockImplementation(() => reply(null))
+  api.currentUserDtl.mockImplementation(() => reply({ id: 3, nickName: '张三', accountBalance: 100 }))
 })
 
 const $$ = (selector: string) => Array.from(document.body.querySelectorAll<HTMLElement>(selector))
@@ -56,9 +59,16 @@ async function open(page: typeof Evaluate) {
 describe('service review', () => {
   it('sends five stars, "手法专业" and an empty text when nothing is touched, then goes back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const told: unknown[] = []
+    const stop = appEvents.on('orderChanged', (change) => told.push(change))
     await open(Evaluate)
     expect(api.getMasseuseDeail).toHaveBeenCalledWith({ id: 5 })
+    $('[data-testid="submit-review"]')!.click()
     await click($('[data-testid="submit-review"]'))
+    stop()
+    // One review, and the screens under this one read the reviewed order again.
+    expect(api.feedback).toHaveBeenCalledTimes(1)
+    expect(told).toEqual([{ orderNo: 'P1' }])
     expect(api.feedback).toHaveBeenCalledWith({
       nickName: '张三',
       userMobile: '13800000001',

@@ -216,22 +216,77 @@ describe('order detail', () => {
     expect($$('.bar button').map((b) => b.textContent?.trim())).toEqual(buttons)
   })
 
-  it('pays with the order own pay method and cancels with a reload 1500 ms later', async () => {
-    vi.useFakeTimers()
-    api.orderDetail.mockImplementation(() => reply(order(1)))
+  it('pays with the order own pay method, then shows the status the server holds', async () => {
+    let status = 1
+    api.orderDetail.mockImplementation(() => reply(order(status)))
+    payment.payOrder.mockImplementation(async () => {
+      status = 2
+      return { kind: 'providerSuccess' }
+    })
     open()
     await settle()
     await click($('[data-testid="detail-pay"]'))
     expect(payment.payOrder).toHaveBeenCalledWith('P1', 3)
+    expect(textOf('[data-testid="detail-status"]')).toBe('待接单')
+    expect($$('.bar button').map((b) => b.textContent?.trim())).toEqual(['取消订单'])
+    // The read after an action shows no indicator over the action's own toast.
+    expect(device.loading).toEqual(['show:加载中', 'hide'])
+  })
 
+  it('counts a triple tap on "立即付款" once and opens no cancellation while it is under way', async () => {
+    api.orderDetail.mockImplementation(() => reply(order(1)))
+    let answer!: () => void
+    payment.payOrder.mockImplementation(
+      () => new Promise((resolve) => (answer = () => resolve({ kind: 'providerFailure', record: {} }))),
+    )
+    open()
+    await settle()
+    for (let k = 0; k < 3; k++) await click($('[data-testid="detail-pay"]'))
+    await click($('[data-testid="detail-cancel"]'))
+    expect(payment.payOrder).toHaveBeenCalledTimes(1)
+    expect($('.van-dialog')?.style.display ?? 'none').toBe('none')
+    answer()
+    await settle()
+    await click($('[data-testid="detail-pay"]'))
+    expect(payment.payOrder).toHaveBeenCalledTimes(2)
+  })
+
+  it('counts a triple tap on "确认加钟并支付" once: one add-on order, one payment', async () => {
+    const created = heldReply({ orderNo: 'A1' })
+    api.addLockOrder.mockImplementationOnce(() => created.promise)
+    open()
+    await settle()
+    await click($$('[data-testid="add-on"]')[0])
+    for (let k = 0; k < 3; k++) await click($('[data-testid="add-on-confirm"]'))
+    created.release()
+    await settle()
+    expect(api.addLockOrder).toHaveBeenCalledTimes(1)
+    expect(payment.payOrder).toHaveBeenCalledTimes(1)
+    expect(device.toasts.map((t) => t.text)).toEqual(['加钟成功'])
+  })
+
+  it('cancels with a reload 1500 ms later; the buttons stay guarded until then', async () => {
+    vi.useFakeTimers()
+    let status = 2
+    api.orderDetail.mockImplementation(() => reply(order(status)))
+    api.cancelProjectOrder.mockImplementation(() => {
+      status = 9
+      return reply(null)
+    })
+    open()
+    await settle()
     await click($('[data-testid="detail-cancel"]'))
     await click($('.van-dialog__confirm'))
     expect(device.loading).toContain('show:取消中')
     expect(device.toasts).toContainEqual({ text: '已取消', icon: 'success' })
     expect(api.orderDetail).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(1500)
+    await click($('[data-testid="detail-cancel"]'))
+    expect($('.van-dialog')?.style.display).toBe('none')
+    await vi.advanceTimersByTimeAsync(1500)
     await settle()
     expect(api.orderDetail).toHaveBeenCalledTimes(2)
+    expect(textOf('[data-testid="detail-status"]')).toBe('已取消')
+    expect($('.bar')).toBeNull()
   })
 
   it('hides a deleted review and removes a shown one after "删除评价"', async () => {

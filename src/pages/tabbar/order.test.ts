@@ -14,7 +14,7 @@ import { useAppContext } from '@/core/appContext'
 import { startSession, stopSession } from '@/services/session'
 import OrderTab from './order.vue'
 
-const api = vi.hoisted(() => ({ orderList: vi.fn(), cancelProjectOrder: vi.fn() }))
+const api = vi.hoisted(() => ({ orderList: vi.fn(), cancelProjectOrder: vi.fn(), currentUserDtl: vi.fn() }))
 const payment = vi.hoisted(() => ({ payOrder: vi.fn() }))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
 vi.mock('@/core/api', () => ({ api }))
@@ -37,6 +37,9 @@ function row(orderNo: string, status: number, fields: Record<string, unknown> = 
   }
 }
 
+/** The status of each order as the server holds it. */
+const held = new Map<string, number>()
+
 let device: DeviceDouble
 beforeEach(() => {
   vi.clearAllMocks()
@@ -44,8 +47,14 @@ beforeEach(() => {
   // A logged-in customer's tab, unless a test says otherwise.
   for (const [key, value] of Object.entries({ token: 'tok', userId: 42, usertype: 1 }))
     device.stored.set(key, value)
-  api.orderList.mockImplementation(() => reply({ list: [row('P1', 1), row('P2', 2)] }))
-  api.cancelProjectOrder.mockImplementation(() => reply(null))
+  held.clear()
+  held.set('P1', 1).set('P2', 2)
+  api.orderList.mockImplementation(() => reply({ list: [...held].map(([no, status]) => row(no, status)) }))
+  api.cancelProjectOrder.mockImplementation(({ orderNo }: { orderNo: string }) => {
+    held.set(orderNo, 9)
+    return reply(null)
+  })
+  api.currentUserDtl.mockImplementation(() => reply({ id: 3, accountBalance: 100 }))
 })
 
 const $$ = (selector: string) => Array.from(document.body.querySelectorAll<HTMLElement>(selector))
@@ -130,9 +139,10 @@ describe('order tab', () => {
     expect(dialog.textContent).toContain('确认取消订单？')
     const cancelButton = dialog.querySelector<HTMLElement>('.van-dialog__cancel')!
     expect(cancelButton.textContent?.trim()).toBe('再想想')
-    expect(cancelButton.style.color.toLowerCase()).toBe('#4cd964')
-    expect(dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.style.color.toLowerCase()).toBe(
-      '#a0a0a0',
+    // Green and grey, darkened to read at 4.5:1 (the theme's variables; the scan journey measures them).
+    expect(cancelButton.style.color).toBe('var(--keep-button-color)')
+    expect(dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.style.color).toBe(
+      'var(--quiet-button-color)',
     )
     await click(dialog.querySelector<HTMLElement>('.van-dialog__confirm')!)
     expect(api.cancelProjectOrder).toHaveBeenCalledWith({ orderNo: 'P2', pageSize: 20, pageNum: 1 })
@@ -151,6 +161,49 @@ describe('order tab', () => {
     expect(dialog.style.display).not.toBe('none')
     await click(dialog.querySelector<HTMLElement>('.van-dialog__confirm')!)
     expect(api.cancelProjectOrder).toHaveBeenCalledWith({ orderNo: 'P1', pageSize: 20, pageNum: 1 })
+  })
+
+  it('after "支付成功" the row reads what the server holds, with no pull-down; a triple tap pays once', async () => {
+    let settleProvider!: () => void
+    payment.payOrder.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          settleProvider = () => {
+            held.set('P1', 2)
+            resolve({ kind: 'providerSuccess' })
+          }
+        }),
+    )
+    mountPage(OrderTab, 'pages/tabbar/order')
+    await settle()
+    const pay = rows()[0].querySelector<HTMLElement>('[data-testid="row-pay"]')!
+    await click(pay)
+    await click(pay)
+    await click(pay)
+    // Cancelling while the payment is under way opens nothing either.
+    await click(rows()[0].querySelector<HTMLElement>('[data-testid="row-cancel"]')!)
+    expect(payment.payOrder).toHaveBeenCalledTimes(1)
+    expect(document.body.querySelector<HTMLElement>('.van-dialog')?.style.display ?? 'none').toBe('none')
+    settleProvider()
+    await settle()
+    expect(statuses()).toEqual(['待接单', '待接单'])
+    expect(rows()[0].querySelector('[data-testid="row-pay"]')).toBeNull()
+  })
+
+  it('a refusal for an order paid meanwhile offers no cancellation of it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    payment.payOrder.mockImplementation(async () => {
+      held.set('P1', 2)
+      return { kind: 'refused', msg: '订单已支付，请勿重复支付' }
+    })
+    mountPage(OrderTab, 'pages/tabbar/order')
+    await settle()
+    await click(rows()[0].querySelector<HTMLElement>('[data-testid="row-pay"]')!)
+    await vi.advanceTimersByTimeAsync(500)
+    vi.useRealTimers()
+    expect(device.toasts.map((t) => t.text)).toEqual(['订单已支付，请勿重复支付'])
+    expect(document.body.querySelector<HTMLElement>('.van-dialog')?.style.display ?? 'none').toBe('none')
+    expect(statuses()).toEqual(['待接单', '待接单'])
   })
 
   it('shows the load failure rather than an empty list, and an empty list as "暂无订单"', async () => {

@@ -32,7 +32,8 @@ export function createLoadingIndicator(): LoadingIndicator {
   function build(): HTMLElement {
     const element = document.createElement('div')
     element.className = `van-popup van-popup--center van-toast van-toast--middle van-toast--loading ${LOADING_INDICATOR_CLASS}`
-    element.setAttribute('role', 'dialog')
+    // Read out as a status, not as a dialog without a name.
+    element.setAttribute('role', 'status')
     element.style.display = 'none'
     const loading = document.createElement('div')
     loading.className = 'van-loading van-loading--spinner van-toast__loading'

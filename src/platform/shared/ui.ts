@@ -1,4 +1,15 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
+import {
+  closeDialog,
+  closeToast,
+  setToastDefaultOptions,
+  showConfirmDialog,
+  showDialog,
+  showToast,
+  type ToastOptions,
+} from 'vant'
+
+// A message is read out as a status, not as a dialog without a name (Vant's popup role).
+setToastDefaultOptions({ role: 'status', 'aria-live': 'polite' } as ToastOptions)
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ConfirmOptions, UiPort } from '../types'
@@ -100,6 +111,8 @@ export function createVantUi(): UiPort {
       const common = {
         title: options.title ?? '',
         message: options.content,
+        // Vant names its dialog by an id that is not there; screen readers read this instead.
+        'aria-label': options.title || options.content,
         confirmButtonText: options.confirmText ?? '确定',
         // A modal answer: only its buttons (or the system back key) close it.
         closeOnPopstate: false,
@@ -110,14 +123,14 @@ export function createVantUi(): UiPort {
       )
     },
     async alert(content, title) {
-      await openDialog(() =>
-        showDialog({
-          title: title ?? '',
-          message: content,
-          confirmButtonText: '确定',
-          closeOnPopstate: false,
-        }),
-      )
+      const options = {
+        title: title ?? '',
+        message: content,
+        'aria-label': title || content,
+        confirmButtonText: '确定',
+        closeOnPopstate: false,
+      }
+      await openDialog(() => showDialog(options))
     },
     previewImages(urls, start = 0) {
       if (urls.length === 0) return

@@ -5,7 +5,8 @@
  * layer's time-out fires (`endHanging`).
  */
 import { vi } from 'vitest'
-import { operationTable, type OperationName } from '@/core/api/operations'
+import type { OperationName } from '#contract/operations.ts'
+import { operationTable } from '@/core/api/operations'
 
 /** What one request gets back. */
 export type Answer =
@@ -14,10 +15,14 @@ export type Answer =
   | { kind: 'offline' }
   | { kind: 'hang' }
 
-/** The app's operations, and the map web service's transit route query that order creation asks. */
-export type ServiceName = OperationName | 'transitRoute'
+/**
+ * The app's operations, and the map web service's queries: the transit route that order creation asks
+ * and the driving route of the tracking map.
+ */
+export type ServiceName = OperationName | 'transitRoute' | 'drivingRoute'
 
 const TRANSIT_ROUTE_PATH = '/amap/v5/direction/transit/integrated'
+const DRIVING_ROUTE_PATH = '/amap/v5/direction/driving'
 
 export type Answerer = (name: ServiceName, params: Record<string, string>) => Answer
 
@@ -28,6 +33,7 @@ export interface SentRequest {
 
 function operationOf(method: string, url: URL): ServiceName | undefined {
   if (method === 'GET' && url.pathname === TRANSIT_ROUTE_PATH) return 'transitRoute'
+  if (method === 'GET' && url.pathname === DRIVING_ROUTE_PATH) return 'drivingRoute'
   const path = url.pathname + (url.pathname.startsWith('/file/') ? url.search : '')
   for (const name of Object.keys(operationTable) as OperationName[]) {
     const entry = operationTable[name]

@@ -18,7 +18,7 @@ import { variants, type Variant } from './variants'
 export const MAX_ELEMENTS = 20000
 
 /** The map web service answers with its own record, not the app server's envelope. */
-const ownRecord = (name: ServiceName) => name === 'transitRoute'
+const ownRecord = (name: ServiceName) => name === 'transitRoute' || name === 'drivingRoute'
 
 function hostileAnswers(screen: ScreenCase, variant: Variant): Answerer {
   const good = soundFor(screen)

@@ -220,6 +220,7 @@ export const goodData: Partial<Record<ServiceName, (params: Record<string, strin
     status: '1',
     route: { cost: { taxi_fee: '25' }, transits: [{ cost: { transit_fee: '3' } }] },
   }),
+  drivingRoute: () => ({ status: '1', route: { paths: [{ distance: '2602', cost: { duration: '375' } }] } }),
   systemInfo: () => ({
     licenseAgreement: '<p>使用协议正文</p>',
     yszc: '<p>隐私政策正文</p>',
@@ -297,7 +298,7 @@ export const goodData: Partial<Record<ServiceName, (params: Record<string, strin
  */
 export const soundAnswer: Answerer = (name, params) => {
   const data = goodData[name]?.(params) ?? null
-  if (name === 'transitRoute') return { kind: 'envelope', body: data }
+  if (name === 'transitRoute' || name === 'drivingRoute') return { kind: 'envelope', body: data }
   if (name === 'currentUserDtl' && !params.token)
     return { kind: 'envelope', body: { code: 401, msg: '请先登录', data: null } }
   return { kind: 'envelope', body: { code: 0, msg: '', data } }

@@ -285,8 +285,8 @@ export const orderScreens: ScreenCase[] = [
   {
     url: '/pages/order/tech_location?orderNo=P1001',
     login: true,
-    operations: ['orderDetail', 'getMasseuseDeail', 'findLocation'],
-    shows: ['技师位置'],
+    operations: ['orderDetail', 'getMasseuseDeail', 'findLocation', 'drivingRoute'],
+    shows: ['技师位置', '距离2.6公里 · 约6分钟到达'],
   },
   {
     url: '/pages/tabbar/order',

@@ -1,7 +1,8 @@
+import { OrderStatus } from '#contract/orderStatus.ts'
 import type { ServerModule } from '../module.ts'
 import { requireUser } from '../../lib/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { parseYuan, toYuan } from '../../lib/money.ts'
+import { parseYuan, toYuan } from '#contract/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { paramsOf, requiredInt } from '../../lib/validate.ts'
 import { customerOrder } from './access.ts'
@@ -13,7 +14,6 @@ import {
   newOrderNo,
   orderNoParam,
   paidAddLock,
-  Status,
 } from './model.ts'
 
 interface OfferRow {
@@ -62,7 +62,7 @@ export const addLockModule: ServerModule = {
 
       db.transaction(() => {
         const order = customerOrder(request, user, orderNo)
-        if (order.status < Status.paid || order.status > Status.serving)
+        if (order.status < OrderStatus.paid || order.status > OrderStatus.serving)
           throw new Refusal('当前订单状态不能加钟')
         if (paidAddLock(db, order.id)) throw new Refusal('该订单已加钟')
         // The offer must belong to one of the order's own items.

@@ -1,3 +1,4 @@
+import { OrderStatus } from '#contract/orderStatus.ts'
 import type { Db } from '../../db/database.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { formatDateTime, parseDateTime } from '../../lib/time.ts'
@@ -12,7 +13,6 @@ import {
   LIVE_STATUSES,
   moveStatus,
   newOrderNo,
-  Status,
   type OrderRow,
   type TherapistRow,
   UNPAID_HOLD_MINUTES,
@@ -121,11 +121,11 @@ function releaseAbandonedOrders(db: Db, techId: number, startText: string, endTe
       `SELECT * FROM project_orders WHERE tech_id = ? AND status = ? AND create_time < ?
          AND pro_start_time < ? AND ${HELD_END_SQL} > ?`,
     )
-    .all(techId, Status.unpaid, unpaidHoldStart(now), endText, startText) as OrderRow[]
+    .all(techId, OrderStatus.unpaid, unpaidHoldStart(now), endText, startText) as OrderRow[]
   const nowText = formatDateTime(now)
   for (const order of abandoned) {
     refundOrder(db, order, nowText)
-    moveStatus(db, order, Status.cancelled, nowText)
+    moveStatus(db, order, OrderStatus.cancelled, nowText)
   }
 }
 
@@ -258,7 +258,7 @@ export function createProjectOrder(
             orderNo,
             userId,
             techId,
-            Status.unpaid,
+            OrderStatus.unpaid,
             payType,
             itemCents,
             outCents,

@@ -1,25 +1,10 @@
+import { ORDER_LIST_CATEGORIES, OrderStatus, type OrderListFilter } from '#contract/orderStatus.ts'
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { formatDateTime, parseDateTime } from '../../lib/time.ts'
 import type { Params } from '../../lib/validate.ts'
-
-/** Order status codes as the app shows them. */
-export const Status = {
-  unpaid: 1,
-  paid: 2,
-  accepted: 3,
-  departed: 4,
-  arrived: 5,
-  serving: 6,
-  finished: 7,
-  completed: 8,
-  cancelled: 9,
-  refundPending: 10,
-  refunded: 11,
-  refused: 12,
-} as const
 
 /** Statuses that hold the therapist's slot: from creation up to completion. */
 export const LIVE_STATUSES = [1, 2, 3, 4, 5, 6, 7, 8]
@@ -79,7 +64,7 @@ export function addOnCollides(db: Db, order: OrderRow, minutes: number, now: Dat
         order.id,
         LIVE_STATUSES[0],
         LIVE_STATUSES.at(-1),
-        Status.unpaid,
+        OrderStatus.unpaid,
         unpaidHoldStart(now),
         endWithAddOn(order, minutes),
         from,
@@ -112,11 +97,11 @@ export function settleFinishedOrders(
   return db.transaction(() => {
     const finished = db
       .prepare(`SELECT * FROM project_orders WHERE status = ? AND (${where.sql})`)
-      .all(Status.finished, ...where.args) as OrderRow[]
+      .all(OrderStatus.finished, ...where.args) as OrderRow[]
     let settled = 0
     for (const order of finished) {
       if (finishedAtMs(db, order) > cutoff) continue
-      moveStatus(db, order, Status.completed, nowText)
+      moveStatus(db, order, OrderStatus.completed, nowText)
       settled++
     }
     return settled
@@ -125,24 +110,14 @@ export function settleFinishedOrders(
 
 export const STALE_ORDER_MSG = '订单状态已变更，请刷新后重试'
 
-/**
- * The five list tabs are categories, not status codes: 0 all, 3 in progress, 5 completed,
- * 7 awaiting review, 4 cancelled.
- */
-const LIST_CATEGORIES: Record<number, number[] | null> = {
-  0: null,
-  3: [2, 3, 4, 5, 6],
-  5: [8],
-  7: [7],
-  4: [9, 10, 11, 12],
-}
-
-/** The status codes of a list tab; an unknown tab is refused. */
+/** The status codes of a list category (see the contract's table); an unknown one is refused. */
 export function statusesOfCategory(value: unknown): number[] | null {
   const text = value === undefined || value === null ? '' : String(value).trim()
   const key = text === '' ? 0 : Number(text)
-  if (!Number.isInteger(key) || !(key in LIST_CATEGORIES)) throw new Refusal('订单筛选条件不正确')
-  return LIST_CATEGORIES[key]
+  if (!Number.isInteger(key) || !Object.hasOwn(ORDER_LIST_CATEGORIES, key))
+    throw new Refusal('订单筛选条件不正确')
+  const statuses = ORDER_LIST_CATEGORIES[key as OrderListFilter]
+  return statuses && [...statuses]
 }
 
 export interface OrderRow {

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.ts'
-import { toYuan } from '../../lib/money.ts'
+import { toYuan } from '#contract/money.ts'
+import type { OrderListRow, OrderRecord } from '#contract/records.ts'
 import { findTherapist, paidAddLock, type OrderRow } from './model.ts'
 
 /** How orders look on the wire: the Order record of the detail and the Order list row. */
@@ -48,7 +49,7 @@ export const LISTED_ORDER_SQL = `SELECT o.*, t.tech_name,
   FROM project_orders o LEFT JOIN therapists t ON t.id = o.tech_id`
 
 /** One row of `orderList` and `techOrderList`. */
-export function listRowOf(order: ListedOrder) {
+export function listRowOf(order: ListedOrder): OrderListRow {
   return {
     orderNo: order.order_no,
     orderId: order.id,
@@ -69,7 +70,7 @@ export function listRowOf(order: ListedOrder) {
 }
 
 /** The Order record of `orderDetail`. */
-export function orderRecordOf(db: Db, order: OrderRow) {
+export function orderRecordOf(db: Db, order: OrderRow): OrderRecord {
   const techName = techNameOf(db, order.tech_id)
   const flows = db
     .prepare('SELECT flow_name, create_time_ms FROM order_flows WHERE order_id = ? ORDER BY id')

@@ -1,3 +1,4 @@
+import { OrderStatus } from '#contract/orderStatus.ts'
 import type { ServerModule } from '../module.ts'
 import { requireUser } from '../../lib/auth.ts'
 import type { Db } from '../../db/database.ts'
@@ -6,15 +7,7 @@ import { isOwnUnusedUpload } from '../../lib/storedPicture.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { optionalText, paramsOf, requiredInt, requiredText, type Params } from '../../lib/validate.ts'
 import { customerOrder, NO_ORDER_MSG } from './access.ts'
-import {
-  clockOf,
-  findOrderById,
-  findTherapist,
-  moveStatus,
-  orderNoParam,
-  Status,
-  therapistOfUser,
-} from './model.ts'
+import { clockOf, findOrderById, findTherapist, moveStatus, orderNoParam, therapistOfUser } from './model.ts'
 
 /**
  * Reviews and complaints. The customer reviews a finished order once, and that review completes the
@@ -55,7 +48,7 @@ export const reviewsModule: ServerModule = {
           if (!order || order.user_id !== user.id) throw new Refusal(NO_ORDER_MSG)
           if (findTherapist(db, order.tech_id)?.user_id === user.id) throw new Refusal(OWN_REVIEW_MSG)
           if (hasReview(db, order.id, type)) throw new Refusal('该订单已评价')
-          if (order.status !== Status.finished) throw new Refusal('服务完成后才能评价')
+          if (order.status !== OrderStatus.finished) throw new Refusal('服务完成后才能评价')
           db.prepare(
             `INSERT INTO reviews (type, order_id, order_no, tech_id, user_id, scor, notes, appraisals_tag, nick_name, user_name,
                user_mobile, tech_name, tech_phone, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -75,7 +68,7 @@ export const reviewsModule: ServerModule = {
             findTherapist(db, order.tech_id)?.tech_phone ?? '',
             nowText,
           )
-          moveStatus(db, order, Status.completed, nowText)
+          moveStatus(db, order, OrderStatus.completed, nowText)
         })()
         return ok(null, '评价成功')
       }
@@ -96,7 +89,7 @@ export const reviewsModule: ServerModule = {
         if (!isOwnUnusedUpload(db, autograph, request.ip, order.id))
           throw new Refusal('签名图片不正确，请重新签字')
         if (hasReview(db, order.id, type)) throw new Refusal('已评价过该用户')
-        if (order.status !== Status.finished && order.status !== Status.completed)
+        if (order.status !== OrderStatus.finished && order.status !== OrderStatus.completed)
           throw new Refusal('服务完成后才能评价用户')
         db.prepare(
           `INSERT INTO reviews (type, order_id, order_no, tech_id, user_id, appraisals_tag, tech_name, tech_phone,
@@ -137,7 +130,7 @@ export const reviewsModule: ServerModule = {
       const user = requireUser(request)
       const p = paramsOf(request)
       const order = customerOrder(request, user, orderNoParam(p))
-      if (order.status !== Status.finished && order.status !== Status.completed)
+      if (order.status !== OrderStatus.finished && order.status !== OrderStatus.completed)
         throw new Refusal('服务完成后才能投诉')
       const notes = optionalText(p, 'notes', { label: '投诉内容', max: 500 })
       db.prepare(

@@ -1,3 +1,4 @@
+import { OrderStatus, STATUS_ACTION_MOVES, StatusAction } from '#contract/orderStatus.ts'
 import type { ServerModule } from '../module.ts'
 import { requireUser } from '../../lib/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
@@ -27,7 +28,6 @@ import {
   orderNoParam,
   settleFinishedOrders,
   STALE_ORDER_MSG,
-  Status,
   statusesOfCategory,
 } from './model.ts'
 import { LISTED_ORDER_SQL, listRowOf, orderRecordOf, type ListedOrder } from './records.ts'
@@ -37,11 +37,11 @@ const SETTLE_EVERY_MS = 60_000
 
 /** The therapist's steps: each moves the order one status on and is logged under its name. */
 const STATUS_ACTIONS: Record<number, { from: number; to: number; flowName: string }> = {
-  1: { from: Status.paid, to: Status.accepted, flowName: '已接单' },
-  2: { from: Status.accepted, to: Status.departed, flowName: '已出发' },
-  3: { from: Status.departed, to: Status.arrived, flowName: '已到达' },
-  4: { from: Status.arrived, to: Status.serving, flowName: STARTED_FLOW },
-  5: { from: Status.serving, to: Status.finished, flowName: FINISHED_FLOW },
+  [StatusAction.accept]: { ...STATUS_ACTION_MOVES[StatusAction.accept], flowName: '已接单' },
+  [StatusAction.depart]: { ...STATUS_ACTION_MOVES[StatusAction.depart], flowName: '已出发' },
+  [StatusAction.arrive]: { ...STATUS_ACTION_MOVES[StatusAction.arrive], flowName: '已到达' },
+  [StatusAction.start]: { ...STATUS_ACTION_MOVES[StatusAction.start], flowName: STARTED_FLOW },
+  [StatusAction.finish]: { ...STATUS_ACTION_MOVES[StatusAction.finish], flowName: FINISHED_FLOW },
 }
 
 /** "3小时", "90分钟": a rule's minutes as the therapist reads them. */
@@ -57,16 +57,16 @@ function minutesText(minutes: number): string {
 function checkStepTime(db: Db, order: OrderRow, to: number, now: Date, rules: OrderRules): void {
   const start = parseDateTime(order.pro_start_time)!.getTime()
   const minute = 60_000
-  if (to === Status.departed && now.getTime() < start - rules.departWindowMinutes * minute)
+  if (to === OrderStatus.departed && now.getTime() < start - rules.departWindowMinutes * minute)
     throw new Refusal(`预约时间前${minutesText(rules.departWindowMinutes)}内才能出发`)
   if (
-    (to === Status.arrived || to === Status.serving) &&
+    (to === OrderStatus.arrived || to === OrderStatus.serving) &&
     now.getTime() < start - rules.earlyStartMinutes * minute
   )
     throw new Refusal(
-      `预约时间前${minutesText(rules.earlyStartMinutes)}内才能${to === Status.arrived ? '确认到达' : '开始服务'}`,
+      `预约时间前${minutesText(rules.earlyStartMinutes)}内才能${to === OrderStatus.arrived ? '确认到达' : '开始服务'}`,
     )
-  if (to === Status.finished) {
+  if (to === OrderStatus.finished) {
     const end = parseDateTime(order.pro_end_time ?? '')?.getTime() ?? start + SLOT_MINUTES * minute
     const began = db
       .prepare('SELECT max(create_time_ms) AS ms FROM order_flows WHERE order_id = ? AND flow_name = ?')
@@ -78,7 +78,13 @@ function checkStepTime(db: Db, order: OrderRow, to: number, now: Date, rules: Or
 }
 
 /** Customers may cancel until the therapist has started the service. */
-const CANCELLABLE = [Status.unpaid, Status.paid, Status.accepted, Status.departed, Status.arrived]
+const CANCELLABLE = [
+  OrderStatus.unpaid,
+  OrderStatus.paid,
+  OrderStatus.accepted,
+  OrderStatus.departed,
+  OrderStatus.arrived,
+]
 
 export const ordersModule: ServerModule = {
   name: 'orders',
@@ -144,10 +150,16 @@ export const ordersModule: ServerModule = {
       db.transaction(() => {
         const order = customerOrder(request, user, orderNo)
         if (!CANCELLABLE.includes(order.status as (typeof CANCELLABLE)[number]))
-          throw new Refusal(order.status === Status.serving ? '服务已开始，无法取消订单' : STALE_ORDER_MSG)
+          throw new Refusal(
+            order.status === OrderStatus.serving ? '服务已开始，无法取消订单' : STALE_ORDER_MSG,
+          )
         const { pending } = refundOrder(db, order, nowText)
         const to =
-          order.status === Status.unpaid ? Status.cancelled : pending ? Status.refundPending : Status.refunded
+          order.status === OrderStatus.unpaid
+            ? OrderStatus.cancelled
+            : pending
+              ? OrderStatus.refundPending
+              : OrderStatus.refunded
         moveStatus(db, order, to, nowText)
       })()
       return ok(null, '已取消')
@@ -162,11 +174,11 @@ export const ordersModule: ServerModule = {
       db.transaction(() => {
         const order = therapistOrder(request, tech, { orderNo })
         if (order.status !== action.from) throw new Refusal(STALE_ORDER_MSG)
-        if (action.to === Status.arrived && order.reach_pic === '') throw new Refusal('请先拍照确认到达')
+        if (action.to === OrderStatus.arrived && order.reach_pic === '') throw new Refusal('请先拍照确认到达')
         checkStepTime(db, order, action.to, now, app.settings.rules)
         moveStatus(db, order, action.to, formatDateTime(now))
         addFlow(db, order.id, action.flowName, now.getTime())
-        if (action.to === Status.finished)
+        if (action.to === OrderStatus.finished)
           db.prepare('UPDATE therapists SET server_count = server_count + 1 WHERE id = ?').run(tech.id)
       })()
       return ok(null)
@@ -179,12 +191,12 @@ export const ordersModule: ServerModule = {
       const picture = requiredText(p, 'orderPic', { missing: '请上传到达照片', max: 210 })
       if (!isOwnUnusedUpload(db, picture, request.ip, order.id))
         throw new Refusal('到达照片不正确，请重新拍照')
-      if (order.status !== Status.departed) throw new Refusal(STALE_ORDER_MSG)
+      if (order.status !== OrderStatus.departed) throw new Refusal(STALE_ORDER_MSG)
       db.prepare('UPDATE project_orders SET reach_pic = ?, update_time = ? WHERE id = ? AND status = ?').run(
         picture,
         formatDateTime(clockOf(app)),
         order.id,
-        Status.departed,
+        OrderStatus.departed,
       )
       return ok(null)
     })
@@ -208,7 +220,7 @@ export const ordersModule: ServerModule = {
       const p = paramsOf(request)
       const order = therapistOrder(request, tech, { id: requiredInt(p, 'id', { label: '订单', min: 1 }) })
       // The address can move only before the therapist has arrived.
-      if (![Status.paid, Status.accepted, Status.departed].includes(order.status as 2 | 3 | 4))
+      if (![OrderStatus.paid, OrderStatus.accepted, OrderStatus.departed].includes(order.status as 2 | 3 | 4))
         throw new Refusal('当前订单状态不能修改服务地址')
       const lat = requiredNumber(p, 'lat', { label: '位置', min: -90, max: 90 })
       const lng = requiredNumber(p, 'lng', { label: '位置', min: -180, max: 180 })
@@ -244,9 +256,9 @@ export const ordersModule: ServerModule = {
       const nowText = formatDateTime(clockOf(app))
       db.transaction(() => {
         const order = therapistOrder(request, tech, { orderNo })
-        if (order.status !== Status.paid) throw new Refusal(STALE_ORDER_MSG)
+        if (order.status !== OrderStatus.paid) throw new Refusal(STALE_ORDER_MSG)
         refundOrder(db, order, nowText)
-        moveStatus(db, order, Status.refused, nowText, { refuse_remark: remark })
+        moveStatus(db, order, OrderStatus.refused, nowText, { refuse_remark: remark })
       })()
       return ok(null)
     })

@@ -3,7 +3,8 @@ import type { ServerModule } from '../module.ts'
 import { requireUser } from '../../lib/auth.ts'
 import { fail, ok, Refusal } from '../../lib/envelope.ts'
 import { sameText } from '../../lib/hash.ts'
-import { toYuan } from '../../lib/money.ts'
+import { toYuan } from '#contract/money.ts'
+import { PayType } from '#contract/records.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { paramsOf, requiredInt } from '../../lib/validate.ts'
 import { clockOf, kindOfOrderNo, orderNoParam } from '../orders/model.ts'
@@ -13,7 +14,6 @@ import {
   assertPayable,
   completeProviderRefunds,
   findPayable,
-  PayType,
   settle,
   type NoticeOutcome,
   type Payable,

@@ -1,3 +1,5 @@
+import { OrderStatus } from '#contract/orderStatus.ts'
+import { PayType } from '#contract/records.ts'
 import type { Db } from '../../db/database.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { formatDateTime, parseDateTime } from '../../lib/time.ts'
@@ -14,12 +16,9 @@ import {
   moveStatus,
   paidAddLock,
   STALE_ORDER_MSG,
-  Status,
   type AddLockRow,
   type OrderRow,
 } from '../orders/model.ts'
-
-export const PayType = { balance: 1, wechat: 2, alipay: 3 } as const
 
 export interface RechargeRow {
   id: number
@@ -80,13 +79,13 @@ export function isSettled(payable: Payable): boolean {
 export function assertPayable(db: Db, payable: Payable, payType: number, now: Date): void {
   if (isSettled(payable)) throw new Refusal('订单已支付，请勿重复支付')
   if (payable.kind === 'project') {
-    if (payable.order.status !== Status.unpaid) throw new Refusal(STALE_ORDER_MSG)
+    if (payable.order.status !== OrderStatus.unpaid) throw new Refusal(STALE_ORDER_MSG)
     const start = parseDateTime(payable.order.pro_start_time)
     if (!start || start.getTime() <= now.getTime()) throw new Refusal('预约时间已过，请重新下单')
   } else if (payable.kind === 'addLock') {
     if (payable.addLock.status === AddLockStatus.replaced) throw new Refusal('该加钟订单已失效，请重新加钟')
     const parent = findOrderById(db, payable.addLock.parent_order_id)
-    if (!parent || parent.status < Status.paid || parent.status > Status.serving)
+    if (!parent || parent.status < OrderStatus.paid || parent.status > OrderStatus.serving)
       throw new Refusal(STALE_ORDER_MSG)
     if (paidAddLock(db, parent.id)) throw new Refusal('该订单已加钟')
     if (addOnCollides(db, parent, payable.addLock.length, now)) throw new Refusal(ADD_ON_COLLIDES_MSG)
@@ -110,7 +109,7 @@ export function settle(db: Db, orderNo: string, payType: number, now: Date): boo
     if (payType === PayType.balance) chargeBalance(db, payable.userId, payable.cents, orderNo, nowText)
     switch (payable.kind) {
       case 'project':
-        moveStatus(db, payable.order, Status.paid, nowText, {
+        moveStatus(db, payable.order, OrderStatus.paid, nowText, {
           paid_by: payType,
           pay_type: payType,
           paid_time: nowText,
@@ -272,10 +271,10 @@ export function acceptPaymentNotice(
       })
       // A cancelled order, or an unpaid one whose start has passed, now waits for the money to go back.
       const order = payable.kind === 'project' ? payable.order : undefined
-      if (order?.status === Status.cancelled) moveStatus(db, order, Status.refundPending, nowText)
-      else if (order?.status === Status.unpaid && reason === 'late') {
+      if (order?.status === OrderStatus.cancelled) moveStatus(db, order, OrderStatus.refundPending, nowText)
+      else if (order?.status === OrderStatus.unpaid && reason === 'late') {
         refundOrder(db, order, nowText)
-        moveStatus(db, order, Status.refundPending, nowText)
+        moveStatus(db, order, OrderStatus.refundPending, nowText)
       }
     } else {
       settle(db, notice.orderNo, notice.payType, now)
@@ -322,7 +321,7 @@ export function completeProviderRefunds(
       notice.orderNo,
       nowText,
     )
-    if (order?.status === Status.refundPending) moveStatus(db, order, Status.refunded, nowText)
+    if (order?.status === OrderStatus.refundPending) moveStatus(db, order, OrderStatus.refunded, nowText)
     return n > 0
   })()
 }

@@ -1,6 +1,7 @@
+import { OrderStatus } from '#contract/orderStatus.ts'
 import type { Db } from '../../db/database.ts'
-import { toYuan } from '../../lib/money.ts'
-import { AddLockStatus, Status } from '../orders/model.ts'
+import { toYuan } from '#contract/money.ts'
+import { AddLockStatus } from '../orders/model.ts'
 
 /**
  * What a therapist earns: a share of the service items (add-on time included) plus the whole travel fee.
@@ -42,8 +43,8 @@ export function orderEarnings(
     .all(
       AddLockStatus.paid,
       techId,
-      Status.finished,
-      Status.completed,
+      OrderStatus.finished,
+      OrderStatus.completed,
       range.from ?? '',
       range.to ?? '9999',
     ) as {
@@ -100,14 +101,14 @@ export function withdrawnCents(db: Db, techId: number): number {
 
 /** Earnings of completed orders not yet withdrawn. */
 export function canDrawCents(db: Db, techId: number): number {
-  const completed = orderEarnings(db, techId).filter((e) => e.status === Status.completed)
+  const completed = orderEarnings(db, techId).filter((e) => e.status === OrderStatus.completed)
   return sum(completed, (e) => e.incomeCents) - withdrawnCents(db, techId)
 }
 
 /** Earnings of finished orders still waiting for completion. */
 export function outstandingCents(db: Db, techId: number): number {
   return sum(
-    orderEarnings(db, techId).filter((e) => e.status === Status.finished),
+    orderEarnings(db, techId).filter((e) => e.status === OrderStatus.finished),
     (e) => e.incomeCents,
   )
 }
@@ -152,6 +153,6 @@ export function incomeBlockOf(db: Db, e: OrderEarning) {
     serviceFeeDeduct: 0,
     commissionPercent: COMMISSION_PERCENT,
     income: toYuan(e.incomeCents),
-    settled: e.status === Status.completed,
+    settled: e.status === OrderStatus.completed,
   }
 }

@@ -1,7 +1,8 @@
+import { OrderStatus } from '#contract/orderStatus.ts'
 import type { ServerModule } from '../module.ts'
 import { optionalUser, requireUser } from '../../lib/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { parseYuan, toYuan } from '../../lib/money.ts'
+import { parseYuan, toYuan } from '#contract/money.ts'
 import { isUploadedPicture } from '../../lib/storedPicture.ts'
 import { dayAfter, formatDateTime, formatDay, parseDateTime } from '../../lib/time.ts'
 import {
@@ -22,7 +23,6 @@ import {
   HELD_END_SQL,
   LIVE_STATUSES,
   orderNoParam,
-  Status,
   therapistOfUser,
   type TherapistRow,
 } from '../orders/model.ts'
@@ -133,7 +133,7 @@ export const therapistModule: ServerModule = {
           .prepare(
             'SELECT 1 FROM project_orders WHERE user_id = ? AND tech_id = ? AND status BETWEEN ? AND ? LIMIT 1',
           )
-          .get(user.id, techId, Status.paid, Status.serving) !== undefined
+          .get(user.id, techId, OrderStatus.paid, OrderStatus.serving) !== undefined
       if (!tech || (!isSelf && !hasLiveOrder)) throw new Refusal('暂无权限查看技师位置')
       if (tech.location_lat === null || tech.location_lon === null) throw new Refusal('技师暂未上报位置')
       return ok({
@@ -170,7 +170,7 @@ export const therapistModule: ServerModule = {
           ...LIVE_STATUSES,
           `${workday} 24:00:00`,
           `${workday} 00:00:00`,
-          Status.unpaid,
+          OrderStatus.unpaid,
           unpaidHoldStart(clockOf(app)),
         ) as { startText: string; endText: string }[]
       const held = new Set(

@@ -1,7 +1,7 @@
 import type { ServerModule } from '../module.ts'
 import { requireUser } from '../../lib/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { parseYuan, toYuan } from '../../lib/money.ts'
+import { parseYuan, toYuan } from '#contract/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { optionalText, paramsOf, requiredInt, type Params } from '../../lib/validate.ts'
 import { clockOf, newOrderNo } from '../orders/model.ts'

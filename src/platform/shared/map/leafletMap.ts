@@ -7,8 +7,18 @@ export interface LeafletMap {
   setCenter(center: MapCenter): void
   setZoom(zoom: number): void
   setMarkers(markers: readonly MapMarker[]): void
+  /** Shows every point with room around it (one point: centred at `maxZoom` at most). */
+  fitTo(points: readonly MapCenter[], padding: MapPadding, maxZoom?: number): void
   center(): MapCenter
   destroy(): void
+}
+
+/** Room in CSS pixels kept free at each edge (markers are drawn above their point). */
+export interface MapPadding {
+  top: number
+  right: number
+  bottom: number
+  left: number
 }
 
 export interface LeafletMapOptions {
@@ -17,6 +27,8 @@ export interface LeafletMapOptions {
   /** Called when the user has dragged or zoomed the map (not when the app moved it). */
   onMoved?: (center: MapCenter) => void
   onMarkerClick?: (id: string) => void
+  /** Called after the map measured itself again because its box changed size. */
+  onResized?: () => void
 }
 
 /** A round pin drawn in CSS: Leaflet's default picture pins do not survive bundling. */
@@ -31,8 +43,9 @@ function iconOf(marker: MapMarker): L.Icon | L.DivIcon {
   if (!marker.iconUrl) return defaultIcon
   return L.icon({
     iconUrl: marker.iconUrl,
-    iconSize: [36, 36],
-    iconAnchor: [18, 36],
+    // A 44 px tap area; the picture is drawn 36 px inside it (padding in base.css).
+    iconSize: [44, 44],
+    iconAnchor: [22, 40],
     className: 'hs-map-icon',
   })
 }
@@ -76,7 +89,10 @@ export function createLeafletMap(host: HTMLElement, options: LeafletMapOptions):
   // is no move of the user's.
   const resize =
     typeof ResizeObserver === 'function'
-      ? new ResizeObserver(() => appMove(() => map.invalidateSize({ pan: true, animate: false })))
+      ? new ResizeObserver(() => {
+          appMove(() => map.invalidateSize({ pan: true, animate: false }))
+          options.onResized?.()
+        })
       : undefined
   resize?.observe(host)
 
@@ -123,6 +139,25 @@ export function createLeafletMap(host: HTMLElement, options: LeafletMapOptions):
         marker.remove()
         byId.delete(id)
       }
+    },
+    fitTo(points, padding, maxZoom = 17) {
+      const valid = points.filter(validPoint)
+      if (valid.length === 0) return
+      const [first] = valid
+      if (valid.every((p) => p.latitude === first.latitude && p.longitude === first.longitude)) {
+        // One place: nothing to fit, it is only centred.
+        appMove(() => map.setView([first.latitude, first.longitude], map.getZoom(), { animate: false }))
+        return
+      }
+      const bounds = L.latLngBounds(valid.map((p) => [p.latitude, p.longitude] as [number, number]))
+      appMove(() =>
+        map.fitBounds(bounds, {
+          paddingTopLeft: [padding.left, padding.top],
+          paddingBottomRight: [padding.right, padding.bottom],
+          maxZoom,
+          animate: false,
+        }),
+      )
     },
     center() {
       const c = map.getCenter()
