@@ -12,15 +12,9 @@ import Home from '@/pages/tabbar/index.vue'
 import { TransportError } from '@/core/api/envelope'
 import { fakeIntersectionObserver } from '@/test-support/intersectionObserver'
 import { useLoad } from './useLoad'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  serviceItems: vi.fn(),
-  bannerList: vi.fn(),
-  popuUp: vi.fn(),
-  getservice: vi.fn(),
-  systemDic: vi.fn(),
-}))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => ({ navigateTo: vi.fn(), nav: { push: vi.fn() } }))
 vi.mock('@/core/update', () => ({ queryNewestVersion: vi.fn() }))
 

@@ -12,18 +12,10 @@ import {
   type DeviceDouble,
 } from '@/components/therapist/screenTestKit'
 import OrderQueue from './OrderQueue.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  techOrderList: vi.fn(),
-  updateOrderStatus: vi.fn(),
-  refuseOrder: vi.fn(),
-  upload: vi.fn(),
-  updateTechReachPic: vi.fn(),
-  updateOrderIsWarn: vi.fn(),
-  orderDetail: vi.fn(),
-}))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)

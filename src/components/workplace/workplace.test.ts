@@ -16,16 +16,10 @@ import {
 } from '@/components/therapist/screenTestKit'
 import { positionReporter } from '@/services/positionReporter'
 import Shell from '@/pages/app_ther/tabbar/allTbPage.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  techOrderList: vi.fn(),
-  techTodayList: vi.fn(),
-  techYesterdayList: vi.fn(),
-  techCurrentPeriod: vi.fn(),
-  masseuseLocation: vi.fn(),
-}))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)

@@ -12,16 +12,10 @@ import { TransportError } from '@/core/api/envelope'
 import { appEvents } from '@/core/events'
 import AddressList from './address_list.vue'
 import AddressAdd from './address_add.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  addressList: vi.fn(),
-  addressDel: vi.fn(),
-  updateDefault: vi.fn(),
-  addressAdd: vi.fn(),
-  update: vi.fn(),
-}))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)

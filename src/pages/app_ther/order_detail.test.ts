@@ -11,16 +11,10 @@ import {
   type DeviceDouble,
 } from '@/components/therapist/screenTestKit'
 import Detail from './order_detail.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  orderDetail: vi.fn(),
-  updateOrderStatus: vi.fn(),
-  refuseOrder: vi.fn(),
-  updateOrderIsWarn: vi.fn(),
-  updateServerAddress: vi.fn(),
-}))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)

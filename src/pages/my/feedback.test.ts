@@ -12,15 +12,10 @@ import {
 import Feedback from './feedback.vue'
 import FeedbackList from './feedback_list.vue'
 import Complaints from './compaints_list.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  upload: vi.fn(),
-  Postadvisement: vi.fn(),
-  getAdvisement: vi.fn(),
-  showComplaintsList: vi.fn(),
-}))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)

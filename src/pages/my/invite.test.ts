@@ -11,7 +11,7 @@ import Invite from './invite.vue'
 
 const qr = vi.hoisted(() => ({ toDataURL: vi.fn() }))
 vi.mock('qrcode', () => ({ default: qr }))
-vi.mock('@/core/api', () => ({ api: {} }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
 
 enableAutoUnmount(afterEach)

@@ -12,16 +12,10 @@ import {
 import { finishedOrder, therapistDetail } from '@/components/review/reviewTestKit'
 import Evaluate from './evaluate.vue'
 import Complain from './complain.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  orderDetail: vi.fn(),
-  getMasseuseDeail: vi.fn(),
-  feedback: vi.fn(),
-  complaints: vi.fn(),
-  currentUserDtl: vi.fn(),
-}))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)

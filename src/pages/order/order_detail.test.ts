@@ -10,18 +10,11 @@ import {
   type DeviceDouble,
 } from '@/components/therapist/screenTestKit'
 import OrderDetail from './order_detail.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  orderDetail: vi.fn(),
-  cancelProjectOrder: vi.fn(),
-  addLockList: vi.fn(),
-  addLockOrder: vi.fn(),
-  feedbackDel: vi.fn(),
-  currentUserDtl: vi.fn(),
-}))
 const payment = vi.hoisted(() => ({ payOrder: vi.fn() }))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 /** Dates the screen has formatted: each drawing of the screen formats its dates again. */
 const drawn = vi.hoisted(() => ({ dates: 0 }))
 vi.mock('@/core/dates', async (importOriginal) => {

@@ -14,9 +14,9 @@ import {
 } from '@/components/therapist/screenTestKit'
 import { setPlatform } from '@/platform'
 import Tracking from './tech_location.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({ orderDetail: vi.fn(), getMasseuseDeail: vi.fn(), findLocation: vi.fn() }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 // The map itself is drawn by the map view; here only what it is given matters.
 const fits = vi.hoisted(() => ({ asked: 0 }))
 vi.mock('@/components/map/MapView.vue', () => ({

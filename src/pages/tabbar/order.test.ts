@@ -13,11 +13,11 @@ import { fakeIntersectionObserver } from '@/test-support/intersectionObserver'
 import { useAppContext } from '@/core/appContext'
 import { startSession, stopSession } from '@/services/session'
 import OrderTab from './order.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({ orderList: vi.fn(), cancelProjectOrder: vi.fn(), currentUserDtl: vi.fn() }))
 const payment = vi.hoisted(() => ({ payOrder: vi.fn() }))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/services/payment', () => payment)
 vi.mock('@/router/navigation', () => navigation)
 

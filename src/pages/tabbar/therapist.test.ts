@@ -12,16 +12,10 @@ import {
 import Browser from './therapist.vue'
 import Favourites from '../my/collect.vue'
 import ForServiceItem from '../project/therapist.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  masseuseList: vi.fn(),
-  favoritesList: vi.fn(),
-  feedbackList: vi.fn(),
-  AddFavorites: vi.fn(),
-  CancelFavorites: vi.fn(),
-}))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 
 function therapist(id: number, fields: Record<string, unknown> = {}) {
