@@ -36,10 +36,11 @@ describe('position reports', () => {
     page.on('request', (request) => {
       if (isReport(request)) reports += 1
     })
-    for (const event of ['requestfinished', 'requestfailed'] as const)
-      page.on(event, (request) => {
-        if (isReport(request)) answered += 1
-      })
+    const noteAnswer = (request: Request) => {
+      if (isReport(request)) answered += 1
+    }
+    page.on('requestfinished', noteAnswer)
+    page.on('requestfailed', noteAnswer)
     /** Stops the page's clock a second ahead and lets the reports on their way reach the server. */
     const pauseClock = async () => {
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)

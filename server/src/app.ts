@@ -23,6 +23,7 @@ import { chooseSmsSender, type SmsSender } from './lib/sms.ts'
 import { createSandboxWechat, type WechatProvider } from './lib/wechat.ts'
 import { DEFAULT_IOS_REVIEW_VERSION, DEFAULT_TOKEN_LIFETIME_DAYS } from './config.ts'
 import { modules } from './modules/index.ts'
+import { createSandboxClock, registerSandboxClock } from './modules/sandboxClock.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 
 export interface BuildOptions {
@@ -54,6 +55,8 @@ export interface BuildOptions {
   recharge?: boolean
   /** Milliseconds since the epoch; tests pass their own clock. */
   now?: () => number
+  /** The clock runs from `now` and `POST /sandbox/clock` moves it forward (default off). */
+  sandboxClock?: boolean
   /** Where log lines go when `log` is on (standard output by default). */
   logStream?: { write(line: string): void }
 }
@@ -120,7 +123,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     sms: options.sandboxSms ?? true,
   }
   const sms = chooseSmsSender({ sandbox: sandbox.sms, sink: options.smsSink, provider: options.smsProvider })
-  const now = options.now ?? Date.now
+  const clock = options.sandboxClock ? createSandboxClock(options.now) : undefined
+  const now = clock?.now ?? options.now ?? Date.now
   const dataDir = path.resolve(options.dataDir)
   fs.mkdirSync(path.join(dataDir, 'upload'), { recursive: true })
   const db = openDatabase(dataDir)
@@ -197,6 +201,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Seed before the modules start, so that what they adjust at start-up is already there.
   if (options.seed ?? true) seedIfEmpty(db, settings)
   for (const module of modules) await module.register(app)
+  if (clock) registerSandboxClock(app, clock)
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
