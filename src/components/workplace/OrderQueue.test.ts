@@ -4,13 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { settings } from '@/config/settings'
 import { useAppContext } from '@/core/appContext'
 import { setPlatform } from '@/platform'
-import {
-  heldReply,
-  installDevice,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import OrderQueue from './OrderQueue.vue'
 import { api } from '@/test-support/apiMock'
 

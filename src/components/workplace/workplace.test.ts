@@ -6,14 +6,7 @@ import { useAppContext } from '@/core/appContext'
 import { setPlatform } from '@/platform'
 import type { ChosenPlace, PositionRecord } from '@/domain/records/position'
 import { TransportError } from '@/core/api/envelope'
-import {
-  heldReply,
-  installDevice,
-  mountPage,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import { positionReporter } from '@/services/positionReporter'
 import Shell from '@/pages/app_ther/tabbar/allTbPage.vue'
 import { api } from '@/test-support/apiMock'

@@ -4,13 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { PageController, pageControllerKey } from '@/router/pageController'
 import { useAppContext } from '@/core/appContext'
 import { zonedEpoch } from '@/core/clock'
-import {
-  heldReply,
-  installDevice,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import Schedule from './set_time.vue'
 import { api } from '@/test-support/apiMock'
 

@@ -6,7 +6,7 @@ import { routeTable } from '@/router/routes'
 import { useAppContext } from '@/core/appContext'
 import { setPlatform } from '@/platform'
 import type { ShareLinkOptions } from '@/platform/types'
-import { installDevice, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import { installDevice, settle, type DeviceDouble } from '@/test-support/screen'
 import Invite from './invite.vue'
 
 const qr = vi.hoisted(() => ({ toDataURL: vi.fn() }))

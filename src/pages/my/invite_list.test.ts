@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { installDevice, mountPage, reply, settle } from '@/components/therapist/screenTestKit'
+import { installDevice, mountPage, reply, settle } from '@/test-support/screen'
 import InviteList from './invite_list.vue'
 import { api } from '@/test-support/apiMock'
 

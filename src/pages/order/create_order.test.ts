@@ -2,14 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { TransportError } from '@/core/api/envelope'
 import { appEvents } from '@/core/events'
-import {
-  heldReply,
-  installDevice,
-  mountPage,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import { UNPAID_FIRST } from '@/composables/booking/useCreateOrder'
 import CreateOrder from './create_order.vue'
 import { api } from '@/test-support/apiMock'

@@ -5,13 +5,7 @@ import { defineComponent, h } from 'vue'
 import { TransportError } from '@/core/api/envelope'
 import { useAppContext } from '@/core/appContext'
 import { PageController, pageControllerKey } from '@/router/pageController'
-import {
-  heldReply,
-  installDevice,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import { setPlatform } from '@/platform'
 import Tracking from './tech_location.vue'
 import { api } from '@/test-support/apiMock'

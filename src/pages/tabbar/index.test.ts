@@ -8,7 +8,7 @@ import {
   reply,
   settle,
   type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+} from '@/test-support/screen'
 import { appConsent } from '@/core/consent'
 import Home from './index.vue'
 import { sendHomeLoadsAhead } from './homeFirstLoads'
