@@ -7,6 +7,7 @@ import { setPlatform } from '@/platform'
 import { heldReply, installDevice, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import OrderQueue from './OrderQueue.vue'
 import { api } from '@/test-support/apiMock'
+import { orderRow } from '@/test-support/records'
 
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/core/api', () => import('@/test-support/apiMock'))
@@ -19,22 +20,15 @@ const listed = new Map<string, number>()
 
 function row(orderNo: string, orderProjectStatus: number, fields: Record<string, unknown> = {}) {
   listed.set(orderNo, orderProjectStatus)
-  return {
-    orderNo,
+  return orderRow(orderNo, '林静怡', orderProjectStatus, {
     orderId: `id-${orderNo}`,
-    orderProjectStatus,
-    techName: '林静怡',
     proName: '肩颈推拿,艾灸',
     proStartTime: '2026-12-24 09:00:00',
     orderPrice: 199,
     outMoney: 12.5,
-    outWayTypeName: '滴滴出租',
-    lat: 30.57,
-    lng: 104.06,
-    alias: '天府广场',
     notes: '3栋',
     ...fields,
-  }
+  })
 }
 
 /** The status codes the server holds, as `orderDetail` answers them after an action. */
