@@ -7,7 +7,7 @@ import { setPlatform } from '@/platform'
 import { heldReply, installDevice, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import OrderQueue from './OrderQueue.vue'
 import { api } from '@/test-support/apiMock'
-import { orderRow } from '@/test-support/records'
+import { orderRecord, orderRow } from '@/test-support/records'
 
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/core/api', () => import('@/test-support/apiMock'))
@@ -37,23 +37,16 @@ const STEP_NEXT: Record<number, number> = { 1: 3, 2: 4, 3: 5, 4: 6, 5: 7 }
 
 /** The order as the detail reads it: 60 + 30 minutes booked at 09:00 at the row's address. */
 function record(fields: Record<string, unknown> = {}, flows: unknown[] = []) {
-  return {
-    order: { id: 1, orderProjectStatus: 3, payType: 1, orderPrice: 199, createTime: '2026-12-23 08:00:00' },
-    orderProject: {
-      orderProjectStatus: 3,
-      proStartTime: '2026-12-24 09:00:00',
-      lat: 30.57,
-      lng: 104.06,
-      techId: 1,
-      ...fields,
-    },
+  return orderRecord(3, {
+    order: { id: 1, orderPrice: 199, createTime: '2026-12-23 08:00:00' },
+    orderProject: { proStartTime: '2026-12-24 09:00:00', techId: 1, ...fields },
     projectItems: [
       { projectName: '肩颈推拿', projectTime: 60, projectCount: 1 },
       { projectName: '艾灸', projectTime: 30, projectCount: 2 },
     ],
     flows,
     user: {},
-  }
+  })
 }
 
 let device: DeviceDouble
