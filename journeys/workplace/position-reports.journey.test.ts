@@ -44,6 +44,7 @@ describe('position reports', () => {
     /** Stops the page's clock a second ahead and lets the reports on their way reach the server. */
     const pauseClock = async () => {
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+      await settle(page)
       await expect.poll(() => answered).toBe(reports)
     }
     /** Moves the stopped clock on by `ms`, one report period at a time, each period's reports answered. */
