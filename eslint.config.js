@@ -21,7 +21,7 @@ export const LAYERS = {
   platform: ['platform', 'config'],
   config: ['config'],
 }
-const TESTS = ['**/*.test.ts', 'src/test-support/**', 'src/**/screenTestKit.ts', 'src/core/testPlatform.ts']
+const TESTS = ['**/*.test.ts', 'src/test-support/**', 'src/core/testPlatform.ts']
 const FOLDERS = [...Object.keys(LAYERS), 'test-support', 'styles']
 
 /**

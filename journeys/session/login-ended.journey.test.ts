@@ -13,7 +13,6 @@ const REFUSED = {
   body: '{"code":401,"msg":"请先登录","data":null}',
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const loginKeys = (p: Phone) => Promise.all(['token', 'userId', 'usertype'].map((key) => p.readKey(key)))
 const shown = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
 
@@ -184,7 +183,7 @@ describe('the end of a login, as every screen sees it', () => {
 
   it('a refused position report ends the login once and no report goes out after it', async () => {
     app = await startApp()
-    phone = await openPhone(app, { storage: (await login(app, THERAPIST)).storage })
+    phone = await openPhone(app, { storage: (await login(app, THERAPIST)).storage, controlledClock: true })
     const { page } = phone
     await settle(page)
     const reports: number[] = []
@@ -202,10 +201,17 @@ describe('the end of a login, as every screen sees it', () => {
       refused += 1
       await route.fulfill(REFUSED)
     })
-    await expect.poll(() => loginKeys(phone!), { timeout: 15_000 }).toEqual(['', '', ''])
+    // The page's clock stops and moves a second at a time until the next period's report is refused.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    for (let ran = 0; refused === 0 && ran < 5000; ran += 1000) {
+      await page.clock.runFor(1000)
+      await settle(page)
+    }
+    await expect.poll(() => loginKeys(phone!)).toEqual(['', '', ''])
     const endedAt = Date.now()
     // Two report periods and more: the reporter has stopped.
-    await pause(11_000)
+    await page.clock.runFor(11_000)
+    await settle(page)
     expect(reports.filter((at) => at > endedAt)).toEqual([])
     expect(refused).toBe(1)
     expect(phone.pageErrors).toEqual([])

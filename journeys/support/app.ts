@@ -16,6 +16,11 @@ export interface RunningApp {
    * sends the code (`const code = app.smsCode(m); await tap(); await code`) so that it needn't time out.
    */
   smsCode(mobile: string, timeoutMs?: number): Promise<string>
+  /**
+   * Moves the backend's clock forward by `ms` (its clock sandbox, on for every journey), so that a
+   * waiting rule of the server (one login code per number per minute) passes at once.
+   */
+  advanceServerClock(ms: number): Promise<void>
   /** Everything the backend printed so far. */
   output(): string
   stop(): Promise<void>
@@ -41,6 +46,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       DEPART_WINDOW_MINUTES: String(14 * 24 * 60),
       EARLY_START_MINUTES: String(14 * 24 * 60),
       FINISH_AFTER_PERCENT: '0',
+      SANDBOX_CLOCK: 'on',
       ...options.env,
     },
     onLine: (line) => output.add(line),
@@ -53,6 +59,15 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     baseUrl: server.url,
     dataDir,
     smsCode: (mobile, timeoutMs) => output.smsCode(mobile, timeoutMs),
+    advanceServerClock: async (ms) => {
+      const response = await fetch(`${server.url}/sandbox/clock`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ advanceMs: ms }),
+      })
+      if (!response.ok)
+        throw new Error(`the server clock did not move: ${response.status} ${await response.text()}`)
+    },
     output: () => output.text(),
     stop: async () => {
       await server.stop()

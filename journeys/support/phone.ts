@@ -20,6 +20,11 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>
   /** Another window size than 390×844, e.g. { width: 360, height: 640 } for a small phone. */
   viewport?: { width: number; height: number }
+  /**
+   * The page runs on Playwright's controlled clock (`page.clock`), installed before the app loads: it
+   * flows as real time until the journey pauses it, then moves only by `runFor` / `fastForward`.
+   */
+  controlledClock?: boolean
 }
 
 export interface Phone {
@@ -46,6 +51,7 @@ export async function openPhone(app: RunningApp, options: PhoneOptions = {}): Pr
       ...phoneContextOptions({ origin: app.baseUrl, ...options }),
       ...(options.viewport && { viewport: options.viewport }),
     })
+    if (options.controlledClock) await context.clock.install()
     const page = await context.newPage()
     trackPage(page)
     const pageErrors: string[] = []

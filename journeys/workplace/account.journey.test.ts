@@ -1,18 +1,25 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, openPhone, settle, SHOWN, startApp, therapistCard, type Phone, type RunningApp } from '../support'
+import {
+  currentRoute,
+  openPhone,
+  settle,
+  SHOWN,
+  startApp,
+  therapistCard,
+  type Phone,
+  type RunningApp,
+} from '../support'
 import { CUSTOMER, THERAPIST, callApi, chengduDay, login, scheduleOf, type Login } from './backend'
 
 let app: RunningApp
 let phone: Phone | undefined
-/** A new account that the removal journey retires; logged in first so its next code is due sooner. */
+/** A new account that the removal journey retires. */
 const mobile = '13712345678'
 let first: Login
-let firstCodeAt = 0
 
 beforeAll(async () => {
   app = await startApp()
-  firstCodeAt = Date.now()
   first = await login(app, mobile)
 })
 afterEach(async () => {
@@ -33,7 +40,8 @@ async function reachable(control: Locator) {
   expect(box!.y + box!.height).toBeLessThanOrEqual(640)
   expect(box!.height).toBeGreaterThanOrEqual(44)
 }
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
+const toast = (page: Page, text: string) =>
+  page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 
 async function openMy(who: Login) {
   phone = await openPhone(app, { storage: who.storage })
@@ -65,7 +73,6 @@ describe('logout and account removal', () => {
     await visible(page, '[data-testid="user-block"]').click()
     await route(page).toBe('pages/login/login')
   })
-
 })
 
 describe('customer service on the my page', () => {
@@ -166,9 +173,9 @@ describe('account removal', () => {
     // The old token is dead; the number logs in again as another account.
     const stale = await callApi(app, 'get', '/order-api/user/currentUserDtl', {}, first)
     expect(stale.code).not.toBe(0)
-    // One code per number per minute.
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, firstCodeAt + 61_000 - Date.now())))
+    // One code per number per minute: the server's clock moves on a minute.
+    await app.advanceServerClock(60_000)
     const again = await login(app, mobile, true)
     expect(again.userId).not.toBe(first.userId)
-  }, 120_000)
+  })
 })

@@ -24,6 +24,7 @@ import type { WechatProvider } from './lib/wechat.ts'
 import { createSandboxWechat } from './modules/sandboxWechat/provider.ts'
 import { DEFAULT_IOS_REVIEW_VERSION, DEFAULT_TOKEN_LIFETIME_DAYS } from './config.ts'
 import { serverModules, settleDueOrders } from './modules/index.ts'
+import { createSandboxClock, registerSandboxClock } from './modules/sandboxClock.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 
 export interface BuildOptions {
@@ -55,6 +56,8 @@ export interface BuildOptions {
   recharge?: boolean
   /** Milliseconds since the epoch; tests pass their own clock. */
   now?: () => number
+  /** The clock runs from `now` and `POST /sandbox/clock` moves it forward (default off). */
+  sandboxClock?: boolean
   /** Where log lines go when `log` is on (standard output by default). */
   logStream?: { write(line: string): void }
 }
@@ -121,7 +124,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     sms: options.sandboxSms ?? true,
   }
   const sms = chooseSmsSender({ sandbox: sandbox.sms, sink: options.smsSink, provider: options.smsProvider })
-  const now = options.now ?? Date.now
+  const clock = options.sandboxClock ? createSandboxClock(options.now) : undefined
+  const now = clock?.now ?? options.now ?? Date.now
   const dataDir = path.resolve(options.dataDir)
   fs.mkdirSync(path.join(dataDir, 'upload'), { recursive: true })
   const db = openDatabase(dataDir)
@@ -199,6 +203,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (options.seed ?? true) seedIfEmpty(db, settings)
   app.addHook('onRequest', settleDueOrders(app))
   await app.register(serverModules)
+  if (clock) registerSandboxClock(app, clock)
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url

@@ -19,6 +19,8 @@ export interface ServerConfig {
   sandboxWechat: boolean
   /** Login codes printed on the output instead of sent; off in production unless enabled. */
   sandboxSms: boolean
+  /** The movable server clock (`/sandbox/clock`) for the browser journeys; off unless asked for, never in production. */
+  sandboxClock: boolean
   /** Days a login token lives after its last use. */
   tokenLifetimeDays: number
   /** Recharges are offered (they need online payment). */
@@ -142,6 +144,7 @@ function productionProblems(env: NodeJS.ProcessEnv, config: ServerConfig): strin
     ['SANDBOX_PAY', config.sandboxPay],
     ['SANDBOX_WECHAT', config.sandboxWechat],
     ['SANDBOX_SMS', config.sandboxSms],
+    ['SANDBOX_CLOCK', config.sandboxClock],
   ] as const)
     if (on) problems.push(`${name} is on; production runs no sandbox`)
   for (const name of ['SECRET_KEY', 'MAP_KEY']) {
@@ -182,6 +185,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sandboxPay,
     sandboxWechat: flag(env, 'SANDBOX_WECHAT', !production),
     sandboxSms: flag(env, 'SANDBOX_SMS', !production),
+    sandboxClock: flag(env, 'SANDBOX_CLOCK', false),
     tokenLifetimeDays,
     recharge: flag(env, 'RECHARGE', sandboxPay),
     cloudSms: readCloudSms(env),

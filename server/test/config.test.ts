@@ -21,6 +21,7 @@ describe('server settings', () => {
         sandboxPay: true,
         sandboxWechat: true,
         sandboxSms: true,
+        sandboxClock: false,
         sandboxPaySecret: DEFAULT_SANDBOX_PAY_SECRET,
       },
     ],
@@ -58,6 +59,7 @@ describe('server settings', () => {
       { SANDBOX_PAY: 'off', SANDBOX_WECHAT: '0', SANDBOX_SMS: 'false' },
       { sandboxPay: false, sandboxWechat: false, sandboxSms: false },
     ],
+    ['the clock sandbox asked for', { SANDBOX_CLOCK: 'on' }, { sandboxClock: true }],
     ['a token lifetime', { TOKEN_LIFETIME_DAYS: '7' }, { tokenLifetimeDays: 7 }],
     ['a limit', { UPLOADS_PER_MINUTE: '3' }, { limits: expect.objectContaining({ uploadsPerMinute: 3 }) }],
   ])('%s', (_, env, expected) => {
@@ -77,6 +79,7 @@ describe('server settings', () => {
       /SANDBOX_WECHAT is on/,
     ],
     ['production with the SMS sandbox on', { ...PRODUCTION, SANDBOX_SMS: 'yes' }, /SANDBOX_SMS is on/],
+    ['production with the clock sandbox on', { ...PRODUCTION, SANDBOX_CLOCK: 'on' }, /SANDBOX_CLOCK is on/],
     [
       'a capitalised production with every sandbox and no keys',
       { NODE_ENV: 'Production', SANDBOX_PAY: 'on', SANDBOX_WECHAT: 'on', SANDBOX_SMS: 'on' },

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceMetres } from '../src/lib/geo.ts'
 import { formatDateTime, formatDay } from '../src/lib/time.ts'
 import { call, loginAs, makeServer, writeCardFixture, type TestServer } from './helpers.ts'
+import { addressFields } from '../../src/test-support/records.ts'
 
 interface Card {
   id: number
@@ -161,18 +162,14 @@ describe('favourites', () => {
 })
 
 describe('addresses', () => {
-  const address = {
+  const address = addressFields({
     contact: '李四',
     isDefault: 1,
-    lat: 30.6,
     lng: 104.05,
     userPhone: '13700000099',
-    province: '四川省',
     alias: '人民公园',
-    city: '成都市',
     town: '青羊区',
-    notes: '1号',
-  }
+  })
   const addresses = (token: string) =>
     call<{ id: number; isDefault: number; contact: string }[]>(
       server.app,

@@ -1,26 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import {
-  heldReply,
-  installDevice,
-  mountPage,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import Home from '@/pages/tabbar/index.vue'
 import { TransportError } from '@/core/api/envelope'
 import { fakeIntersectionObserver } from '@/test-support/intersectionObserver'
 import { useLoad } from './useLoad'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  serviceItems: vi.fn(),
-  bannerList: vi.fn(),
-  popuUp: vi.fn(),
-  getservice: vi.fn(),
-  systemDic: vi.fn(),
-}))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => ({ navigateTo: vi.fn(), nav: { push: vi.fn() } }))
 vi.mock('@/core/update', () => ({ queryNewestVersion: vi.fn() }))
 

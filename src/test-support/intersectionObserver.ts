@@ -39,7 +39,8 @@ export function fakeIntersectionObserver() {
   return {
     inView(shown: boolean) {
       visible = shown
-      if (shown) for (const observer of [...live]) for (const target of [...observer.targets]) observer.report(target)
+      if (shown)
+        for (const observer of [...live]) for (const target of [...observer.targets]) observer.report(target)
     },
     scrolledInView() {
       for (const observer of [...live]) for (const target of [...observer.targets]) observer.report(target)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, loginAs, makeServer, uploadedPath, type TestServer } from '../helpers.ts'
+import { addressFields } from '../../../src/test-support/records.ts'
 import {
   advance,
   book,
@@ -328,18 +329,7 @@ const CASES: Record<string, Case> = {
   },
   addressAdd: {
     as: 'customer',
-    params: () => ({
-      contact: '李先生',
-      isDefault: 0,
-      lat: 30.6,
-      lng: 104.1,
-      userPhone: '13800000002',
-      province: '四川省',
-      alias: '春熙路',
-      city: '成都市',
-      town: '锦江区',
-      notes: '1号',
-    }),
+    params: () => ({ ...addressFields() }),
     check: anything,
   },
   update: {
@@ -353,19 +343,7 @@ const CASES: Record<string, Case> = {
         { token: tokens.customer },
       )
       ctx.addressId = list.body.data.find((a) => a.contact === '李先生')!.id
-      return {
-        id: ctx.addressId,
-        contact: '李先生',
-        isDefault: 0,
-        lat: 30.6,
-        lng: 104.1,
-        userPhone: '13800000002',
-        province: '四川省',
-        alias: '春熙路',
-        city: '成都市',
-        town: '锦江区',
-        notes: '2号',
-      }
+      return { id: ctx.addressId, ...addressFields({ notes: '2号' }) }
     },
     check: anything,
   },

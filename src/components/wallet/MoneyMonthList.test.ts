@@ -1,26 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import {
-  installDevice,
-  mountPage,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import { currentMonth, monthParam, monthTitle } from './month'
 import Capital from '@/pages/app_ther/capital.vue'
 import RefundRecord from '@/pages/my/refund_record.vue'
 import RechargeRecord from '@/pages/my/recharge_record.vue'
 import PayRank from '@/pages/my/pay_rank.vue'
 import Income from '@/pages/app_ther/income.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  updateTechDrawMoneyList: vi.fn(),
-  rechargeRecord: vi.fn(),
-  consumptionRecord: vi.fn(),
-  techIncomeList: vi.fn(),
-}))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
 
 enableAutoUnmount(afterEach)

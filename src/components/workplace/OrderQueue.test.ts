@@ -4,26 +4,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { settings } from '@/config/settings'
 import { useAppContext } from '@/core/appContext'
 import { setPlatform } from '@/platform'
-import {
-  heldReply,
-  installDevice,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import OrderQueue from './OrderQueue.vue'
+import { api } from '@/test-support/apiMock'
+import { orderRecord, orderRow } from '@/test-support/records'
 
-const api = vi.hoisted(() => ({
-  techOrderList: vi.fn(),
-  updateOrderStatus: vi.fn(),
-  refuseOrder: vi.fn(),
-  upload: vi.fn(),
-  updateTechReachPic: vi.fn(),
-  updateOrderIsWarn: vi.fn(),
-  orderDetail: vi.fn(),
-}))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)
@@ -33,22 +20,15 @@ const listed = new Map<string, number>()
 
 function row(orderNo: string, orderProjectStatus: number, fields: Record<string, unknown> = {}) {
   listed.set(orderNo, orderProjectStatus)
-  return {
-    orderNo,
+  return orderRow(orderNo, '林静怡', orderProjectStatus, {
     orderId: `id-${orderNo}`,
-    orderProjectStatus,
-    techName: '林静怡',
     proName: '肩颈推拿,艾灸',
     proStartTime: '2026-12-24 09:00:00',
     orderPrice: 199,
     outMoney: 12.5,
-    outWayTypeName: '滴滴出租',
-    lat: 30.57,
-    lng: 104.06,
-    alias: '天府广场',
     notes: '3栋',
     ...fields,
-  }
+  })
 }
 
 /** The status codes the server holds, as `orderDetail` answers them after an action. */
@@ -57,23 +37,16 @@ const STEP_NEXT: Record<number, number> = { 1: 3, 2: 4, 3: 5, 4: 6, 5: 7 }
 
 /** The order as the detail reads it: 60 + 30 minutes booked at 09:00 at the row's address. */
 function record(fields: Record<string, unknown> = {}, flows: unknown[] = []) {
-  return {
-    order: { id: 1, orderProjectStatus: 3, payType: 1, orderPrice: 199, createTime: '2026-12-23 08:00:00' },
-    orderProject: {
-      orderProjectStatus: 3,
-      proStartTime: '2026-12-24 09:00:00',
-      lat: 30.57,
-      lng: 104.06,
-      techId: 1,
-      ...fields,
-    },
+  return orderRecord(3, {
+    order: { id: 1, orderPrice: 199, createTime: '2026-12-23 08:00:00' },
+    orderProject: { proStartTime: '2026-12-24 09:00:00', techId: 1, ...fields },
     projectItems: [
       { projectName: '肩颈推拿', projectTime: 60, projectCount: 1 },
       { projectName: '艾灸', projectTime: 30, projectCount: 2 },
     ],
     flows,
     user: {},
-  }
+  })
 }
 
 let device: DeviceDouble

@@ -1,25 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from '#contract/records.ts'
 import { spanText, stepFacts, type ConfirmedStep } from './stepFacts'
+import { orderRecord } from '@/test-support/records'
 
 /** Booked for 09:00 Chengdu time (01:00 UTC), 60 + 30 minutes, at 30.57, 104.06. */
 function order(flows: number[] = []): OrderRecord {
-  return {
-    order: { id: 1, orderProjectStatus: 3, payType: 1, orderPrice: 199, createTime: '2026-12-23 08:00:00' },
-    orderProject: {
-      orderProjectStatus: 3,
-      proStartTime: '2026-12-24 09:00:00',
-      lat: 30.57,
-      lng: 104.06,
-      techId: 1,
-    },
+  return orderRecord(3, {
+    order: { id: 1, orderPrice: 199, createTime: '2026-12-23 08:00:00' },
+    orderProject: { proStartTime: '2026-12-24 09:00:00', techId: 1 },
     projectItems: [
       { projectName: '肩颈推拿', projectTime: 60, projectCount: 1 },
       { projectName: '艾灸', projectTime: 30, projectCount: 2 },
     ],
     flows: flows.map((createTime, i) => ({ flowName: `第${i + 1}步`, createTime })),
     user: {},
-  } as unknown as OrderRecord
+  }) as OrderRecord
 }
 
 const at = (utc: string) => Date.parse(utc)

@@ -6,26 +6,13 @@ import { useAppContext } from '@/core/appContext'
 import { setPlatform } from '@/platform'
 import type { ChosenPlace, PositionRecord } from '@/domain/records/position'
 import { TransportError } from '@/core/api/envelope'
-import {
-  heldReply,
-  installDevice,
-  mountPage,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import { positionReporter } from '@/services/positionReporter'
 import Shell from '@/pages/app_ther/tabbar/allTbPage.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  techOrderList: vi.fn(),
-  techTodayList: vi.fn(),
-  techYesterdayList: vi.fn(),
-  techCurrentPeriod: vi.fn(),
-  masseuseLocation: vi.fn(),
-}))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)

@@ -1,44 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import {
-  heldReply,
-  installDevice,
-  mountPage,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import { TransportError } from '@/core/api/envelope'
 import { appEvents } from '@/core/events'
 import AddressList from './address_list.vue'
 import AddressAdd from './address_add.vue'
+import { api } from '@/test-support/apiMock'
+import { address as addressRecord } from '@/test-support/records'
 
-const api = vi.hoisted(() => ({
-  addressList: vi.fn(),
-  addressDel: vi.fn(),
-  updateDefault: vi.fn(),
-  addressAdd: vi.fn(),
-  update: vi.fn(),
-}))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)
 
-const address = (id: number, isDefault = 0) => ({
-  id,
-  contact: `联系人${id}`,
-  userPhone: '13800000001',
-  province: '四川省',
-  city: '成都市',
-  town: '武侯区',
-  alias: `地点${id}`,
-  notes: `${id}号`,
-  isDefault,
-  lat: 30.6,
-  lng: 104.06,
-})
+const address = (id: number, isDefault = 0) =>
+  addressRecord(id, `联系人${id}`, isDefault, {
+    town: '武侯区',
+    alias: `地点${id}`,
+    notes: `${id}号`,
+    lat: 30.6,
+  })
 const book = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => address(from + i, i === 0 ? 1 : 0))
 

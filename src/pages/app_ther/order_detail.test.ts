@@ -2,25 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import type { ChosenPlace } from '@/domain/records/position'
-import {
-  heldReply,
-  installDevice,
-  mountPage,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import Detail from './order_detail.vue'
+import { api } from '@/test-support/apiMock'
+import { orderRecord as sharedOrderRecord } from '@/test-support/records'
 
-const api = vi.hoisted(() => ({
-  orderDetail: vi.fn(),
-  updateOrderStatus: vi.fn(),
-  refuseOrder: vi.fn(),
-  updateOrderIsWarn: vi.fn(),
-  updateServerAddress: vi.fn(),
-}))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)
@@ -32,32 +20,17 @@ function orderRecord(status: number, parts: Record<string, unknown> = {}) {
     flowName: ['技师接单', '技师出发', '技师到达', '开始服务', '服务完成'][i],
     createTime: i === 3 ? NOW - 90 * 60000 : NOW - (5 - i) * 3600000,
   }))
-  return {
-    order: {
-      id: 77,
-      payType: 1,
-      orderPrice: 299,
-      orderProjectStatus: status,
-      createTime: '2026-12-23 09:30:00',
-    },
+  const record = sharedOrderRecord(status, {
+    order: { id: 77, orderPrice: 299, createTime: '2026-12-23 09:30:00' },
     orderProject: {
       orderId: 77,
-      orderProjectStatus: status,
       techId: 1,
-      techName: '林静怡',
       userName: '王女士',
-      userMobile: '13800000001',
-      province: '四川省',
-      city: '成都市',
       town: '武侯区',
-      alias: '天府广场',
       notes: '3栋1单元',
-      lat: 30.57,
-      lng: 104.06,
       proStartTime: '2026-12-23 12:00:00',
       orderCreateTime: '2026-12-23 09:30:00',
       proMoney: 240,
-      outWayTypeName: '滴滴出租',
       outMoney: 59,
     },
     projectItems: [
@@ -81,8 +54,8 @@ function orderRecord(status: number, parts: Record<string, unknown> = {}) {
     flows,
     addLockOrderVo: { addLockPrice: 50, addLockTimeLength: 30 },
     user: { safeLevel: 2 },
-    ...parts,
-  }
+  })
+  return { ...record, ...parts }
 }
 
 let device: DeviceDouble

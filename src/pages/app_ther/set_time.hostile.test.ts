@@ -5,11 +5,11 @@ import { PageController, pageControllerKey } from '@/router/pageController'
 import { useAppContext } from '@/core/appContext'
 import { TransportError } from '@/core/api/envelope'
 import { zonedEpoch } from '@/core/clock'
-import { installDevice, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import { installDevice, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import Schedule from './set_time.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({ masseuseScheduleGet: vi.fn(), masseuseSchedulePost: vi.fn() }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => ({ navigateTo: vi.fn() }))
 
 enableAutoUnmount(afterEach)

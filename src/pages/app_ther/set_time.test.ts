@@ -4,11 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { PageController, pageControllerKey } from '@/router/pageController'
 import { useAppContext } from '@/core/appContext'
 import { zonedEpoch } from '@/core/clock'
-import { heldReply, installDevice, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import Schedule from './set_time.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({ masseuseScheduleGet: vi.fn(), masseuseSchedulePost: vi.fn() }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => ({ navigateTo: vi.fn() }))
 
 enableAutoUnmount(afterEach)
@@ -42,7 +42,9 @@ function mountSchedule() {
 }
 
 async function open(periods: Record<string, unknown> = {}) {
-  api.masseuseScheduleGet.mockImplementation(({ workday }: { workday: string }) => reply(periods[workday] ?? ''))
+  api.masseuseScheduleGet.mockImplementation(({ workday }: { workday: string }) =>
+    reply(periods[workday] ?? ''),
+  )
   const mounted = mountSchedule()
   await settle()
   return mounted
@@ -51,10 +53,16 @@ async function open(periods: Record<string, unknown> = {}) {
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper']
 const chips = (wrapper: Wrapper) => wrapper.findAll('[role="tab"]')
 const slots = (wrapper: Wrapper) => wrapper.findAll('[data-testid="slot"]')
-const marked = (wrapper: Wrapper) => slots(wrapper).filter((s) => s.classes('slot--on')).map((s) => s.text())
+const marked = (wrapper: Wrapper) =>
+  slots(wrapper)
+    .filter((s) => s.classes('slot--on'))
+    .map((s) => s.text())
 const allOn = (wrapper: Wrapper) => wrapper.get('.footer__all').classes('footer__all--on')
 const tap = async (wrapper: Wrapper, text: string) => {
-  await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await settle()
 }
 const saved = () => api.masseuseSchedulePost.mock.lastCall?.[0]
@@ -63,7 +71,11 @@ describe('the work schedule', () => {
   it('asks for the four days and marks what each reply names', async () => {
     const { wrapper } = await open({ '2026-12-24': { period: '09:00,09:30,09:15' } })
     expect(api.masseuseScheduleGet.mock.calls.map(([p]) => p)).toEqual(
-      ['2026-12-23', '2026-12-24', '2026-12-25', '2026-12-26'].map((workday) => ({ workday, masseuseId: 9, userId: 5 })),
+      ['2026-12-23', '2026-12-24', '2026-12-25', '2026-12-26'].map((workday) => ({
+        workday,
+        masseuseId: 9,
+        userId: 5,
+      })),
     )
     expect(chips(wrapper).map((c) => c.text())).toEqual(['今天', '明天', '12-25', '12-26'])
     // Today from half past two on: the slot that began at two is hidden.
@@ -108,7 +120,10 @@ describe('the work schedule', () => {
   })
 
   it('a stored full day shows every slot marked while "全选" stays off until a chip is tapped', async () => {
-    const full = Array.from({ length: 48 }, (_, i) => `${String(Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`)
+    const full = Array.from(
+      { length: 48 },
+      (_, i) => `${String(Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
+    )
     const { wrapper } = await open({ '2026-12-23': { period: full.join(',') } })
     expect(marked(wrapper)).toHaveLength(19)
     expect(allOn(wrapper)).toBe(false)
@@ -127,7 +142,9 @@ describe('the work schedule', () => {
 
   it('applies replies in any order, each to its own day', async () => {
     const today = heldReply({ period: '16:00' })
-    api.masseuseScheduleGet.mockReturnValueOnce(today.promise).mockImplementation(() => reply({ period: '20:00' }))
+    api.masseuseScheduleGet
+      .mockReturnValueOnce(today.promise)
+      .mockImplementation(() => reply({ period: '20:00' }))
     const { wrapper } = mountSchedule()
     await settle()
     expect(marked(wrapper)).toEqual([])

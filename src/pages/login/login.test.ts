@@ -1,25 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import {
-  installDevice,
-  mountPage,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import { platform, setPlatform } from '@/platform'
 import { createNativeWeChat } from '@/platform/native/wechat'
 import { signOut } from '@/services/session'
 import WeChatLogin from './login.vue'
 import PhoneLogin from './bindPhone.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({ login: vi.fn(), loginCode: vi.fn(), currentUserDtl: vi.fn() }))
 const navigation = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   nav: { push: vi.fn(), back: vi.fn(), replace: vi.fn() },
 }))
 const push = vi.hoisted(() => ({ startPushRegistration: vi.fn() }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 vi.mock('@/core/push', () => push)
 // Recorded, not timed: a success toast due 500 ms after one test must not land in the next one's record.

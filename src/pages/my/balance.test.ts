@@ -1,26 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { useAppContext } from '@/core/appContext'
-import {
-  installDevice,
-  mountPage,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import { setPlatform } from '@/platform'
 import type { ProviderResult } from '@/platform/types'
 import Balance from './balance.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  createRechargeOrder: vi.fn(),
-  currentUserDtl: vi.fn(),
-  orderPay: vi.fn(),
-  techCurrentPeriod: vi.fn(),
-}))
 const provider = vi.hoisted(() => ({ wechatPay: vi.fn(), alipay: vi.fn() }))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)

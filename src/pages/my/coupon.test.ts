@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { appEvents } from '@/core/events'
-import {
-  installDevice,
-  mountPage,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import Coupons from './coupon.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({ couponList: vi.fn() }))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)

@@ -6,12 +6,12 @@ import { routeTable } from '@/router/routes'
 import { useAppContext } from '@/core/appContext'
 import { setPlatform } from '@/platform'
 import type { ShareLinkOptions } from '@/platform/types'
-import { installDevice, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import { installDevice, settle, type DeviceDouble } from '@/test-support/screen'
 import Invite from './invite.vue'
 
 const qr = vi.hoisted(() => ({ toDataURL: vi.fn() }))
 vi.mock('qrcode', () => ({ default: qr }))
-vi.mock('@/core/api', () => ({ api: {} }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
 
 enableAutoUnmount(afterEach)

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { installDevice, mountPage, reply, settle } from '@/components/therapist/screenTestKit'
+import { installDevice, mountPage, reply, settle } from '@/test-support/screen'
 import InviteList from './invite_list.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({ invitationRecord: vi.fn() }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
 
 enableAutoUnmount(afterEach)

@@ -2,19 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { useAppContext } from '@/core/appContext'
 import { platform, setPlatform } from '@/platform'
-import { heldReply, installDevice, mountPage, reply, settle } from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, mountPage, reply, settle } from '@/test-support/screen'
 import Enlist from './ther_enlist.vue'
 import SetPhone from './set_phone.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  findRecruitment: vi.fn(),
-  techRecruitment: vi.fn(),
-  upload: vi.fn(),
-  loginCode: vi.fn(),
-  updateUserMobile: vi.fn(),
-  currentUserDtl: vi.fn(),
-}))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
 
 enableAutoUnmount(afterEach)

@@ -2,25 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { TransportError } from '@/core/api/envelope'
 import { appEvents } from '@/core/events'
-import {
-  heldReply,
-  installDevice,
-  mountPage,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import { UNPAID_FIRST } from '@/composables/booking/useCreateOrder'
 import CreateOrder from './create_order.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  masseuseScheduleGet: vi.fn(),
-  addressList: vi.fn(),
-  createProjectOrder: vi.fn(),
-}))
 const payment = vi.hoisted(() => ({ payOrder: vi.fn() }))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/services/payment', () => payment)
 vi.mock('@/router/navigation', () => navigation)
 

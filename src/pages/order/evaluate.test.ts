@@ -2,26 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { useAppContext } from '@/core/appContext'
 import { appEvents } from '@/core/events'
-import {
-  installDevice,
-  mountPage,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import { finishedOrder, therapistDetail } from '@/components/review/reviewTestKit'
 import Evaluate from './evaluate.vue'
 import Complain from './complain.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  orderDetail: vi.fn(),
-  getMasseuseDeail: vi.fn(),
-  feedback: vi.fn(),
-  complaints: vi.fn(),
-  currentUserDtl: vi.fn(),
-}))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 
 enableAutoUnmount(afterEach)

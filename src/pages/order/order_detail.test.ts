@@ -1,27 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { TransportError } from '@/core/api/envelope'
-import {
-  heldReply,
-  installDevice,
-  mountPage,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import OrderDetail from './order_detail.vue'
+import { api } from '@/test-support/apiMock'
+import { orderRecord } from '@/test-support/records'
 
-const api = vi.hoisted(() => ({
-  orderDetail: vi.fn(),
-  cancelProjectOrder: vi.fn(),
-  addLockList: vi.fn(),
-  addLockOrder: vi.fn(),
-  feedbackDel: vi.fn(),
-  currentUserDtl: vi.fn(),
-}))
 const payment = vi.hoisted(() => ({ payOrder: vi.fn() }))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 /** Dates the screen has formatted: each drawing of the screen formats its dates again. */
 const drawn = vi.hoisted(() => ({ dates: 0 }))
 vi.mock('@/core/dates', async (importOriginal) => {
@@ -40,30 +27,17 @@ vi.mock('@/router/navigation', () => navigation)
 enableAutoUnmount(afterEach)
 
 function order(status: number, extra: Record<string, unknown> = {}) {
-  return {
-    order: {
-      id: 1,
-      payType: 3,
-      orderPrice: 223.3,
-      orderProjectStatus: status,
-      createTime: '2026-12-24 14:00:00',
-    },
+  const record = orderRecord(status, {
+    order: { id: 1, payType: 3, orderPrice: 223.3, createTime: '2026-12-24 14:00:00' },
     orderProject: {
       orderId: 1,
-      orderProjectStatus: status,
       techId: 5,
-      techName: '林静怡',
       userName: '张三',
-      userMobile: '13800000001',
-      province: '四川省',
-      city: '成都市',
       town: '武侯区',
-      alias: '天府广场',
       notes: '1号',
       proStartTime: '2026-12-24 16:00:00',
       orderCreateTime: '2026-12-24 14:00:00',
       proMoney: 199.8,
-      outWayTypeName: '滴滴出租',
       outMoney: '23.5',
     },
     projectItems: [
@@ -72,8 +46,8 @@ function order(status: number, extra: Record<string, unknown> = {}) {
     ],
     flows: [{ flowName: '技师已接单', createTime: 1766556000000 }],
     user: {},
-    ...extra,
-  }
+  })
+  return { ...record, ...extra }
 }
 
 const options = [

@@ -5,18 +5,12 @@ import { defineComponent, h } from 'vue'
 import { TransportError } from '@/core/api/envelope'
 import { useAppContext } from '@/core/appContext'
 import { PageController, pageControllerKey } from '@/router/pageController'
-import {
-  heldReply,
-  installDevice,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import { setPlatform } from '@/platform'
 import Tracking from './tech_location.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({ orderDetail: vi.fn(), getMasseuseDeail: vi.fn(), findLocation: vi.fn() }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 // The map itself is drawn by the map view; here only what it is given matters.
 const fits = vi.hoisted(() => ({ asked: 0 }))
 vi.mock('@/components/map/MapView.vue', () => ({

@@ -7,28 +7,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { TransportError } from '@/core/api/envelope'
-import { installDevice, mountPage, paintPassed, reply, settle } from '@/components/therapist/screenTestKit'
+import { installDevice, mountPage, paintPassed, reply, settle } from '@/test-support/screen'
 import { fakeIntersectionObserver } from '@/test-support/intersectionObserver'
 import Home from './index.vue'
 import Browser from './therapist.vue'
 import Favourites from '../my/collect.vue'
 import ForServiceItem from '../project/therapist.vue'
 import Description from '../project/projectDetail.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  serviceItems: vi.fn(),
-  bannerList: vi.fn(),
-  popuUp: vi.fn(),
-  getservice: vi.fn(),
-  systemDic: vi.fn(),
-  serviceItem: vi.fn(),
-  masseuseList: vi.fn(),
-  favoritesList: vi.fn(),
-  feedbackList: vi.fn(),
-  AddFavorites: vi.fn(),
-  CancelFavorites: vi.fn(),
-}))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => ({ navigateTo: vi.fn(), nav: { push: vi.fn() } }))
 vi.mock('@/core/update', () => ({ queryNewestVersion: vi.fn() }))
 

@@ -8,24 +8,16 @@ import {
   reply,
   settle,
   type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+} from '@/test-support/screen'
 import { appConsent } from '@/core/consent'
 import Home from './index.vue'
 import { sendHomeLoadsAhead } from './homeFirstLoads'
 import Description from '../project/projectDetail.vue'
+import { api, sendAhead } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  serviceItems: vi.fn(),
-  bannerList: vi.fn(),
-  popuUp: vi.fn(),
-  getservice: vi.fn(),
-  systemDic: vi.fn(),
-  serviceItem: vi.fn(),
-}))
-const sendAhead = vi.hoisted(() => vi.fn())
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn() } }))
 const update = vi.hoisted(() => ({ queryNewestVersion: vi.fn() }))
-vi.mock('@/core/api', () => ({ api, sendAhead }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 vi.mock('@/core/update', () => update)
 

@@ -3,31 +3,30 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppContext } from '@/core/appContext'
 import { PageController, pageControllerKey } from '@/router/pageController'
-import { installDevice, reply, settle, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import { installDevice, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import My from './my.vue'
 import RemoveAccount from '../my/remove_account.vue'
 import UserSet from '../my/user_set.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  currentUserDtl: vi.fn(),
-  showTechMessage: vi.fn(),
-  favoritesList: vi.fn(),
-  couponList: vi.fn(),
-  systemInfo: vi.fn(),
-  deleteUser: vi.fn(),
-}))
 const navigation = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   nav: { replace: vi.fn(), back: vi.fn(), switchTab: vi.fn(), push: vi.fn() },
 }))
 const session = vi.hoisted(() => ({ signOut: vi.fn(), accountRemoved: vi.fn() }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 vi.mock('@/services/session', () => session)
 
 enableAutoUnmount(afterEach)
 
-const USER = { id: 5, nickName: '王女士', headPic: '/file/upload/me.png', accountBalance: 500, userphone: '13800000001' }
+const USER = {
+  id: 5,
+  nickName: '王女士',
+  headPic: '/file/upload/me.png',
+  accountBalance: 500,
+  userphone: '13800000001',
+}
 
 const SYSTEM_INFO = { licenseAgreement: '<p>协议</p>', yszc: '<p>隐私</p>', userAgreement: '<p>注销须知</p>' }
 
@@ -65,7 +64,8 @@ function open(page: object, user: typeof USER | null) {
 
 type Wrapper = ReturnType<typeof open>['wrapper']
 const byTestId = (wrapper: Wrapper, id: string) => wrapper.get(`[data-testid="${id}"]`).text()
-const button = (wrapper: Wrapper, text: string) => wrapper.findAll('button').find((b) => b.text().includes(text))
+const button = (wrapper: Wrapper, text: string) =>
+  wrapper.findAll('button').find((b) => b.text().includes(text))
 
 describe('the my page', () => {
   it('for a visitor: "立即登录", counts and balance 0, the therapist check still asked', async () => {
@@ -130,7 +130,9 @@ describe('the my page', () => {
     await settle()
     const before = device.loading.length
     await button(wrapper, '客服')!.trigger('click')
-    expect(wrapper.find('[data-testid="customer-service"] iframe').attributes('src')).toContain('/dev/kefu.html')
+    expect(wrapper.find('[data-testid="customer-service"] iframe').attributes('src')).toContain(
+      '/dev/kefu.html',
+    )
     expect(device.loading[before]).toBe('show:')
     controller.hide()
     controller.show()

@@ -1,23 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { TransportError } from '@/core/api/envelope'
-import {
-  heldReply,
-  installDevice,
-  mountPage,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { heldReply, installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import { fakeIntersectionObserver } from '@/test-support/intersectionObserver'
 import { useAppContext } from '@/core/appContext'
 import { startSession, stopSession } from '@/services/session'
 import OrderTab from './order.vue'
+import { api } from '@/test-support/apiMock'
+import { orderRow } from '@/test-support/records'
 
-const api = vi.hoisted(() => ({ orderList: vi.fn(), cancelProjectOrder: vi.fn(), currentUserDtl: vi.fn() }))
 const payment = vi.hoisted(() => ({ payOrder: vi.fn() }))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn(), back: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/services/payment', () => payment)
 vi.mock('@/router/navigation', () => navigation)
 
@@ -25,16 +19,13 @@ enableAutoUnmount(afterEach)
 afterEach(() => vi.unstubAllGlobals())
 
 function row(orderNo: string, status: number, fields: Record<string, unknown> = {}) {
-  return {
-    orderNo,
+  return orderRow(orderNo, '林静怡', status, {
     orderId: orderNo,
-    orderProjectStatus: status,
-    techName: '林静怡',
     proName: '肩颈推拿,艾灸',
     proStartTime: '2026-12-24 14:30:00',
     orderPrice: 199.8,
     ...fields,
-  }
+  })
 }
 
 /** The status of each order as the server holds it. */

@@ -2,26 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { TransportError } from '@/core/api/envelope'
 import { useAppContext } from '@/core/appContext'
-import {
-  installDevice,
-  mountPage,
-  reply,
-  settle,
-  type DeviceDouble,
-} from '@/components/therapist/screenTestKit'
+import { installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
 import Browser from './therapist.vue'
 import Favourites from '../my/collect.vue'
 import ForServiceItem from '../project/therapist.vue'
+import { api } from '@/test-support/apiMock'
 
-const api = vi.hoisted(() => ({
-  masseuseList: vi.fn(),
-  favoritesList: vi.fn(),
-  feedbackList: vi.fn(),
-  AddFavorites: vi.fn(),
-  CancelFavorites: vi.fn(),
-}))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), nav: { push: vi.fn() } }))
-vi.mock('@/core/api', () => ({ api }))
+vi.mock('@/core/api', () => import('@/test-support/apiMock'))
 vi.mock('@/router/navigation', () => navigation)
 
 function therapist(id: number, fields: Record<string, unknown> = {}) {

@@ -1,6 +1,6 @@
 /**
  * The whole app on a test phone: the real App shell, navigation, session and request layer, with the
- * device doubled (./screenTestKit's device) and the server replaced by a FakeServer behind `fetch`.
+ * device doubled (the screen kit's device, ../screen.ts) and the server replaced by a FakeServer behind `fetch`.
  * It also gathers what must never happen: page errors, raw values on screen, runaway drawing and
  * script from a reply that ran.
  */
@@ -15,9 +15,9 @@ import { setPlatform, type StoredValue } from '@/platform'
 import { installNavigation, nav, type Navigation, type ScreenEntry } from '@/router/navigation'
 import { startSession, stopSession } from '@/services/session'
 import { positionReporter } from '@/services/positionReporter'
-import { installDevice, type DeviceDouble } from '@/components/therapist/screenTestKit'
+import { installDevice, type DeviceDouble } from '@/test-support/screen'
 import { installFakeServer, type Answerer, type FakeServer } from './fakeServer'
-import { therapistRecord } from './goodReplies'
+import { therapistRecord } from '../records'
 
 export interface PhoneOptions {
   /** A customer is logged in (Login keys stored, the current user answered). */

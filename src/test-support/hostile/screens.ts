@@ -5,7 +5,7 @@
 import type { ServiceName } from './fakeServer'
 import type { Phone } from './phone'
 import type { StoredValue } from '@/platform'
-import { orderRecord, reviewedOrderRecord, therapistCard } from './goodReplies'
+import { orderRecord, reviewedOrderRecord, therapistCard } from '../records'
 
 export interface ScreenCase {
   url: string

@@ -1,6 +1,6 @@
 /**
- * Helpers for the discovery screens' tests: replies shaped like the server's, a page mounted with its
- * own page controller (so a test can pull down or reach the bottom), and the device doubles.
+ * Helpers for the screen tests: replies shaped like the server's, a page mounted with its own page
+ * controller (so a test can pull down or reach the bottom), and the device doubles.
  */
 import { vi, type Mock } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
