@@ -7,7 +7,7 @@ import {
   settle,
   type DeviceDouble,
 } from '@/components/therapist/screenTestKit'
-import { currentMonth, monthParam, monthTitle } from './month'
+import { currentMonth, monthParam, monthTitle } from '@/domain/wallet/month'
 import Capital from '@/pages/app_ther/capital.vue'
 import RefundRecord from '@/pages/my/refund_record.vue'
 import RechargeRecord from '@/pages/my/recharge_record.vue'

@@ -23,7 +23,7 @@ import { payOrder } from '@/services/payment'
 import { navigateTo } from '@/router/navigation'
 import { onPageLoad, onPageShow, onPageUnload } from '@/composables/usePage'
 import { useBusy } from '@/composables/useBusy'
-import { readAddresses, pickAddress } from './addressRules'
+import { readAddresses, pickAddress } from '@/domain/booking/addressRules'
 import {
   TAXI,
   TRANSIT,
@@ -38,10 +38,10 @@ import {
   type BookingHandOffView,
   type DraftItem,
   type TravelFees,
-} from './orderDraft'
+} from '@/domain/booking/orderDraft'
 import { handlePayment } from './payHandling'
 import { payEffects } from './payEffects'
-import { defaultStart, loadProblem, routeReplyFailed, type LoadState } from './bookingLoads'
+import { defaultStart, loadProblem, routeReplyFailed, type LoadState } from '@/domain/booking/bookingLoads'
 
 /** "立即支付" after the booking was changed while an order of this screen waits for its payment. */
 export const UNPAID_FIRST = '您有一笔待支付的订单，请先支付或取消'

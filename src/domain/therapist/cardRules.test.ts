@@ -11,11 +11,11 @@ import {
   prepareCard,
   quickOrderSum,
   serviceItemVariant,
-  starCount,
   statusBadge,
   timeLine,
   type ShownSkill,
 } from './cardRules'
+import { starCount } from '@/domain/records/review'
 
 beforeEach(() => setActivePinia(createPinia()))
 

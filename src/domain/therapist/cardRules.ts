@@ -4,8 +4,6 @@ import { cityPrice, numberOr0 } from '@/domain/pricing'
 import { readTherapistCard } from '@/domain/records/therapistCard'
 import { commaEntries } from '@/domain/records/review'
 
-export { starCount } from '@/domain/records/review'
-
 /** Pictures one preview pages through. */
 export const MAX_PICTURES = 20
 

@@ -5,8 +5,6 @@ import type { ChosenPlace } from '@/domain/records/position'
 import { cutPlaceAddress } from '@/domain/records/position'
 import { isRecord } from '@/domain/records/fields'
 
-export { addressLine } from '@/domain/records/therapistOrder'
-
 const text = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 const coord = (value: unknown) =>
