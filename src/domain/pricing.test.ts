@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppContext } from '@/core/appContext'
-import type { PriceEntry } from '@/core/api/types'
+import type { PriceEntry } from '@/domain/records/lists'
 import {
   abbreviateCount,
   cityPrice,

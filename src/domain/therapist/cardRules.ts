@@ -1,4 +1,4 @@
-import type { Skill, TherapistCard } from '@/core/api/types'
+import type { Skill, TherapistCard } from '@/domain/records/therapistCard'
 import { startOfZonedDay, zonedText } from '@/core/clock'
 import { cityPrice, numberOr0 } from '@/domain/pricing'
 import { readTherapistCard } from '@/domain/records/therapistCard'
