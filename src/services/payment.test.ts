@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { api, TransportError } from '@/core/api'
+import { api } from '@/core/api'
+import { TransportError } from '@/core/api/envelope'
 import { setAskingScreen } from '@/core/api/judge'
 import { useAppContext } from '@/core/appContext'
 import { appEvents } from '@/core/events'
