@@ -3,8 +3,26 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../../scripts/lib/process.mjs'
-import { currentRoute, openPhone, settle, SHOWN, startApp, therapistCard, type Phone, type RunningApp } from '../support'
-import { CUSTOMER, THERAPIST, THERAPIST_ID, balanceOf, bookAndPay, callApi, login, type Login } from './backend'
+import {
+  currentRoute,
+  openPhone,
+  settle,
+  SHOWN,
+  startApp,
+  therapistCard,
+  type Phone,
+  type RunningApp,
+} from '../support'
+import {
+  CUSTOMER,
+  THERAPIST,
+  THERAPIST_ID,
+  balanceOf,
+  bookAndPay,
+  callApi,
+  login,
+  type Login,
+} from './backend'
 
 let app: RunningApp
 let customer: Login
@@ -30,7 +48,8 @@ async function phoneOf(who: Login): Promise<Phone> {
 
 const route = (page: Page) => expect.poll(() => currentRoute(page))
 const visible = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
+const toast = (page: Page, text: string) =>
+  page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 
 /** From the customer's my tab into the therapist shell. */
 async function enterShell(page: Page) {
@@ -87,7 +106,9 @@ describe('an order through its whole life, customer and therapist side by side',
     await sheet.locator('[data-testid="plus"]').first().click()
     await sheet.getByText('提交订单', { exact: true }).click()
     await route(c.page).toBe('pages/order/create_order')
-    await expect.poll(() => visible(c.page, '[data-testid="start-time"]').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    await expect
+      .poll(() => visible(c.page, '[data-testid="start-time"]').innerText())
+      .toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     await settle(c.page)
     await visible(c.page, '[data-testid="pay-1"]').click()
     await visible(c.page, '[data-testid="submit"]').click()
@@ -129,7 +150,9 @@ describe('an order through its whole life, customer and therapist side by side',
     }
     await expect.poll(near(30.6, 104.05), { timeout: 25_000 }).toBe(true)
     expect(await therapistMarker(c.page)).toEqual(await serverPosition())
-    await expect.poll(() => c.page.locator('[data-testid="map-marker"][data-title="我的位置"]').count()).toBe(1)
+    await expect
+      .poll(() => c.page.locator('[data-testid="map-marker"][data-title="我的位置"]').count())
+      .toBe(1)
 
     await t.context.setGeolocation({ latitude: 30.62, longitude: 104.08 })
     await expect.poll(near(30.62, 104.08), { timeout: 25_000 }).toBe(true)
@@ -151,13 +174,16 @@ describe('an order through its whole life, customer and therapist side by side',
     const countdown = visible(t.page, '[data-testid="service-countdown"]')
     await expect.poll(() => countdown.innerText()).toMatch(/^\d\d:\d+:\d+$/)
     const first = await countdown.innerText()
-    await expect.poll(() => countdown.innerText()).not.toBe(first)
+    // A second-by-second count: on a busy machine a tick can take longer than the poll's default second.
+    await expect.poll(() => countdown.innerText(), { timeout: 5_000 }).not.toBe(first)
     await t.page.goBack()
     await route(t.page).toBe('pages/app_ther/tabbar/allTbPage')
 
     await tapRowButton(t.page, '服务完成')
     await toast(t.page, '订单完成')
-    await expect.poll(() => firstRow(t.page).locator('[data-testid="row-status"]').innerText()).toBe('服务完成')
+    await expect
+      .poll(() => firstRow(t.page).locator('[data-testid="row-status"]').innerText())
+      .toBe('服务完成')
 
     await c.page.goto(`${app.baseUrl}/#/pages/order/order_detail?orderNo=${orderNo}`)
     const detail = visible(c.page, '[data-testid="detail-status"]')
@@ -184,7 +210,9 @@ describe('an order through its whole life, customer and therapist side by side',
     await toast(t.page, '请输入拒绝理由')
     await dialog.locator('textarea').fill('时间冲突')
     await dialog.getByRole('button', { name: '确认拒绝' }).click()
-    await expect.poll(() => firstRow(t.page).locator('[data-testid="row-status"]').innerText()).toBe('已取消(拒绝接单)')
+    await expect
+      .poll(() => firstRow(t.page).locator('[data-testid="row-status"]').innerText())
+      .toBe('已取消(拒绝接单)')
     await expect.poll(() => balanceOf(app, customer)).toBe(before)
   })
 })

@@ -16,12 +16,9 @@ export interface RouteDef {
   component: () => Promise<{ default: Component }>
 }
 
-/** Window look of every screen unless its route says otherwise. */
+/** Window title of every screen unless its route says otherwise. */
 export const windowDefaults = {
   title: '禾舒养生',
-  titleColor: '#000000',
-  titleBarColor: '#ffffff',
-  backgroundColor: '#ffffff',
 } as const
 
 export const entryPath = 'pages/tabbar/index'

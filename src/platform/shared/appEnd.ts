@@ -26,8 +26,8 @@ export function showEndedNotice(): void {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    background: '#fff',
-    color: '#333',
+    background: 'var(--surface-color)',
+    color: 'var(--text-color)',
     fontSize: '18px',
     zIndex: '2147483647',
   })
