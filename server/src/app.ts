@@ -20,9 +20,10 @@ import {
 } from './lib/context.ts'
 import { sameText } from './lib/hash.ts'
 import { chooseSmsSender, type SmsSender } from './lib/sms.ts'
-import { createSandboxWechat, type WechatProvider } from './lib/wechat.ts'
+import type { WechatProvider } from './lib/wechat.ts'
+import { createSandboxWechat } from './modules/sandboxWechat/provider.ts'
 import { DEFAULT_IOS_REVIEW_VERSION, DEFAULT_TOKEN_LIFETIME_DAYS } from './config.ts'
-import { modules } from './modules/index.ts'
+import { serverModules, settleDueOrders } from './modules/index.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 
 export interface BuildOptions {
@@ -196,7 +197,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Seed before the modules start, so that what they adjust at start-up is already there.
   if (options.seed ?? true) seedIfEmpty(db, settings)
-  for (const module of modules) await module.register(app)
+  app.addHook('onRequest', settleDueOrders(app))
+  await app.register(serverModules)
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceMetres } from '../src/lib/geo.ts'
 import { formatDateTime, formatDay } from '../src/lib/time.ts'
-import { call, loginAs, makeServer, type TestServer } from './helpers.ts'
+import { call, loginAs, makeServer, writeCardFixture, type TestServer } from './helpers.ts'
 
 interface Card {
   id: number
@@ -65,20 +65,29 @@ describe('therapist list', () => {
   it('gives the earliest free future slot, skipping past and booked ones', async () => {
     const db = server.app.db
     const today = formatDay(new Date(clock))
-    db.prepare('UPDATE therapist_schedules SET period = ? WHERE therapist_id = 1 AND workday = ?').run(
+    writeCardFixture(
+      db,
+      ['schedule', 1],
+      'UPDATE therapist_schedules SET period = ? WHERE therapist_id = 1 AND workday = ?',
       '09:30,10:00,10:30,11:00',
       today,
     )
     const card = async () => (await list({})).body.data.list.find((c) => c.id === 1)!
     expect((await card()).latestAppointTime).toBe(`${today} 10:30:00`)
     const book = (orderNo: string, status: number, start: string, created: string) =>
-      db
-        .prepare(
-          `INSERT INTO project_orders (order_no, user_id, tech_id, status, pay_type, pro_money_cents, out_money_cents,
-             order_price_cents, out_way_type_name, pro_start_time, user_name, user_mobile, lat, lng, create_time, update_time)
-           VALUES (?, ?, 1, ?, 1, 100, 0, 100, '出租车', ?, '张', '13800000001', 30.5, 104.0, ?, ?)`,
-        )
-        .run(orderNo, customer.userId, status, `${today} ${start}:00`, created, created)
+      writeCardFixture(
+        db,
+        ['orders', 1],
+        `INSERT INTO project_orders (order_no, user_id, tech_id, status, pay_type, pro_money_cents, out_money_cents,
+           order_price_cents, out_way_type_name, pro_start_time, user_name, user_mobile, lat, lng, create_time, update_time)
+         VALUES (?, ?, 1, ?, 1, 100, 0, 100, '出租车', ?, '张', '13800000001', 30.5, 104.0, ?, ?)`,
+        orderNo,
+        customer.userId,
+        status,
+        `${today} ${start}:00`,
+        created,
+        created,
+      )
     const minutesAgo = (m: number) => formatDateTime(new Date(clock - m * 60_000))
     // a paid order holds its slot
     book('T1', 2, '10:30', minutesAgo(5))
@@ -86,7 +95,12 @@ describe('therapist list', () => {
     // an unpaid order left longer than the 30-minute hold does not; a fresh one does
     book('T2', 1, '11:00', minutesAgo(31))
     expect((await card()).latestAppointTime).toBe(`${today} 11:00:00`)
-    db.prepare("UPDATE project_orders SET create_time = ? WHERE order_no = 'T2'").run(minutesAgo(5))
+    writeCardFixture(
+      db,
+      ['orders', 1],
+      "UPDATE project_orders SET create_time = ? WHERE order_no = 'T2'",
+      minutesAgo(5),
+    )
     // every slot of today is now past or held: the earliest one moves to a later day
     expect((await card()).latestAppointTime).not.toContain(today)
   })

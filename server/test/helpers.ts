@@ -6,6 +6,8 @@ import { buildServer, type BuildOptions } from '../src/app.ts'
 import { DEFAULT_MAP_KEY, DEFAULT_SANDBOX_PAY_SECRET, DEFAULT_SECRET_KEY } from '../src/config.ts'
 import type { Envelope } from '../src/lib/envelope.ts'
 import { encodePng } from '../src/lib/png.ts'
+import type { Db } from '../src/db/database.ts'
+import { noteCardChange, type CardPart } from '../src/modules/cards/store.ts'
 
 export const SECRET_KEY = DEFAULT_SECRET_KEY
 export const MAP_KEY = DEFAULT_MAP_KEY
@@ -178,4 +180,20 @@ export async function uploadedPath(server: TestServer): Promise<string> {
   const body = JSON.parse(r.body) as { state: boolean; small_url: string }
   if (!body.state) throw new Error(`upload refused: ${r.body}`)
   return body.small_url
+}
+
+/**
+ * A fixture written straight into the database, with the card change a store notes for such a write:
+ * the therapist lists follow changes through that log, whichever connection or process wrote them.
+ */
+export function writeCardFixture(
+  db: Db,
+  change: [part: CardPart, therapistId: number | null],
+  sql: string,
+  ...args: unknown[]
+): void {
+  db.transaction(() => {
+    db.prepare(sql).run(...args)
+    noteCardChange(db, ...change)
+  })()
 }

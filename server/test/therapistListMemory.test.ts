@@ -2,7 +2,18 @@ import path from 'node:path'
 import { Database } from '../src/db/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dayAfter, formatDay } from '../src/lib/time.ts'
-import { call, loginAs, makeServer, type TestServer } from './helpers.ts'
+import type { CardPart } from '../src/modules/cards/store.ts'
+import { buildServer } from '../src/app.ts'
+import { DEFAULT_SANDBOX_PAY_SECRET } from '../src/config.ts'
+import {
+  call,
+  loginAs,
+  makeServer,
+  MAP_KEY,
+  SECRET_KEY,
+  writeCardFixture,
+  type TestServer,
+} from './helpers.ts'
 
 interface Card {
   id: number
@@ -19,9 +30,13 @@ const clock = new Date(2030, 5, 1, 10, 15, 0).getTime()
 const today = formatDay(new Date(clock))
 beforeAll(async () => {
   server = await makeServer({ now: () => clock })
-  server.app.db
-    .prepare('UPDATE therapist_schedules SET period = ? WHERE therapist_id = 1 AND workday = ?')
-    .run('10:30,11:00,11:30', today)
+  writeCardFixture(
+    server.app.db,
+    ['schedule', 1],
+    'UPDATE therapist_schedules SET period = ? WHERE therapist_id = 1 AND workday = ?',
+    '10:30,11:00,11:30',
+    today,
+  )
 })
 afterAll(() => server.close())
 
@@ -37,12 +52,23 @@ const listOf = async (on: TestServer, token = '') => {
 }
 const card = async (id = 1) => (await listOf(server)).find((c) => c.id === id)!
 
-/** Runs SQL through this server's connection or through another connection to the same database. */
-function runOn(on: TestServer, by: 'this server' | 'another connection', sql: string, ...args: unknown[]) {
-  if (by === 'this server') return void on.app.db.prepare(sql).run(...args)
+type Change = [part: CardPart, therapistId: number | null]
+
+/**
+ * Writes through this server's connection or through another connection to the same database (another
+ * server process), noting the card change as the stores do.
+ */
+function runOn(
+  on: TestServer,
+  by: 'this server' | 'another connection',
+  change: Change,
+  sql: string,
+  ...args: unknown[]
+) {
+  if (by === 'this server') return writeCardFixture(on.app.db, change, sql, ...args)
   const other = new Database(path.join(on.dataDir, 'app.db'))
   try {
-    other.prepare(sql).run(...args)
+    writeCardFixture(other, change, sql, ...args)
   } finally {
     other.close()
   }
@@ -55,34 +81,47 @@ const bookingSql = `INSERT INTO project_orders (order_no, user_id, tech_id, stat
 
 describe('therapist list between calls', () => {
   it('follows changes of skills, prices and orders made after an earlier list, also by another connection', async () => {
-    const db = server.app.db
     const first = await card()
     expect(first.latestAppointTime).toBe(`${today} 10:30:00`)
     const skill = first.skills[0]
 
     // A price changed by this server.
-    db.prepare(
+    runOn(
+      server,
+      'this server',
+      ['skills', null],
       `UPDATE therapist_skill_prices SET junior_price_cents = 12345
        WHERE skill_id = (SELECT id FROM therapist_skills WHERE therapist_id = 1 AND service_item_id = ?)`,
-    ).run(skill.id)
+      skill.id,
+    )
     expect((await card()).skills[0].servicePrices.every((p) => p.juniorPrice === 123.45)).toBe(true)
 
     // An item taken off sale leaves every card.
-    db.prepare('UPDATE service_items SET on_sale = 0 WHERE id = ?').run(skill.id)
+    runOn(
+      server,
+      'this server',
+      ['skills', null],
+      'UPDATE service_items SET on_sale = 0 WHERE id = ?',
+      skill.id,
+    )
     expect((await card()).skills.map((s) => s.id)).not.toContain(skill.id)
 
     // A booking written through another connection to the same database hides its slot.
-    const other = new Database(path.join(server.dataDir, 'app.db'))
-    try {
-      const created = `${today} 10:00:00`
-      other.prepare(bookingSql).run('M1', `${today} 10:30:00`, created, created)
-    } finally {
-      other.close()
-    }
+    const created = `${today} 10:00:00`
+    runOn(
+      server,
+      'another connection',
+      ['orders', 1],
+      bookingSql,
+      'M1',
+      `${today} 10:30:00`,
+      created,
+      created,
+    )
     expect((await card()).latestAppointTime).toBe(`${today} 11:00:00`)
 
     // And a cancellation by this server frees it again.
-    db.prepare("UPDATE project_orders SET status = 9 WHERE order_no = 'M1'").run()
+    runOn(server, 'this server', ['orders', 1], "UPDATE project_orders SET status = 9 WHERE order_no = 'M1'")
     expect((await card()).latestAppointTime).toBe(`${today} 10:30:00`)
   })
 })
@@ -92,31 +131,32 @@ describe('therapist list between calls: rows, schedules and counts', () => {
   /** A change made after a list was read, and what the next list must show. */
   const changes: [
     string,
-    (i: number) => [sql: string, ...args: unknown[]],
+    (i: number) => [change: Change, sql: string, ...args: unknown[]],
     (cards: Card[], i: number) => unknown,
     (before: unknown, i: number) => unknown,
   ][] = [
     [
       'a renamed therapist',
-      (i) => ['UPDATE therapists SET tech_name = ? WHERE id = 2', `改名${i}`],
+      (i) => [['therapist', 2], 'UPDATE therapists SET tech_name = ? WHERE id = 2', `改名${i}`],
       (cards) => cards.find((c) => c.id === 2)?.techName,
       (_, i) => `改名${i}`,
     ],
     [
       'a therapist who moved',
-      (i) => ['UPDATE therapists SET lon = ? WHERE id = 2', 104.1 + i / 100],
+      (i) => [['therapist', 2], 'UPDATE therapists SET lon = ? WHERE id = 2', 104.1 + i / 100],
       (cards) => cards.find((c) => c.id === 2)?.lon,
       (_, i) => 104.1 + i / 100,
     ],
     [
       'a therapist who left the city',
-      (i) => ["UPDATE therapists SET city = '重庆市' WHERE id = ?", 20 + i],
+      (i) => [['therapist', 20 + i], "UPDATE therapists SET city = '重庆市' WHERE id = ?", 20 + i],
       (cards) => cards.map((c) => c.id),
       (before, i) => (before as number[]).filter((id) => id !== 20 + i),
     ],
     [
       'a new schedule',
       (i) => [
+        ['schedule', 2],
         'UPDATE therapist_schedules SET period = ? WHERE therapist_id = 2 AND workday = ?',
         i === 0 ? '11:30' : '12:00',
         today,
@@ -127,6 +167,7 @@ describe('therapist list between calls: rows, schedules and counts', () => {
     [
       'a new favourite',
       (i) => [
+        ['counts', 8 + i],
         "INSERT INTO favourites (user_id, therapist_id, created_at) VALUES (1, ?, '2030-06-01 10:00:00')",
         8 + i,
       ],
@@ -135,13 +176,14 @@ describe('therapist list between calls: rows, schedules and counts', () => {
     ],
     [
       'a removed favourite',
-      (i) => ['DELETE FROM favourites WHERE user_id = 1 AND therapist_id = ?', 8 + i],
+      (i) => [['counts', 8 + i], 'DELETE FROM favourites WHERE user_id = 1 AND therapist_id = ?', 8 + i],
       (cards, i) => cards.find((c) => c.id === 8 + i)?.collectNum,
       (before) => (before as number) - 1,
     ],
     [
       'a new review',
       () => [
+        ['counts', 4],
         "INSERT INTO reviews (type, tech_id, user_id, scor, create_time) VALUES (0, 4, 1, 5, '2030-06-01 10:00:00')",
       ],
       (cards) => cards.find((c) => c.id === 4)?.appraisalsNum,
@@ -154,8 +196,8 @@ describe('therapist list between calls: rows, schedules and counts', () => {
 
   it.each(cases)('shows %s made by %s on the next call', async (_, by, i, change, read, expected) => {
     const before = read(await listOf(server), i)
-    const [sql, ...args] = change(i)
-    runOn(server, by, sql, ...args)
+    const [noted, sql, ...args] = change(i)
+    runOn(server, by, noted, sql, ...args)
     const after = read(await listOf(server), i)
     expect(after).toEqual(expected(before, i))
     expect(after).not.toEqual(before)
@@ -182,12 +224,16 @@ describe('therapist list between calls: the clock moves on', () => {
   /** Therapist 1 with only these schedule days (offsets from the first day) and no live order. */
   function scheduleOnly(days: Record<number, string>) {
     const db = timed.app.db
-    db.prepare('UPDATE project_orders SET status = 9 WHERE tech_id = 1').run()
-    db.prepare('DELETE FROM therapist_schedules WHERE therapist_id = 1').run()
+    writeCardFixture(db, ['orders', 1], 'UPDATE project_orders SET status = 9 WHERE tech_id = 1')
+    writeCardFixture(db, ['schedule', 1], 'DELETE FROM therapist_schedules WHERE therapist_id = 1')
     for (const [day, period] of Object.entries(days))
-      db.prepare(
+      writeCardFixture(
+        db,
+        ['schedule', 1],
         "INSERT INTO therapist_schedules (therapist_id, workday, period, updated_at) VALUES (1, ?, ?, '2030-06-01 00:00:00')",
-      ).run(dayText(Number(day)), period)
+        dayText(Number(day)),
+        period,
+      )
   }
 
   it('moves past a slot once it starts, and back when the clock is set back', async () => {
@@ -204,9 +250,15 @@ describe('therapist list between calls: the clock moves on', () => {
     clock = at(0, '10:15')
     scheduleOnly({ 0: '11:00,11:30' })
     const created = `${dayText(0)} 10:00:00`
-    timed.app.db
-      .prepare(bookingSql.replace('VALUES (?, 1, 1, 2,', 'VALUES (?, 1, 1, 1,'))
-      .run('U1', `${dayText(0)} 11:00:00`, created, created)
+    writeCardFixture(
+      timed.app.db,
+      ['orders', 1],
+      bookingSql.replace('VALUES (?, 1, 1, 2,', 'VALUES (?, 1, 1, 1,'),
+      'U1',
+      `${dayText(0)} 11:00:00`,
+      created,
+      created,
+    )
     expect(await earliest()).toBe(`${dayText(0)} 11:30:00`)
     clock = at(0, '10:31')
     expect(await earliest()).toBe(`${dayText(0)} 11:00:00`)
@@ -248,5 +300,62 @@ describe('therapist list reply', () => {
       expect(JSON.stringify(listed.body.data.list.find((c) => c.id === favourite.id))).toBe(
         JSON.stringify(favourite),
       )
+  })
+})
+
+describe('therapist list of two server processes over one database', () => {
+  let first: TestServer
+  let second: TestServer
+  let customer: { token: string }
+  beforeAll(async () => {
+    first = await makeServer({ now: () => clock })
+    customer = await loginAs(first)
+    // The second process opens the same data folder: it finds it seeded and keeps its own memory.
+    const app = await buildServer({
+      dataDir: first.dataDir,
+      secretKey: SECRET_KEY,
+      mapKey: MAP_KEY,
+      sandboxPaySecret: DEFAULT_SANDBOX_PAY_SECRET,
+      seed: false,
+      now: () => clock,
+    })
+    second = { app, dataDir: first.dataDir, sms: [], close: () => app.close() }
+  })
+  afterAll(async () => {
+    await second.close()
+    await first.close()
+  })
+
+  const collectNum = async (on: TestServer, id: number) =>
+    (await listOf(on)).find((c) => c.id === id)!.collectNum
+
+  it.each([
+    ['adds', '/order-api/api/favorites', 1],
+    ['cancels', '/order-api/api/favorites/cancel', 0],
+  ] as const)(
+    'shows in one process a favourite the other %s through its operations',
+    async (_, url, delta) => {
+      const before = await collectNum(second, 30)
+      await collectNum(first, 30)
+      const added = await call(first.app, 'post', '/order-api/api/favorites', { masseuse_id: 30 }, customer)
+      expect(added.body.code).toBe(0)
+      if (url !== '/order-api/api/favorites')
+        expect((await call(first.app, 'post', url, { masseuse_id: 30 }, customer)).body.code).toBe(0)
+      expect(await collectNum(second, 30)).toBe(before + delta)
+      expect(await collectNum(first, 30)).toBe(before + delta)
+      // Undo, so that each case starts from the seeded count.
+      await call(first.app, 'post', '/order-api/api/favorites/cancel', { masseuse_id: 30 }, customer)
+      expect(await collectNum(second, 30)).toBe(before)
+    },
+  )
+
+  it('drops everything it kept when changes it had not read were trimmed from the log', async () => {
+    const db = first.app.db
+    await listOf(second)
+    writeCardFixture(db, ['therapist', 3], "UPDATE therapists SET tech_name = '改名甲' WHERE id = 3")
+    writeCardFixture(db, ['counts', 4], 'UPDATE therapists SET tech_name = tech_name WHERE id = 4')
+    // The rename's change is gone, as the writers' trimming leaves a process that fell far behind.
+    db.prepare('DELETE FROM card_changes WHERE seq = (SELECT max(seq) - 1 FROM card_changes)').run()
+    expect((await listOf(second)).find((c) => c.id === 3)!.techName).toBe('改名甲')
   })
 })

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { encodePng } from '../src/lib/png.ts'
-import { sweepUploads, FILE_PREFIX } from '../src/lib/storedPicture.ts'
+import { sweepUploads, FILE_PREFIX } from '../src/modules/files/storedPicture.ts'
 import type { Limits } from '../src/lib/context.ts'
 import { call, loginAs, makeServer, uploadPicture, type TestServer } from './helpers.ts'
 

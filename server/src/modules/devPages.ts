@@ -64,37 +64,34 @@ const APK = Buffer.concat([
 ])
 
 /** Development pages the app's settings point at, and the built app when a static folder is set. */
-export const devPagesModule: ServerModule = {
-  name: 'devPages',
-  async register(app) {
-    const html = (content: string) => async (_: unknown, reply: import('fastify').FastifyReply) =>
-      reply.type('text/html; charset=utf-8').send(content)
-    app.get('/dev/kefu.html', html(KEFU))
-    app.get('/dev/invite.html', html(INVITE))
-    app.get('/dev/ios-store.html', html(IOS_STORE))
-    app.get('/hsapp.apk', async (_request, reply) =>
-      reply
-        .type('application/vnd.android.package-archive')
-        .header('Content-Disposition', 'attachment; filename="hsapp.apk"')
-        .send(APK),
-    )
+export const devPagesModule: ServerModule = async function devPages(app) {
+  const html = (content: string) => async (_: unknown, reply: import('fastify').FastifyReply) =>
+    reply.type('text/html; charset=utf-8').send(content)
+  app.get('/dev/kefu.html', html(KEFU))
+  app.get('/dev/invite.html', html(INVITE))
+  app.get('/dev/ios-store.html', html(IOS_STORE))
+  app.get('/hsapp.apk', async (_request, reply) =>
+    reply
+      .type('application/vnd.android.package-archive')
+      .header('Content-Disposition', 'attachment; filename="hsapp.apk"')
+      .send(APK),
+  )
 
-    const staticDir = app.settings.staticDir
-    if (staticDir && fs.existsSync(path.join(staticDir, 'index.html'))) {
-      await app.register(fastifyStatic, {
-        root: staticDir,
-        prefix: '/',
-        decorateReply: false,
-        dotfiles: 'deny',
-        // the build writes .br/.gz copies next to its files
-        preCompressed: true,
-        // hashed file names never change content; everything else is checked again at each start
-        cacheControl: false,
-        setHeaders: (reply, filePath) => {
-          const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
-          reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-        },
-      })
-    }
-  },
+  const staticDir = app.settings.staticDir
+  if (staticDir && fs.existsSync(path.join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      // the build writes .br/.gz copies next to its files
+      preCompressed: true,
+      // hashed file names never change content; everything else is checked again at each start
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
 }

@@ -1,10 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 
 /**
- * One area of the server. `register` adds its routes to the app; the database and settings are
- * on `app.db` and `app.settings`.
+ * One area of the server: a Fastify plugin that adds the area's routes. The database and settings are
+ * on `app.db` and `app.settings`; hooks it adds apply to its own routes only.
  */
-export interface ServerModule {
-  name: string
-  register(app: FastifyInstance): void | Promise<void>
-}
+export type ServerModule = FastifyPluginAsync

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import { requireUser, type UserRow } from '../../lib/auth.ts'
+import { requireUser, type UserRow } from '../accounts/auth.ts'
 import { Refusal } from '../../lib/envelope.ts'
-import { findOrderById, findOrderByNo, therapistOfUser, type OrderRow, type TherapistRow } from './model.ts'
+import { type OrderRow, type TherapistRow } from './model.ts'
+import { findOrderById, findOrderByNo, therapistOfUser } from './store.ts'
 
 /** Who may see and change an order. Another user's order answers as if it did not exist. */
 

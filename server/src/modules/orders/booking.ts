@@ -4,20 +4,20 @@ import { Refusal } from '../../lib/envelope.ts'
 import { formatDateTime, parseDateTime } from '../../lib/time.ts'
 import { fareCents, TRANSIT, TRAVEL_MODES, transitOffered } from '../../lib/travelFare.ts'
 import { optionalText, requiredInt, requiredNumber, requiredText, type Params } from '../../lib/validate.ts'
-import { claimCoupon } from '../coupons.ts'
+import { claimCoupon } from '../coupons/claims.ts'
 import { refundOrder } from '../payment/settlement.ts'
+import { bookingEnd, newOrderNo, type TherapistRow, UNPAID_HOLD_MINUTES, unpaidHoldStart } from './model.ts'
 import {
-  bookingEnd,
+  abandonedOrders,
+  addProjectOrder,
   findTherapist,
-  HELD_END_SQL,
-  LIVE_STATUSES,
+  itemPriceCents,
   moveStatus,
-  newOrderNo,
-  type OrderRow,
-  type TherapistRow,
-  UNPAID_HOLD_MINUTES,
-  unpaidHoldStart,
-} from './model.ts'
+  offeredSkill,
+  schedulePeriod,
+  skillPriceCents,
+  timeIsTaken,
+} from './store.ts'
 import type { OrderRules } from '../../lib/context.ts'
 
 /** The city whose prices the app shows and the server charges. */
@@ -41,19 +41,8 @@ interface PricedItem {
  * The price of one of the therapist's skills: the therapist's own city price, else the item's city
  * price; when several entries name the city the last one counts, as the app shows it.
  */
-function skillPriceCents(db: Db, skillId: number, itemId: number): number | undefined {
-  const own = db
-    .prepare(
-      'SELECT junior_price_cents AS c FROM therapist_skill_prices WHERE skill_id = ? AND city = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(skillId, PRICE_CITY) as { c: number } | undefined
-  if (own) return own.c
-  const item = db
-    .prepare(
-      'SELECT junior_price_cents AS c FROM service_item_prices WHERE service_item_id = ? AND city = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(itemId, PRICE_CITY) as { c: number } | undefined
-  return item?.c
+function priceOfSkill(db: Db, skillId: number, itemId: number): number | undefined {
+  return skillPriceCents(db, skillId, PRICE_CITY) ?? itemPriceCents(db, itemId, PRICE_CITY)
 }
 
 function priceItems(db: Db, techId: number, raw: unknown): PricedItem[] {
@@ -67,16 +56,9 @@ function priceItems(db: Db, techId: number, raw: unknown): PricedItem[] {
     const count = requiredInt(p, 'projectCount', { label: '项目数量', min: 1, max: MAX_ITEM_COUNT })
     if (seen.has(projectId)) throw new Refusal('服务项目重复')
     seen.add(projectId)
-    const skill = db
-      .prepare(
-        `SELECT s.id AS skillId, i.pro_name, i.cover, i.pro_length FROM therapist_skills s
-         JOIN service_items i ON i.id = s.service_item_id
-         WHERE s.therapist_id = ? AND s.service_item_id = ? AND i.on_sale = 1`,
-      )
-      .get(techId, projectId) as
-      { skillId: number; pro_name: string; cover: string; pro_length: number } | undefined
+    const skill = offeredSkill(db, techId, projectId)
     if (!skill) throw new Refusal('该技师不提供所选服务项目')
-    const priceCents = skillPriceCents(db, skill.skillId, projectId)
+    const priceCents = priceOfSkill(db, skill.skillId, projectId)
     if (priceCents === undefined) throw new Refusal(`${skill.pro_name}暂无价格，请选择其他项目`)
     return {
       projectId,
@@ -96,10 +78,8 @@ function checkStart(db: Db, techId: number, text: string, now: Date): string {
   if (start.getTime() <= now.getTime()) throw new Refusal('请选择当前时间之后的服务时间')
   const [day, clock] = text.split(' ')
   const slot = clock.slice(0, 5)
-  const row = db
-    .prepare('SELECT period FROM therapist_schedules WHERE therapist_id = ? AND workday = ?')
-    .get(techId, day) as { period: string } | undefined
-  if (start.getSeconds() !== 0 || !row?.period.split(',').includes(slot))
+  const period = schedulePeriod(db, techId, day)
+  if (start.getSeconds() !== 0 || !period?.split(',').includes(slot))
     throw new Refusal('该时段技师不可预约，请选择其他时间')
   return formatDateTime(start)
 }
@@ -116,29 +96,12 @@ export { UNPAID_HOLD_MINUTES, unpaidHoldStart }
 
 /** Cancels unpaid orders left on the time longer than the hold, so that an abandoned payment blocks nobody. */
 function releaseAbandonedOrders(db: Db, techId: number, startText: string, endText: string, now: Date): void {
-  const abandoned = db
-    .prepare(
-      `SELECT * FROM project_orders WHERE tech_id = ? AND status = ? AND create_time < ?
-         AND pro_start_time < ? AND ${HELD_END_SQL} > ?`,
-    )
-    .all(techId, OrderStatus.unpaid, unpaidHoldStart(now), endText, startText) as OrderRow[]
+  const abandoned = abandonedOrders(db, techId, startText, endText, unpaidHoldStart(now))
   const nowText = formatDateTime(now)
   for (const order of abandoned) {
     refundOrder(db, order, nowText)
     moveStatus(db, order, OrderStatus.cancelled, nowText)
   }
-}
-
-/** Whether a live order of the therapist holds any of the time from `startText` up to `endText`. */
-function timeIsTaken(db: Db, techId: number, startText: string, endText: string): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM project_orders WHERE tech_id = ? AND status BETWEEN ? AND ?
-           AND pro_start_time < ? AND ${HELD_END_SQL} > ? LIMIT 1`,
-      )
-      .get(techId, LIVE_STATUSES[0], LIVE_STATUSES.at(-1), endText, startText) !== undefined
-  )
 }
 
 /**
@@ -244,63 +207,26 @@ export function createProjectOrder(
     // A coupon never takes more than the items cost.
     const couponCents = Math.min(coupon?.reductCents ?? 0, itemCents)
     const priceCents = itemCents + outCents - couponCents
-    let orderId: number
-    try {
-      orderId = Number(
-        db
-          .prepare(
-            `INSERT INTO project_orders (order_no, user_id, tech_id, status, pay_type, pro_money_cents, out_money_cents,
-               coupon_receipt_id, coupon_name, coupon_cents, order_price_cents, out_way_type_name, pro_start_time, pro_end_time,
-               remark, user_name, user_mobile, province, city, town, alias, notes, lat, lng, create_time, update_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            orderNo,
-            userId,
-            techId,
-            OrderStatus.unpaid,
-            payType,
-            itemCents,
-            outCents,
-            coupon?.receiptId ?? null,
-            coupon?.name ?? '',
-            couponCents,
-            priceCents,
-            outWay,
-            startText,
-            endText,
-            remark,
-            address.userName,
-            address.userMobile,
-            address.province,
-            address.city,
-            address.town,
-            address.alias,
-            address.notes,
-            address.lat,
-            address.lng,
-            nowText,
-            nowText,
-          ).lastInsertRowid,
-      )
-    } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(SLOT_TAKEN)
-      throw error
-    }
-    const insertItem = db.prepare(
-      `INSERT INTO project_order_items (order_id, project_id, project_name, project_pic, project_time, project_price_cents, project_count)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    for (const item of items)
-      insertItem.run(
-        orderId,
-        item.projectId,
-        item.projectName,
-        item.projectPic,
-        item.projectTime,
-        item.priceCents,
-        item.count,
-      )
+    const orderId = addProjectOrder(db, {
+      orderNo,
+      userId,
+      techId,
+      payType,
+      itemCents,
+      outCents,
+      couponReceiptId: coupon?.receiptId ?? null,
+      couponName: coupon?.name ?? '',
+      couponCents,
+      priceCents,
+      outWay,
+      startText,
+      endText,
+      remark,
+      address,
+      items,
+      now: nowText,
+    })
+    if (orderId === undefined) throw new Refusal(SLOT_TAKEN)
   })()
   return orderNo
 }

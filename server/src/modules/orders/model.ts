@@ -1,7 +1,6 @@
-import { ORDER_LIST_CATEGORIES, OrderStatus, type OrderListFilter } from '#contract/orderStatus.ts'
+import { ORDER_LIST_CATEGORIES, type OrderListFilter } from '#contract/orderStatus.ts'
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../../db/database.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { formatDateTime, parseDateTime } from '../../lib/time.ts'
 import type { Params } from '../../lib/validate.ts'
@@ -47,66 +46,7 @@ export function endWithAddOn(order: OrderRow, minutes: number): string {
   return formatDateTime(new Date(parseDateTime(end)!.getTime() + minutes * 60_000))
 }
 
-/**
- * Whether `minutes` of add-on time after the order's end run into another booking of its therapist
- * (an unpaid one past its hold no longer counts: the next booking releases it).
- */
-export function addOnCollides(db: Db, order: OrderRow, minutes: number, now: Date): boolean {
-  const from = order.pro_end_time ?? bookingEnd(parseDateTime(order.pro_start_time)!, SLOT_MINUTES)
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM project_orders WHERE tech_id = ? AND id != ? AND status BETWEEN ? AND ?
-           AND NOT (status = ? AND create_time < ?) AND pro_start_time < ? AND ${HELD_END_SQL} > ? LIMIT 1`,
-      )
-      .get(
-        order.tech_id,
-        order.id,
-        LIVE_STATUSES[0],
-        LIVE_STATUSES.at(-1),
-        OrderStatus.unpaid,
-        unpaidHoldStart(now),
-        endWithAddOn(order, minutes),
-        from,
-      ) !== undefined
-  )
-}
-
-/** When the order's service was finished, in ms: its "服务完成" step, else its last change. */
-function finishedAtMs(db: Db, order: OrderRow): number {
-  const flow = db
-    .prepare(`SELECT max(create_time_ms) AS ms FROM order_flows WHERE order_id = ? AND flow_name = ?`)
-    .get(order.id, FINISHED_FLOW) as { ms: number | null }
-  return flow.ms ?? parseDateTime(order.update_time)?.getTime() ?? 0
-}
-
 export const FINISHED_FLOW = '服务完成'
-
-/**
- * Completes the orders left at "服务完成" for the settlement period without a review (7 → 8), so that
- * the therapist's earning becomes withdrawable; `where` narrows the orders looked at. Answers how many.
- */
-export function settleFinishedOrders(
-  db: Db,
-  now: Date,
-  settlementDays: number,
-  where: { sql: string; args: unknown[] } = { sql: '1', args: [] },
-): number {
-  const cutoff = now.getTime() - settlementDays * 24 * 60 * 60 * 1000
-  const nowText = formatDateTime(now)
-  return db.transaction(() => {
-    const finished = db
-      .prepare(`SELECT * FROM project_orders WHERE status = ? AND (${where.sql})`)
-      .all(OrderStatus.finished, ...where.args) as OrderRow[]
-    let settled = 0
-    for (const order of finished) {
-      if (finishedAtMs(db, order) > cutoff) continue
-      moveStatus(db, order, OrderStatus.completed, nowText)
-      settled++
-    }
-    return settled
-  })()
-}
 
 export const STALE_ORDER_MSG = '订单状态已变更，请刷新后重试'
 
@@ -219,57 +159,6 @@ export function orderNoParam(p: Params, name = 'orderNo'): string {
   if (text === '') throw new Refusal('缺少订单编号')
   if (!kindOfOrderNo(text)) throw new Refusal('订单不存在')
   return text
-}
-
-export function findOrderByNo(db: Db, orderNo: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM project_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
-}
-
-export function findOrderById(db: Db, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM project_orders WHERE id = ?').get(id) as OrderRow | undefined
-}
-
-export function findTherapist(db: Db, id: number): TherapistRow | undefined {
-  return db.prepare('SELECT * FROM therapists WHERE id = ?').get(id) as TherapistRow | undefined
-}
-
-export function therapistOfUser(db: Db, userId: number): TherapistRow | undefined {
-  return db.prepare('SELECT * FROM therapists WHERE user_id = ?').get(userId) as TherapistRow | undefined
-}
-
-/** The paid add-on of an order, if one was booked and paid. */
-export function paidAddLock(db: Db, orderId: number): AddLockRow | undefined {
-  return db
-    .prepare('SELECT * FROM add_lock_orders WHERE parent_order_id = ? AND status = ?')
-    .get(orderId, AddLockStatus.paid) as AddLockRow | undefined
-}
-
-/** Appends one step to the order's progress log. */
-export function addFlow(db: Db, orderId: number, flowName: string, nowMs: number): void {
-  db.prepare('INSERT INTO order_flows (order_id, flow_name, create_time_ms) VALUES (?, ?, ?)').run(
-    orderId,
-    flowName,
-    nowMs,
-  )
-}
-
-/**
- * Moves an order from one status to another only if it is still at `from`; a concurrent change
- * makes the move fail instead of overwriting it. The keys of `extra` are column names chosen in code.
- */
-export function moveStatus(
-  db: Db,
-  order: OrderRow,
-  to: number,
-  now: string,
-  extra: Record<string, unknown> = {},
-) {
-  const columns = Object.keys(extra)
-  const sets = ['status = ?', 'update_time = ?', ...columns.map((c) => `${c} = ?`)].join(', ')
-  const changed = db
-    .prepare(`UPDATE project_orders SET ${sets} WHERE id = ? AND status = ?`)
-    .run(to, now, ...columns.map((c) => extra[c]), order.id, order.status).changes
-  if (changed !== 1) throw new Refusal(STALE_ORDER_MSG)
 }
 
 /** The server's clock (tests may set it through the build options). */

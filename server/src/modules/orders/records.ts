@@ -1,52 +1,22 @@
 import type { Db } from '../../db/database.ts'
 import { toYuan } from '#contract/money.ts'
 import type { OrderListRow, OrderRecord } from '#contract/records.ts'
-import { findTherapist, paidAddLock, type OrderRow } from './model.ts'
+import { type OrderRow } from './model.ts'
+import {
+  customerOf,
+  findTherapist,
+  orderFlows,
+  orderItems as itemsOf,
+  orderReviews,
+  paidAddLock,
+  type ListedOrder,
+} from './store.ts'
 
 /** How orders look on the wire: the Order record of the detail and the Order list row. */
-
-interface ItemRow {
-  project_id: number
-  project_name: string
-  project_pic: string
-  project_time: number
-  project_price_cents: number
-  project_count: number
-}
-
-interface ReviewRow {
-  id: number
-  type: number
-  scor: number | null
-  notes: string
-  appraisals_tag: string
-  customer_gender: string
-  stress_degree: string
-  address_type: string
-  user_detail: string
-  tired_part: string
-  autograph: string
-  is_delete: number
-  create_time: string
-}
-
-function itemsOf(db: Db, orderId: number): ItemRow[] {
-  return db
-    .prepare('SELECT * FROM project_order_items WHERE order_id = ? ORDER BY id')
-    .all(orderId) as ItemRow[]
-}
 
 function techNameOf(db: Db, techId: number): string {
   return findTherapist(db, techId)?.tech_name ?? ''
 }
-
-/** An order row with its therapist's name and its items' names, as the list query reads them. */
-export type ListedOrder = OrderRow & { tech_name: string | null; pro_name: string | null }
-
-/** Selects list rows in one query: `FROM project_orders o` plus the two names the rows show. */
-export const LISTED_ORDER_SQL = `SELECT o.*, t.tech_name,
-  (SELECT group_concat(i.project_name, ',') FROM project_order_items i WHERE i.order_id = o.id) AS pro_name
-  FROM project_orders o LEFT JOIN therapists t ON t.id = o.tech_id`
 
 /** One row of `orderList` and `techOrderList`. */
 export function listRowOf(order: ListedOrder): OrderListRow {
@@ -72,17 +42,12 @@ export function listRowOf(order: ListedOrder): OrderListRow {
 /** The Order record of `orderDetail`. */
 export function orderRecordOf(db: Db, order: OrderRow): OrderRecord {
   const techName = techNameOf(db, order.tech_id)
-  const flows = db
-    .prepare('SELECT flow_name, create_time_ms FROM order_flows WHERE order_id = ? ORDER BY id')
-    .all(order.id) as { flow_name: string; create_time_ms: number }[]
-  const reviews = db
-    .prepare('SELECT * FROM reviews WHERE order_id = ? ORDER BY id')
-    .all(order.id) as ReviewRow[]
+  const flows = orderFlows(db, order.id)
+  const reviews = orderReviews(db, order.id)
   const customerReview = reviews.find((r) => r.type === 0)
   const therapistReview = reviews.find((r) => r.type === 1)
   const addLock = paidAddLock(db, order.id)
-  const customer = db.prepare('SELECT id, nick_name, head_pic FROM users WHERE id = ?').get(order.user_id) as
-    { id: number; nick_name: string; head_pic: string } | undefined
+  const customer = customerOf(db, order.user_id)
 
   return {
     order: {

@@ -1,13 +1,26 @@
 import { OrderStatus } from '#contract/orderStatus.ts'
 import type { ServerModule } from '../module.ts'
-import { requireUser } from '../../lib/auth.ts'
-import type { Db } from '../../db/database.ts'
+import { requireUser } from '../accounts/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { isOwnUnusedUpload } from '../../lib/storedPicture.ts'
+import { isOwnUnusedUpload } from '../files/storedPicture.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { optionalText, paramsOf, requiredInt, requiredText, type Params } from '../../lib/validate.ts'
 import { customerOrder, NO_ORDER_MSG } from './access.ts'
-import { clockOf, findOrderById, findTherapist, moveStatus, orderNoParam, therapistOfUser } from './model.ts'
+import { clockOf, orderNoParam } from './model.ts'
+import {
+  addComplaint,
+  addCustomerReview,
+  addTherapistReview,
+  complaintsOf,
+  deleteCustomerReview,
+  findOrderById,
+  findTherapist,
+  hasReview,
+  moveStatus,
+  therapistOfUser,
+} from './store.ts'
+import { paramSchema } from '../../lib/paramSchema.ts'
+import { route } from '../../lib/route.ts'
 
 /**
  * Reviews and complaints. The customer reviews a finished order once, and that review completes the
@@ -23,16 +36,13 @@ function choice(p: Params, name: string, label: string, allowed: number[]): stri
   return String(value)
 }
 
-function hasReview(db: Db, orderId: number, type: number): boolean {
-  return db.prepare('SELECT 1 FROM reviews WHERE order_id = ? AND type = ?').get(orderId, type) !== undefined
-}
+export const reviewsModule: ServerModule = async function reviews(app) {
+  const db = app.db
 
-export const reviewsModule: ServerModule = {
-  name: 'reviews',
-  register(app) {
-    const db = app.db
-
-    app.post('/order-api/api/feedback', async (request) => {
+  route(
+    app,
+    'feedback',
+    async (request) => {
       const user = requireUser(request)
       const p = paramsOf(request)
       const type = requiredInt(p, 'type', { label: '评价类型', min: 0, max: 1 })
@@ -49,25 +59,19 @@ export const reviewsModule: ServerModule = {
           if (findTherapist(db, order.tech_id)?.user_id === user.id) throw new Refusal(OWN_REVIEW_MSG)
           if (hasReview(db, order.id, type)) throw new Refusal('该订单已评价')
           if (order.status !== OrderStatus.finished) throw new Refusal('服务完成后才能评价')
-          db.prepare(
-            `INSERT INTO reviews (type, order_id, order_no, tech_id, user_id, scor, notes, appraisals_tag, nick_name, user_name,
-               user_mobile, tech_name, tech_phone, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            type,
-            order.id,
-            order.order_no,
-            order.tech_id,
-            user.id,
+          const therapist = findTherapist(db, order.tech_id)
+          addCustomerReview(db, {
+            order,
+            userId: user.id,
             scor,
             notes,
             appraisalsTag,
-            user.nick_name,
-            user.nick_name,
-            user.mobile ?? '',
-            findTherapist(db, order.tech_id)?.tech_name ?? '',
-            findTherapist(db, order.tech_id)?.tech_phone ?? '',
-            nowText,
-          )
+            nickName: user.nick_name,
+            userMobile: user.mobile ?? '',
+            techName: therapist?.tech_name ?? '',
+            techPhone: therapist?.tech_phone ?? '',
+            createTime: nowText,
+          })
           moveStatus(db, order, OrderStatus.completed, nowText)
         })()
         return ok(null, '评价成功')
@@ -91,85 +95,79 @@ export const reviewsModule: ServerModule = {
         if (hasReview(db, order.id, type)) throw new Refusal('已评价过该用户')
         if (order.status !== OrderStatus.finished && order.status !== OrderStatus.completed)
           throw new Refusal('服务完成后才能评价用户')
-        db.prepare(
-          `INSERT INTO reviews (type, order_id, order_no, tech_id, user_id, appraisals_tag, tech_name, tech_phone,
-             customer_gender, stress_degree, address_type, user_detail, tired_part, autograph, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          type,
-          order.id,
-          order.order_no,
-          tech.id,
-          order.user_id,
-          appraisalsTag,
-          tech.tech_name,
-          tech.tech_phone,
-          fields.customerGender,
-          fields.stressDegree,
-          fields.addressType,
-          fields.userDetail,
-          fields.tiredPart,
-          autograph,
-          nowText,
-        )
+        addTherapistReview(db, { order, tech, appraisalsTag, ...fields, autograph, createTime: nowText })
       })()
       return ok(null, '评价成功')
-    })
+    },
+    {
+      schema: paramSchema('post', {
+        type: { type: 'integer', required: true, minimum: 0, maximum: 1 },
+        orderId: { type: 'integer', required: true, minimum: 1 },
+        appraisalsTag: { type: 'text', maxLength: 200 },
+        scor: { type: 'integer', minimum: 1, maximum: 5 },
+        notes: { type: 'text', maxLength: 500 },
+        autograph: { type: 'text', maxLength: 210 },
+        customerGender: { type: 'integer' },
+        stressDegree: { type: 'integer' },
+        addressType: { type: 'integer' },
+        userDetail: { type: 'text', maxLength: 500 },
+        tiredPart: { type: 'text', maxLength: 200 },
+      }),
+    },
+  )
 
-    app.post('/order-api/api/feedback/delete', async (request) => {
+  route(
+    app,
+    'feedbackDel',
+    async (request) => {
       const user = requireUser(request)
       const id = requiredInt(paramsOf(request), 'id', { label: '评价', min: 1 })
-      const changed = db
-        .prepare('UPDATE reviews SET is_delete = 1 WHERE id = ? AND type = ? AND user_id = ?')
-        .run(id, REVIEW_TYPES.customer, user.id).changes
-      if (changed !== 1) throw new Refusal('评价不存在')
+      if (!deleteCustomerReview(db, id, user.id)) throw new Refusal('评价不存在')
       return ok(null, '删除成功')
-    })
+    },
+    { schema: paramSchema('post', { id: { type: 'integer', required: true, minimum: 1 } }) },
+  )
 
-    app.post('/order-api/api/complaints', async (request) => {
+  route(
+    app,
+    'complaints',
+    async (request) => {
       const user = requireUser(request)
       const p = paramsOf(request)
       const order = customerOrder(request, user, orderNoParam(p))
       if (order.status !== OrderStatus.finished && order.status !== OrderStatus.completed)
         throw new Refusal('服务完成后才能投诉')
       const notes = optionalText(p, 'notes', { label: '投诉内容', max: 500 })
-      db.prepare(
-        `INSERT INTO complaints (user_id, order_id, order_no, tech_id, tech_name, notes, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        user.id,
-        order.id,
-        order.order_no,
-        order.tech_id,
-        findTherapist(db, order.tech_id)?.tech_name ?? '',
+      addComplaint(db, {
+        userId: user.id,
+        order,
+        techName: findTherapist(db, order.tech_id)?.tech_name ?? '',
         notes,
-        formatDateTime(clockOf(app)),
-      )
+        createTime: formatDateTime(clockOf(app)),
+      })
       return ok(null, '已提交')
-    })
+    },
+    {
+      schema: paramSchema('post', {
+        orderNo: { type: 'text', required: true, maxLength: 21 },
+        notes: { type: 'text', maxLength: 500 },
+      }),
+    },
+  )
 
-    app.get('/order-api/api/complaints/showComplaintsList', async (request) => {
-      const user = requireUser(request)
-      const rows = db.prepare('SELECT * FROM complaints WHERE user_id = ? ORDER BY id DESC').all(user.id) as {
-        id: number
-        order_no: string
-        tech_name: string
-        notes: string
-        status: number
-        process_result: string
-        create_time: string
-      }[]
-      return ok(
-        rows.map((r) => ({
-          id: r.id,
-          orderNo: r.order_no,
-          techName: r.tech_name,
-          notes: r.notes,
-          status: r.status,
-          processResult: r.process_result === '' ? null : r.process_result,
-          createTime: r.create_time,
-        })),
-      )
-    })
-  },
+  route(app, 'showComplaintsList', async (request) => {
+    const user = requireUser(request)
+    const rows = complaintsOf(db, user.id)
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        orderNo: r.order_no,
+        techName: r.tech_name,
+        notes: r.notes,
+        status: r.status,
+        processResult: r.process_result === '' ? null : r.process_result,
+        createTime: r.create_time,
+      })),
+    )
+  })
 }

@@ -1,8 +1,10 @@
+import type { FastifyInstance } from 'fastify'
 import { OrderStatus, STATUS_ACTION_MOVES, StatusAction } from '#contract/orderStatus.ts'
+import type { Page } from '../../lib/envelope.ts'
 import type { ServerModule } from '../module.ts'
-import { requireUser } from '../../lib/auth.ts'
+import { requireUser } from '../accounts/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { isOwnUnusedUpload } from '../../lib/storedPicture.ts'
+import { isOwnUnusedUpload } from '../files/storedPicture.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import {
   optionalText,
@@ -19,18 +21,28 @@ import type { Db } from '../../db/database.ts'
 import type { OrderRules } from '../../lib/context.ts'
 import { parseDateTime } from '../../lib/time.ts'
 import {
-  addFlow,
   clockOf,
   FINISHED_FLOW,
   SLOT_MINUTES,
   type OrderRow,
-  moveStatus,
   orderNoParam,
-  settleFinishedOrders,
   STALE_ORDER_MSG,
   statusesOfCategory,
 } from './model.ts'
-import { LISTED_ORDER_SQL, listRowOf, orderRecordOf, type ListedOrder } from './records.ts'
+import {
+  addFlow,
+  countAlarm,
+  countServedOrder,
+  lastFlowMs,
+  listedOrders,
+  setReachPicture,
+  setServiceAddress,
+  moveStatus,
+  settleFinishedOrders,
+} from './store.ts'
+import { listRowOf, orderRecordOf } from './records.ts'
+import { PAGE_PARAMS, paramSchema } from '../../lib/paramSchema.ts'
+import { route } from '../../lib/route.ts'
 
 const STARTED_FLOW = '开始服务'
 const SETTLE_EVERY_MS = 60_000
@@ -68,12 +80,10 @@ function checkStepTime(db: Db, order: OrderRow, to: number, now: Date, rules: Or
     )
   if (to === OrderStatus.finished) {
     const end = parseDateTime(order.pro_end_time ?? '')?.getTime() ?? start + SLOT_MINUTES * minute
-    const began = db
-      .prepare('SELECT max(create_time_ms) AS ms FROM order_flows WHERE order_id = ? AND flow_name = ?')
-      .get(order.id, STARTED_FLOW) as { ms: number | null }
-    const earliest = (began.ms ?? start) + Math.ceil(((end - start) * rules.finishAfterPercent) / 100)
+    const began = lastFlowMs(db, order.id, STARTED_FLOW) ?? start
+    const earliest = began + Math.ceil(((end - start) * rules.finishAfterPercent) / 100)
     if (now.getTime() < earliest)
-      throw new Refusal(`服务开始${Math.ceil((earliest - (began.ms ?? start)) / minute)}分钟后才能完成服务`)
+      throw new Refusal(`服务开始${Math.ceil((earliest - began) / minute)}分钟后才能完成服务`)
   }
 }
 
@@ -86,64 +96,69 @@ const CANCELLABLE = [
   OrderStatus.arrived,
 ]
 
-export const ordersModule: ServerModule = {
-  name: 'orders',
-  register(app) {
-    const db = app.db
+/**
+ * Orders left at "服务完成" complete after the settlement period on the server's clock; looked for at most
+ * once a minute, before the request (of any area) that finds the time has come. Added to the root app.
+ */
+export function settleDueOrders(app: FastifyInstance): () => Promise<void> {
+  let settledAtMs = -Infinity
+  return async () => {
+    const nowMs = app.settings.now()
+    if (nowMs - settledAtMs < SETTLE_EVERY_MS) return
+    settledAtMs = nowMs
+    settleFinishedOrders(app.db, new Date(nowMs), app.settings.rules.settlementDays)
+  }
+}
 
-    // Orders left at "服务完成" complete after the settlement period on the server's clock; looked for
-    // at most once a minute, before the request that finds the time has come.
-    let settledAtMs = -Infinity
-    app.addHook('onRequest', async () => {
-      const nowMs = app.settings.now()
-      if (nowMs - settledAtMs < SETTLE_EVERY_MS) return
-      settledAtMs = nowMs
-      settleFinishedOrders(db, new Date(nowMs), app.settings.rules.settlementDays)
-    })
+/** A page of the customer's or the therapist's orders, of the statuses of a list category (all when null). */
+function pageOfOrders(
+  db: Db,
+  column: 'user_id' | 'tech_id',
+  ownerId: number,
+  statuses: number[] | null,
+  p: Record<string, unknown>,
+): Page<ReturnType<typeof listRowOf>> {
+  const { pageNum, pageSize, offset } = pageOf(p, 20)
+  const { rows, total } = listedOrders(db, column, ownerId, statuses, { pageSize, offset })
+  return { list: rows.map(listRowOf), total, pageNum, pageSize }
+}
 
-    const pageOfOrders = (
-      column: 'user_id' | 'tech_id',
-      ownerId: number,
-      statuses: number[] | null,
-      p: Record<string, unknown>,
-    ) => {
-      const { pageNum, pageSize, offset } = pageOf(p, 20)
-      const filter = statuses ? `AND o.status IN (${statuses.map(() => '?').join(',')})` : ''
-      const args = [ownerId, ...(statuses ?? [])]
-      const rows = db
-        .prepare(`${LISTED_ORDER_SQL} WHERE o.${column} = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-        .all(...args, pageSize, offset) as ListedOrder[]
-      const { total } = db
-        .prepare(`SELECT count(*) AS total FROM project_orders o WHERE o.${column} = ? ${filter}`)
-        .get(...args) as { total: number }
-      return { list: rows.map(listRowOf), total, pageNum, pageSize }
-    }
+/** The customer's orders: booking, the lists, the detail and cancelling. */
+const customerRoutes: ServerModule = async function customerOrders(app) {
+  const db = app.db
 
-    app.post('/order-api/api/order/createProjectOrder', async (request) => {
-      const user = requireUser(request)
-      const orderNo = createProjectOrder(db, user.id, paramsOf(request), clockOf(app), app.settings.rules)
-      return ok({ orderNo }, '下单成功')
-    })
+  route(app, 'createProjectOrder', async (request) => {
+    const user = requireUser(request)
+    const orderNo = createProjectOrder(db, user.id, paramsOf(request), clockOf(app), app.settings.rules)
+    return ok({ orderNo }, '下单成功')
+  })
 
-    app.get('/order-api/api/order/list', async (request) => {
+  route(
+    app,
+    'orderList',
+    async (request) => {
       const user = requireUser(request)
       const p = paramsOf(request)
-      return ok(pageOfOrders('user_id', user.id, statusesOfCategory(p.statusType), p))
-    })
+      return ok(pageOfOrders(db, 'user_id', user.id, statusesOfCategory(p.statusType), p))
+    },
+    { schema: paramSchema('get', { statusType: { type: 'integer' }, ...PAGE_PARAMS }) },
+  )
 
-    app.get('/order-api/api/tech/techOrderList', async (request) => {
-      const { tech } = requireTherapist(request)
-      const p = paramsOf(request)
-      return ok(pageOfOrders('tech_id', tech.id, statusesOfCategory(p.status ?? p.type), p))
-    })
-
-    app.get('/order-api/api/order/detail', async (request) => {
+  route(
+    app,
+    'orderDetail',
+    async (request) => {
       const user = requireUser(request)
       const order = participantOrder(request, user, orderNoParam(paramsOf(request)))
       return ok(orderRecordOf(db, order))
-    })
+    },
+    { schema: paramSchema('get', { orderNo: { type: 'text', required: true, maxLength: 21 } }) },
+  )
 
-    app.post('/order-api/api/order/cancelProjectOrder', async (request) => {
+  route(
+    app,
+    'cancelProjectOrder',
+    async (request) => {
       const user = requireUser(request)
       const orderNo = orderNoParam(paramsOf(request))
       const nowText = formatDateTime(clockOf(app))
@@ -163,9 +178,32 @@ export const ordersModule: ServerModule = {
         moveStatus(db, order, to, nowText)
       })()
       return ok(null, '已取消')
-    })
+    },
+    { schema: paramSchema('post', { orderNo: { type: 'text', required: true, maxLength: 21 } }) },
+  )
+}
 
-    app.post('/order-api/api/order/updateOrderStatus', async (request) => {
+/** The therapist's orders: the list and the steps of the service. */
+const therapistRoutes: ServerModule = async function therapistOrders(app) {
+  const db = app.db
+
+  route(
+    app,
+    'techOrderList',
+    async (request) => {
+      const { tech } = requireTherapist(request)
+      const p = paramsOf(request)
+      return ok(pageOfOrders(db, 'tech_id', tech.id, statusesOfCategory(p.status ?? p.type), p))
+    },
+    {
+      schema: paramSchema('get', { status: { type: 'integer' }, type: { type: 'integer' }, ...PAGE_PARAMS }),
+    },
+  )
+
+  route(
+    app,
+    'updateOrderStatus',
+    async (request) => {
       const { tech } = requireTherapist(request)
       const p = paramsOf(request)
       const orderNo = orderNoParam(p)
@@ -178,13 +216,22 @@ export const ordersModule: ServerModule = {
         checkStepTime(db, order, action.to, now, app.settings.rules)
         moveStatus(db, order, action.to, formatDateTime(now))
         addFlow(db, order.id, action.flowName, now.getTime())
-        if (action.to === OrderStatus.finished)
-          db.prepare('UPDATE therapists SET server_count = server_count + 1 WHERE id = ?').run(tech.id)
+        if (action.to === OrderStatus.finished) countServedOrder(db, tech.id)
       })()
       return ok(null)
-    })
+    },
+    {
+      schema: paramSchema('post', {
+        orderNo: { type: 'text', required: true, maxLength: 21 },
+        updateType: { type: 'integer', required: true, minimum: 1, maximum: 5 },
+      }),
+    },
+  )
 
-    app.post('/order-api/api/tech/updateTechReachPic', async (request) => {
+  route(
+    app,
+    'updateTechReachPic',
+    async (request) => {
       const { tech } = requireTherapist(request)
       const p = paramsOf(request)
       const order = therapistOrder(request, tech, { orderNo: orderNoParam(p) })
@@ -192,30 +239,37 @@ export const ordersModule: ServerModule = {
       if (!isOwnUnusedUpload(db, picture, request.ip, order.id))
         throw new Refusal('到达照片不正确，请重新拍照')
       if (order.status !== OrderStatus.departed) throw new Refusal(STALE_ORDER_MSG)
-      db.prepare('UPDATE project_orders SET reach_pic = ?, update_time = ? WHERE id = ? AND status = ?').run(
-        picture,
-        formatDateTime(clockOf(app)),
-        order.id,
-        OrderStatus.departed,
-      )
+      setReachPicture(db, order, picture, formatDateTime(clockOf(app)))
       return ok(null)
-    })
+    },
+    {
+      schema: paramSchema('post', {
+        orderNo: { type: 'text', required: true, maxLength: 21 },
+        orderPic: { type: 'text', required: true, maxLength: 210 },
+      }),
+    },
+  )
 
-    // An alarm is always recorded, whatever the order's state: it must never be refused.
-    app.post('/order-api/api/tech/updateOrderIsWarn', async (request) => {
+  // An alarm is always recorded, whatever the order's state: it must never be refused.
+  route(
+    app,
+    'updateOrderIsWarn',
+    async (request) => {
       const { tech } = requireTherapist(request)
       const order = therapistOrder(request, tech, {
         id: requiredInt(paramsOf(request), 'orderId', { label: '订单', min: 1 }),
       })
-      db.prepare('UPDATE project_orders SET warn_count = warn_count + 1, update_time = ? WHERE id = ?').run(
-        formatDateTime(clockOf(app)),
-        order.id,
-      )
+      countAlarm(db, order, formatDateTime(clockOf(app)))
       request.log.warn({ orderNo: order.order_no, techId: tech.id }, 'therapist raised an alarm')
       return ok(null, '已报警')
-    })
+    },
+    { schema: paramSchema('post', { orderId: { type: 'integer', required: true, minimum: 1 } }) },
+  )
 
-    app.post('/order-api/api/tech/updateServerAddress', async (request) => {
+  route(
+    app,
+    'updateServerAddress',
+    async (request) => {
       const { tech } = requireTherapist(request)
       const p = paramsOf(request)
       const order = therapistOrder(request, tech, { id: requiredInt(p, 'id', { label: '订单', min: 1 }) })
@@ -231,24 +285,27 @@ export const ordersModule: ServerModule = {
         alias: requiredText(p, 'alias', { label: '地址', missing: '请选择服务地址', max: 100 }),
         notes: optionalText(p, 'notes', { label: '门牌号', max: 100 }),
       }
-      db.prepare(
-        `UPDATE project_orders SET lat = ?, lng = ?, province = ?, city = ?, town = ?, alias = ?, notes = ?, update_time = ?
-         WHERE id = ?`,
-      ).run(
-        lat,
-        lng,
-        fields.province,
-        fields.city,
-        fields.town,
-        fields.alias,
-        fields.notes,
-        formatDateTime(clockOf(app)),
-        order.id,
-      )
+      setServiceAddress(db, order, { lat, lng, ...fields }, formatDateTime(clockOf(app)))
       return ok(null, '修改成功')
-    })
+    },
+    {
+      schema: paramSchema('post', {
+        id: { type: 'integer', required: true, minimum: 1 },
+        lat: { type: 'number', required: true, minimum: -90, maximum: 90 },
+        lng: { type: 'number', required: true, minimum: -180, maximum: 180 },
+        province: { type: 'text', maxLength: 30 },
+        city: { type: 'text', maxLength: 30 },
+        town: { type: 'text', maxLength: 30 },
+        alias: { type: 'text', required: true, maxLength: 100 },
+        notes: { type: 'text', maxLength: 100 },
+      }),
+    },
+  )
 
-    app.post('/order-api/api/order/refuseOrder', async (request) => {
+  route(
+    app,
+    'refuseOrder',
+    async (request) => {
       const { tech } = requireTherapist(request)
       const p = paramsOf(request)
       const orderNo = orderNoParam(p)
@@ -261,6 +318,17 @@ export const ordersModule: ServerModule = {
         moveStatus(db, order, OrderStatus.refused, nowText, { refuse_remark: remark })
       })()
       return ok(null)
-    })
-  },
+    },
+    {
+      schema: paramSchema('post', {
+        orderNo: { type: 'text', required: true, maxLength: 21 },
+        remark: { type: 'text', required: true, maxLength: 200 },
+      }),
+    },
+  )
+}
+
+export const ordersModule: ServerModule = async function orders(app) {
+  await app.register(customerRoutes)
+  await app.register(therapistRoutes)
 }

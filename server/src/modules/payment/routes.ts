@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { ServerModule } from '../module.ts'
-import { requireUser } from '../../lib/auth.ts'
+import { requireUser } from '../accounts/auth.ts'
 import { fail, ok, Refusal } from '../../lib/envelope.ts'
 import { sameText } from '../../lib/hash.ts'
 import { toYuan } from '#contract/money.ts'
@@ -19,6 +19,8 @@ import {
   type Payable,
 } from './settlement.ts'
 import { paymentNoticeSign, refundNoticeSign, type PaymentNotice, type RefundNotice } from './notices.ts'
+import { paramSchema } from '../../lib/paramSchema.ts'
+import { route } from '../../lib/route.ts'
 
 /**
  * Payment: the balance is charged at once; WeChat Pay and Alipay get a sandbox payment request signed
@@ -117,14 +119,15 @@ const paymentMessages: Record<NoticeOutcome['outcome'], string> = {
   refund: '订单已失效，款项将原路退回',
 }
 
-export const paymentModule: ServerModule = {
-  name: 'payment',
-  register(app) {
-    const db = app.db
-    const secret = app.settings.sandboxPaySecret
-    const sandboxOn = app.settings.sandbox.pay
+export const paymentModule: ServerModule = async function payment(app) {
+  const db = app.db
+  const secret = app.settings.sandboxPaySecret
+  const sandboxOn = app.settings.sandbox.pay
 
-    app.post('/order-api/api/pay/orderPay', async (request) => {
+  route(
+    app,
+    'orderPay',
+    async (request) => {
       const user = requireUser(request)
       const p = paramsOf(request)
       const orderNo = orderNoParam(p)
@@ -143,71 +146,77 @@ export const paymentModule: ServerModule = {
           ? wechatRequest(secret, payable, orderNo, now)
           : alipayOrderText(secret, payable, orderNo, now)
       return ok(text)
-    })
+    },
+    {
+      schema: paramSchema('post', {
+        orderNo: { type: 'text', required: true, maxLength: 21 },
+        payType: { type: 'integer', required: true, minimum: 1, maximum: 3 },
+      }),
+    },
+  )
 
-    if (!sandboxOn) return
+  if (!sandboxOn) return
 
-    /** Verifies a payment notice's signature and applies it; a replay changes nothing. */
-    const receivePayment = (p: Record<string, unknown>) => {
-      const notice = noticeOf(p)
-      const sign = typeof p.sign === 'string' ? p.sign.trim() : ''
-      if (!notice || !sameText(sign, paymentNoticeSign(secret, notice))) return undefined
-      return { notice, ...acceptPaymentNotice(db, notice, clockOf(app)) }
+  /** Verifies a payment notice's signature and applies it; a replay changes nothing. */
+  const receivePayment = (p: Record<string, unknown>) => {
+    const notice = noticeOf(p)
+    const sign = typeof p.sign === 'string' ? p.sign.trim() : ''
+    if (!notice || !sameText(sign, paymentNoticeSign(secret, notice))) return undefined
+    return { notice, ...acceptPaymentNotice(db, notice, clockOf(app)) }
+  }
+
+  // The provider's payment notice.
+  app.post('/sandbox/pay/notify', async (request, reply) => {
+    const received = receivePayment(paramsOf(request))
+    if (!received) return reply.status(403).send(fail('签名错误', 403))
+    const { notice, outcome, changed } = received
+    return ok(
+      {
+        orderNo: notice.orderNo,
+        settled: outcome === 'settled',
+        refundPending: outcome === 'refund',
+        changed,
+      },
+      paymentMessages[outcome],
+    )
+  })
+
+  // The provider's refund notice: pays out what the order (with its add-on) has pending.
+  app.post('/sandbox/pay/refund', async (request, reply) => {
+    const p = paramsOf(request)
+    const notice = refundNoticeOf(p)
+    const sign = typeof p.sign === 'string' ? p.sign.trim() : ''
+    if (!notice || !sameText(sign, refundNoticeSign(secret, notice)))
+      return reply.status(403).send(fail('签名错误', 403))
+    const changed = completeProviderRefunds(db, notice, formatDateTime(clockOf(app)))
+    return ok({ orderNo: notice.orderNo, changed }, changed ? '退款成功' : '没有待退款项')
+  })
+
+  /**
+   * The app's sandbox payment sheet: the order's owner confirms, and the sandbox provider sends its
+   * signed payment notice down the same path as any other.
+   */
+  app.post('/sandbox/pay/confirm', async (request, reply) => {
+    if (!sameText(request.headers.secretkey, app.settings.secretKey))
+      return reply.status(403).send(fail('应用密钥错误', 403))
+    const user = requireUser(request)
+    const p = paramsOf(request)
+    const orderNo = orderNoParam(p)
+    const payType = requiredInt(p, 'payType', { label: '支付方式', min: 2, max: 3 })
+    const payable = findPayable(db, orderNo)
+    if (!payable || payable.userId !== user.id) throw new Refusal(NO_ORDER_MSG)
+    // Like a provider, the sheet takes no money for an order that can no longer be paid.
+    assertPayable(db, payable, payType, clockOf(app))
+    const notice: PaymentNotice = {
+      orderNo,
+      payType,
+      totalFee: payable.cents,
+      transactionId: `sandbox${crypto.randomBytes(12).toString('hex')}`,
     }
-
-    // The provider's payment notice.
-    app.post('/sandbox/pay/notify', async (request, reply) => {
-      const received = receivePayment(paramsOf(request))
-      if (!received) return reply.status(403).send(fail('签名错误', 403))
-      const { notice, outcome, changed } = received
-      return ok(
-        {
-          orderNo: notice.orderNo,
-          settled: outcome === 'settled',
-          refundPending: outcome === 'refund',
-          changed,
-        },
-        paymentMessages[outcome],
-      )
-    })
-
-    // The provider's refund notice: pays out what the order (with its add-on) has pending.
-    app.post('/sandbox/pay/refund', async (request, reply) => {
-      const p = paramsOf(request)
-      const notice = refundNoticeOf(p)
-      const sign = typeof p.sign === 'string' ? p.sign.trim() : ''
-      if (!notice || !sameText(sign, refundNoticeSign(secret, notice)))
-        return reply.status(403).send(fail('签名错误', 403))
-      const changed = completeProviderRefunds(db, notice, formatDateTime(clockOf(app)))
-      return ok({ orderNo: notice.orderNo, changed }, changed ? '退款成功' : '没有待退款项')
-    })
-
-    /**
-     * The app's sandbox payment sheet: the order's owner confirms, and the sandbox provider sends its
-     * signed payment notice down the same path as any other.
-     */
-    app.post('/sandbox/pay/confirm', async (request, reply) => {
-      if (!sameText(request.headers.secretkey, app.settings.secretKey))
-        return reply.status(403).send(fail('应用密钥错误', 403))
-      const user = requireUser(request)
-      const p = paramsOf(request)
-      const orderNo = orderNoParam(p)
-      const payType = requiredInt(p, 'payType', { label: '支付方式', min: 2, max: 3 })
-      const payable = findPayable(db, orderNo)
-      if (!payable || payable.userId !== user.id) throw new Refusal(NO_ORDER_MSG)
-      // Like a provider, the sheet takes no money for an order that can no longer be paid.
-      assertPayable(db, payable, payType, clockOf(app))
-      const notice: PaymentNotice = {
-        orderNo,
-        payType,
-        totalFee: payable.cents,
-        transactionId: `sandbox${crypto.randomBytes(12).toString('hex')}`,
-      }
-      const fields = { ...notice, payType: String(payType), totalFee: String(notice.totalFee) }
-      const received = receivePayment({ ...fields, sign: paymentNoticeSign(secret, notice) })
-      if (!received) throw new Refusal('支付失败')
-      if (received.outcome !== 'settled') throw new Refusal(paymentMessages[received.outcome])
-      return ok({ orderNo, changed: received.changed }, '支付成功')
-    })
-  },
+    const fields = { ...notice, payType: String(payType), totalFee: String(notice.totalFee) }
+    const received = receivePayment({ ...fields, sign: paymentNoticeSign(secret, notice) })
+    if (!received) throw new Refusal('支付失败')
+    if (received.outcome !== 'settled') throw new Refusal(paymentMessages[received.outcome])
+    return ok({ orderNo, changed: received.changed }, '支付成功')
+  })
 }

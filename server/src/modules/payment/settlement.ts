@@ -3,34 +3,37 @@ import { PayType } from '#contract/records.ts'
 import type { Db } from '../../db/database.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { formatDateTime, parseDateTime } from '../../lib/time.ts'
-import { releaseCoupon } from '../coupons.ts'
+import { releaseCoupon } from '../coupons/claims.ts'
 import { chargeBalance, creditBalance, hasMoneyRecord } from '../wallet/ledger.ts'
 import {
   ADD_ON_COLLIDES_MSG,
-  addOnCollides,
   AddLockStatus,
   endWithAddOn,
-  findOrderById,
-  findOrderByNo,
   kindOfOrderNo,
-  moveStatus,
-  paidAddLock,
   STALE_ORDER_MSG,
   type AddLockRow,
   type OrderRow,
 } from '../orders/model.ts'
+import { addOnCollides, findOrderById, findOrderByNo, moveStatus, paidAddLock } from '../orders/store.ts'
+import {
+  addLockByNo,
+  addProviderRefund,
+  addRefundedCents,
+  extendOrder,
+  handledPayment,
+  markAddLockPaid,
+  markAddLockRefunded,
+  markRechargePaid,
+  markRefundsPaid,
+  pendingRefunds,
+  rechargeByNo,
+  recordPayment,
+  recordRefundNotice,
+  refundNoticeSeen,
+  type RechargeRow,
+} from './store.ts'
 
-export interface RechargeRow {
-  id: number
-  order_no: string
-  user_id: number
-  actual_cents: number
-  gift_cents: number
-  pay_type: number
-  status: number
-  create_time: string
-  paid_time: string | null
-}
+export type { RechargeRow }
 
 /** Anything that can be paid, found by its order number. */
 export type Payable =
@@ -45,13 +48,11 @@ export function findPayable(db: Db, orderNo: string): Payable | undefined {
       return order && { kind: 'project', order, userId: order.user_id, cents: order.order_price_cents }
     }
     case 'addLock': {
-      const addLock = db.prepare('SELECT * FROM add_lock_orders WHERE order_no = ?').get(orderNo) as
-        AddLockRow | undefined
+      const addLock = addLockByNo(db, orderNo)
       return addLock && { kind: 'addLock', addLock, userId: addLock.user_id, cents: addLock.price_cents }
     }
     case 'recharge': {
-      const recharge = db.prepare('SELECT * FROM recharge_orders WHERE order_no = ?').get(orderNo) as
-        RechargeRow | undefined
+      const recharge = rechargeByNo(db, orderNo)
       return (
         recharge && { kind: 'recharge', recharge, userId: recharge.user_id, cents: recharge.actual_cents }
       )
@@ -116,25 +117,15 @@ export function settle(db: Db, orderNo: string, payType: number, now: Date): boo
         })
         break
       case 'addLock':
-        db.prepare(
-          'UPDATE add_lock_orders SET status = ?, paid_by = ?, pay_type = ?, paid_time = ? WHERE id = ?',
-        ).run(AddLockStatus.paid, payType, payType, nowText, payable.addLock.id)
+        markAddLockPaid(db, payable.addLock.id, payType, nowText)
         // From now on the order holds the therapist for the added time too.
         {
           const parent = findOrderById(db, payable.addLock.parent_order_id)!
-          db.prepare('UPDATE project_orders SET pro_end_time = ?, update_time = ? WHERE id = ?').run(
-            endWithAddOn(parent, payable.addLock.length),
-            nowText,
-            parent.id,
-          )
+          extendOrder(db, parent, endWithAddOn(parent, payable.addLock.length), nowText)
         }
         break
       case 'recharge':
-        db.prepare('UPDATE recharge_orders SET status = 1, pay_type = ?, paid_time = ? WHERE id = ?').run(
-          payType,
-          nowText,
-          payable.recharge.id,
-        )
+        markRechargePaid(db, payable.recharge.id, payType, nowText)
         creditBalance(
           db,
           payable.userId,
@@ -181,13 +172,9 @@ export function refundOrder(db: Db, order: OrderRow, nowText: string): { pending
   const addLock = paidAddLock(db, order.id)
   if (addLock) {
     giveBack(addLock.paid_by, addLock.price_cents, addLock.order_no)
-    db.prepare('UPDATE add_lock_orders SET status = ? WHERE id = ?').run(AddLockStatus.refunded, addLock.id)
+    markAddLockRefunded(db, addLock.id)
   }
-  if (creditedCents > 0)
-    db.prepare('UPDATE project_orders SET refund_cents = refund_cents + ? WHERE id = ?').run(
-      creditedCents,
-      order.id,
-    )
+  if (creditedCents > 0) addRefundedCents(db, order, creditedCents)
   if (order.coupon_receipt_id !== null) releaseCoupon(db, order.coupon_receipt_id, order.order_no)
   return { pending }
 }
@@ -209,10 +196,7 @@ export function recordProviderRefund(
     nowText: string
   },
 ): void {
-  db.prepare(
-    `INSERT OR IGNORE INTO provider_refunds (order_no, parent_order_id, user_id, pay_type, amount_cents, reason,
-       transaction_id, status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-  ).run(r.orderNo, r.parentOrderId, r.userId, r.payType, r.cents, r.reason, r.transactionId ?? '', r.nowText)
+  addProviderRefund(db, { ...r, transactionId: r.transactionId ?? '' })
 }
 
 export interface NoticeOutcome {
@@ -240,10 +224,8 @@ export function acceptPaymentNotice(
   now: Date,
 ): NoticeOutcome {
   return db.transaction((): NoticeOutcome => {
-    const seen = db
-      .prepare('SELECT outcome FROM provider_payments WHERE pay_type = ? AND transaction_id = ?')
-      .get(notice.payType, notice.transactionId) as { outcome: NoticeOutcome['outcome'] } | undefined
-    if (seen) return { outcome: seen.outcome, changed: false }
+    const seen = handledPayment<NoticeOutcome['outcome']>(db, notice.payType, notice.transactionId)
+    if (seen) return { outcome: seen, changed: false }
     const payable = findPayable(db, notice.orderNo)
     if (!payable) throw new Refusal('订单不存在')
     const nowText = formatDateTime(now)
@@ -280,10 +262,14 @@ export function acceptPaymentNotice(
       settle(db, notice.orderNo, notice.payType, now)
     }
     const outcome = reason ? 'refund' : 'settled'
-    db.prepare(
-      `INSERT INTO provider_payments (pay_type, transaction_id, order_no, amount_cents, outcome, create_time)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(notice.payType, notice.transactionId, notice.orderNo, notice.totalFee, outcome, nowText)
+    recordPayment(db, {
+      payType: notice.payType,
+      transactionId: notice.transactionId,
+      orderNo: notice.orderNo,
+      cents: notice.totalFee,
+      outcome,
+      nowText,
+    })
     return { outcome, changed: true }
   })()
 }
@@ -299,28 +285,14 @@ export function completeProviderRefunds(
   nowText: string,
 ): boolean {
   return db.transaction((): boolean => {
-    const seen = db.prepare('SELECT 1 FROM provider_refund_notices WHERE refund_id = ?').get(notice.refundId)
-    if (seen) return false
+    if (refundNoticeSeen(db, notice.refundId)) return false
     const order = kindOfOrderNo(notice.orderNo) === 'project' ? findOrderByNo(db, notice.orderNo) : undefined
-    const scope = order
-      ? { sql: '(parent_order_id = ? OR order_no = ?)', args: [order.id, notice.orderNo] }
-      : { sql: 'order_no = ?', args: [notice.orderNo] }
-    const { cents, n } = db
-      .prepare(
-        `SELECT coalesce(sum(amount_cents), 0) AS cents, count(*) AS n FROM provider_refunds
-         WHERE ${scope.sql} AND status = 0`,
-      )
-      .get(...scope.args) as { cents: number; n: number }
+    const scope = { orderNo: notice.orderNo, parentOrderId: order?.id }
+    const { cents, n } = pendingRefunds(db, scope)
     if (!order && !findPayable(db, notice.orderNo)) throw new Refusal('订单不存在')
     if (n > 0 && cents !== notice.refundFee) throw new Refusal('退款金额不符')
-    db.prepare(
-      `UPDATE provider_refunds SET status = 1, refund_time = ? WHERE ${scope.sql} AND status = 0`,
-    ).run(nowText, ...scope.args)
-    db.prepare('INSERT INTO provider_refund_notices (refund_id, order_no, create_time) VALUES (?, ?, ?)').run(
-      notice.refundId,
-      notice.orderNo,
-      nowText,
-    )
+    markRefundsPaid(db, scope, nowText)
+    recordRefundNotice(db, notice.refundId, notice.orderNo, nowText)
     if (order?.status === OrderStatus.refundPending) moveStatus(db, order, OrderStatus.refunded, nowText)
     return n > 0
   })()

@@ -1,7 +1,9 @@
 import { OrderStatus } from '#contract/orderStatus.ts'
 import type { Db } from '../../db/database.ts'
 import { toYuan } from '#contract/money.ts'
-import { AddLockStatus } from '../orders/model.ts'
+import { earningAddLock, earningItems, earningRows, withdrawnCents } from './store.ts'
+
+export { withdrawnCents }
 
 /**
  * What a therapist earns: a share of the service items (add-on time included) plus the whole travel fee.
@@ -31,33 +33,7 @@ export function orderEarnings(
   techId: number,
   range: { from?: string; to?: string } = {},
 ): OrderEarning[] {
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.order_no, o.status, o.pro_start_time, o.pro_money_cents, o.out_money_cents, o.coupon_cents,
-              o.order_price_cents, COALESCE(a.price_cents, 0) AS add_lock_cents
-       FROM project_orders o
-       LEFT JOIN add_lock_orders a ON a.parent_order_id = o.id AND a.status = ?
-       WHERE o.tech_id = ? AND o.status IN (?, ?) AND o.pro_start_time >= ? AND o.pro_start_time < ?
-       ORDER BY o.pro_start_time DESC, o.id DESC`,
-    )
-    .all(
-      AddLockStatus.paid,
-      techId,
-      OrderStatus.finished,
-      OrderStatus.completed,
-      range.from ?? '',
-      range.to ?? '9999',
-    ) as {
-    id: number
-    order_no: string
-    status: number
-    pro_start_time: string
-    pro_money_cents: number
-    out_money_cents: number
-    coupon_cents: number
-    order_price_cents: number
-    add_lock_cents: number
-  }[]
+  const rows = earningRows(db, techId, range.from ?? '', range.to ?? '9999')
   return rows.map((r) => ({
     orderId: r.id,
     orderNo: r.order_no,
@@ -90,14 +66,6 @@ export function figuresOf(list: OrderEarning[]) {
 }
 
 /** Withdrawals that hold money: applied or paid out (a rejected one gives it back). */
-export function withdrawnCents(db: Db, techId: number): number {
-  const row = db
-    .prepare(
-      'SELECT COALESCE(SUM(amount_cents), 0) AS c FROM withdrawals WHERE tech_id = ? AND status IN (0, 1)',
-    )
-    .get(techId) as { c: number }
-  return row.c
-}
 
 /** Earnings of completed orders not yet withdrawn. */
 export function canDrawCents(db: Db, techId: number): number {
@@ -114,14 +82,8 @@ export function outstandingCents(db: Db, techId: number): number {
 }
 
 export function incomeBlockOf(db: Db, e: OrderEarning) {
-  const items = db
-    .prepare(
-      'SELECT project_name, project_count, project_price_cents FROM project_order_items WHERE order_id = ? ORDER BY id',
-    )
-    .all(e.orderId) as { project_name: string; project_count: number; project_price_cents: number }[]
-  const addLock = db
-    .prepare('SELECT name, price_cents, length FROM add_lock_orders WHERE parent_order_id = ? AND status = ?')
-    .get(e.orderId, AddLockStatus.paid) as { name: string; price_cents: number; length: number } | undefined
+  const items = earningItems(db, e.orderId)
+  const addLock = earningAddLock(db, e.orderId)
   return {
     orderNo: e.orderNo,
     proStartTime: e.proStartTime,

@@ -1,9 +1,8 @@
-import { OrderStatus } from '#contract/orderStatus.ts'
 import type { ServerModule } from '../module.ts'
-import { optionalUser, requireUser } from '../../lib/auth.ts'
+import { optionalUser, requireUser } from '../accounts/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { parseYuan, toYuan } from '#contract/money.ts'
-import { isUploadedPicture } from '../../lib/storedPicture.ts'
+import { isUploadedPicture } from '../files/storedPicture.ts'
 import { dayAfter, formatDateTime, formatDay, parseDateTime } from '../../lib/time.ts'
 import {
   MOBILE_PATTERN,
@@ -16,19 +15,25 @@ import {
   type Params,
 } from '../../lib/validate.ts'
 import { requireTherapist, therapistOrder } from '../orders/access.ts'
-import {
-  clockOf,
-  coveredSlots,
-  findTherapist,
-  HELD_END_SQL,
-  LIVE_STATUSES,
-  orderNoParam,
-  therapistOfUser,
-  type TherapistRow,
-} from '../orders/model.ts'
+import { clockOf, coveredSlots, orderNoParam, type TherapistRow } from '../orders/model.ts'
+import { findTherapist, therapistOfUser } from '../orders/store.ts'
 import { unpaidHoldStart } from '../orders/booking.ts'
 import { monthParam } from '../wallet/routes.ts'
 import { canDrawCents, figuresOf, incomeBlockOf, orderEarnings, outstandingCents } from './earnings.ts'
+import {
+  addWithdrawal,
+  hasOrderOnTheWay,
+  heldTimesOfDay,
+  latestRecruitment,
+  onlineSeconds,
+  reportPosition,
+  saveRecruitment,
+  schedulePeriodOf,
+  setSchedule,
+  withdrawalsOfMonth,
+} from './store.ts'
+import { paramSchema } from '../../lib/paramSchema.ts'
+import { route } from '../../lib/route.ts'
 
 /** Reports closer together than this count as continuous online time. */
 const ONLINE_GAP_MS = 60_000
@@ -78,19 +83,21 @@ interface DrawRequest {
   remark: string
 }
 
-export const therapistModule: ServerModule = {
-  name: 'therapist',
-  register(app) {
-    const db = app.db
+/** The therapist's own record and position reports, and the position customers may see. */
+const positionRoutes: ServerModule = async function position(app) {
+  const db = app.db
 
-    // Anyone may ask; a caller who is no therapist (or not logged in) gets a record without `id`.
-    app.post('/order-api/api/tech/showTechMessage', async (request) => {
-      const user = optionalUser(request)
-      const tech = user && therapistOfUser(db, user.id)
-      return ok(tech ? techRecordOf(tech) : {})
-    })
+  // Anyone may ask; a caller who is no therapist (or not logged in) gets a record without `id`.
+  route(app, 'showTechMessage', async (request) => {
+    const user = optionalUser(request)
+    const tech = user && therapistOfUser(db, user.id)
+    return ok(tech ? techRecordOf(tech) : {})
+  })
 
-    app.post('/order-api/api/masseuse/location', async (request) => {
+  route(
+    app,
+    'masseuseLocation',
+    async (request) => {
       const { tech } = requireTherapist(request)
       const p = paramsOf(request)
       const claimed = optionalInt(p, 'userId', undefined, { label: '技师' })
@@ -101,39 +108,37 @@ export const therapistModule: ServerModule = {
       const sent = optionalText(p, 'updateTime', { label: '定位时间', max: 19 })
       const updateTime =
         (sent && parseDateTime(sent) && formatDateTime(parseDateTime(sent)!)) || formatDateTime(now)
-      db.transaction(() => {
-        db.prepare(
-          'UPDATE therapists SET location_lon = ?, location_lat = ?, location_time = ? WHERE id = ?',
-        ).run(lon, lat, updateTime, tech.id)
-        const last = db
-          .prepare('SELECT received_ms FROM therapist_last_report WHERE tech_id = ?')
-          .get(tech.id) as { received_ms: number } | undefined
-        const gap = last ? now.getTime() - last.received_ms : Infinity
-        if (gap > 0 && gap <= ONLINE_GAP_MS)
-          db.prepare(
-            `INSERT INTO therapist_online (tech_id, day, seconds) VALUES (?, ?, ?)
-             ON CONFLICT (tech_id, day) DO UPDATE SET seconds = seconds + excluded.seconds`,
-          ).run(tech.id, formatDay(now), Math.round(gap / 1000))
-        db.prepare(
-          `INSERT INTO therapist_last_report (tech_id, received_ms) VALUES (?, ?)
-           ON CONFLICT (tech_id) DO UPDATE SET received_ms = excluded.received_ms`,
-        ).run(tech.id, now.getTime())
-      })()
+      reportPosition(db, {
+        techId: tech.id,
+        lon,
+        lat,
+        updateTime,
+        nowMs: now.getTime(),
+        day: formatDay(now),
+        onlineGapMs: ONLINE_GAP_MS,
+      })
       return ok(null)
-    })
+    },
+    {
+      schema: paramSchema('post', {
+        userId: { type: 'integer' },
+        lon: { type: 'number', required: true, minimum: -180, maximum: 180 },
+        lat: { type: 'number', required: true, minimum: -90, maximum: 90 },
+        updateTime: { type: 'text', maxLength: 19 },
+      }),
+    },
+  )
 
-    // A therapist's position is shown only to a customer whose order with them is under way.
-    app.post('/order-api/api/masseuse/findLocation', async (request) => {
+  // A therapist's position is shown only to a customer whose order with them is under way.
+  route(
+    app,
+    'findLocation',
+    async (request) => {
       const user = requireUser(request)
       const techId = requiredInt(paramsOf(request), 'techId', { label: '技师', min: 1 })
       const tech = findTherapist(db, techId)
       const isSelf = tech !== undefined && tech.user_id === user.id
-      const hasLiveOrder =
-        db
-          .prepare(
-            'SELECT 1 FROM project_orders WHERE user_id = ? AND tech_id = ? AND status BETWEEN ? AND ? LIMIT 1',
-          )
-          .get(user.id, techId, OrderStatus.paid, OrderStatus.serving) !== undefined
+      const hasLiveOrder = hasOrderOnTheWay(db, user.id, techId)
       if (!tech || (!isSelf && !hasLiveOrder)) throw new Refusal('暂无权限查看技师位置')
       if (tech.location_lat === null || tech.location_lon === null) throw new Refusal('技师暂未上报位置')
       return ok({
@@ -142,51 +147,55 @@ export const therapistModule: ServerModule = {
         updatedTime: tech.location_time,
         userId: tech.id,
       })
-    })
+    },
+    { schema: paramSchema('post', { techId: { type: 'integer', required: true, minimum: 1 } }) },
+  )
+}
 
-    // Customers see the marked periods that no live order holds; the therapist sees all of their marks.
-    app.get('/order-api/api/masseuse/schedule', async (request) => {
+/** The marked periods of the schedule. */
+const scheduleRoutes: ServerModule = async function schedule(app) {
+  const db = app.db
+
+  // Customers see the marked periods that no live order holds; the therapist sees all of their marks.
+  route(
+    app,
+    'masseuseScheduleGet',
+    async (request) => {
       const p = paramsOf(request)
       const workday = workdayParam(p)
       const techId = requiredInt(p, 'masseuseId', { label: '技师', min: 1 })
       const tech = findTherapist(db, techId)
       if (!tech) throw new Refusal('技师不存在')
-      const row = db
-        .prepare('SELECT period FROM therapist_schedules WHERE therapist_id = ? AND workday = ?')
-        .get(techId, workday) as { period: string } | undefined
-      if (!row) return ok(null)
+      const marked = schedulePeriodOf(db, techId, workday)
+      if (marked === undefined) return ok(null)
       const user = optionalUser(request)
-      if (user && tech.user_id === user.id) return ok({ workday, period: row.period })
+      if (user && tech.user_id === user.id) return ok({ workday, period: marked })
       // Every half hour a live booking's items cover is taken, not only its start.
-      const bookings = db
-        .prepare(
-          `SELECT pro_start_time AS startText, ${HELD_END_SQL} AS endText FROM project_orders
-           WHERE tech_id = ? AND status IN (${LIVE_STATUSES.map(() => '?').join(',')})
-             AND pro_start_time < ? AND ${HELD_END_SQL} > ?
-             AND NOT (status = ? AND create_time < ?)`,
-        )
-        .all(
-          techId,
-          ...LIVE_STATUSES,
-          `${workday} 24:00:00`,
-          `${workday} 00:00:00`,
-          OrderStatus.unpaid,
-          unpaidHoldStart(clockOf(app)),
-        ) as { startText: string; endText: string }[]
+      const bookings = heldTimesOfDay(db, techId, workday, unpaidHoldStart(clockOf(app)))
       const held = new Set(
         bookings
           .flatMap((b) => coveredSlots(b.startText, b.endText))
           .filter((slot) => slot.startsWith(workday))
           .map((slot) => slot.slice(11)),
       )
-      const period = row.period
+      const period = marked
         .split(',')
         .filter((slot) => slot !== '' && !held.has(slot))
         .join(',')
       return ok({ workday, period })
-    })
+    },
+    {
+      schema: paramSchema('get', {
+        workday: { type: 'text', required: true, maxLength: 10 },
+        masseuseId: { type: 'integer', required: true, minimum: 1 },
+      }),
+    },
+  )
 
-    app.post('/order-api/api/masseuse/schedule', async (request) => {
+  route(
+    app,
+    'masseuseSchedulePost',
+    async (request) => {
       const { tech } = requireTherapist(request)
       const p = paramsOf(request)
       const masseuseId = requiredInt(p, 'masseuseId', { label: '技师', min: 1 })
@@ -203,46 +212,55 @@ export const therapistModule: ServerModule = {
       const bad = pieces.find((s) => !HALF_HOUR.test(s))
       if (bad) throw new Refusal(`时间段格式不正确：${bad}`)
       const period = [...new Set(pieces)].sort().join(',')
-      db.prepare(
-        `INSERT INTO therapist_schedules (therapist_id, workday, period, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (therapist_id, workday) DO UPDATE SET period = excluded.period, updated_at = excluded.updated_at`,
-      ).run(tech.id, workday, period, formatDateTime(now))
+      setSchedule(db, tech.id, workday, period, formatDateTime(now))
       return ok(null, '保存成功')
-    })
+    },
+    {
+      schema: paramSchema('post', {
+        workday: { type: 'text', required: true, maxLength: 10 },
+        masseuseId: { type: 'integer', required: true, minimum: 1 },
+        period: { type: 'text', maxLength: 288 },
+      }),
+    },
+  )
+}
 
-    app.post('/order-api/api/tech/techTodayList', async (request) => {
-      const { tech } = requireTherapist(request)
-      return ok(figuresOf(orderEarnings(db, tech.id, dayRange(clockOf(app)))))
-    })
+/** The therapist's incomes by day, settlement period and month. */
+const earningsRoutes: ServerModule = async function earnings(app) {
+  const db = app.db
 
-    app.post('/order-api/api/tech/techYesterdayList', async (request) => {
-      const { tech } = requireTherapist(request)
-      return ok(figuresOf(orderEarnings(db, tech.id, dayRange(dayAfter(clockOf(app), -1)))))
-    })
+  route(app, 'techTodayList', async (request) => {
+    const { tech } = requireTherapist(request)
+    return ok(figuresOf(orderEarnings(db, tech.id, dayRange(clockOf(app)))))
+  })
 
-    // The settlement period is the calendar month; withdrawable money is counted over all time.
-    app.post('/order-api/api/tech/techCurrentPeriod', async (request) => {
-      const { tech } = requireTherapist(request)
-      const now = clockOf(app)
-      const range = monthRange(formatDay(now).slice(0, 7))
-      const figures = figuresOf(orderEarnings(db, tech.id, range))
-      const online = db
-        .prepare(
-          'SELECT COALESCE(SUM(seconds), 0) AS s FROM therapist_online WHERE tech_id = ? AND day >= ? AND day < ?',
-        )
-        .get(tech.id, range.from, range.to) as { s: number }
-      return ok({
-        ...figures,
-        totalPer: figures.todayPrice,
-        addClocklv: figures.projectNum === 0 ? 0 : Math.round((figures.addClock / figures.projectNum) * 100),
-        timeLong: Math.round(online.s / 360) / 10,
-        canDrawMoney: toYuan(canDrawCents(db, tech.id)),
-        noOutstandMoney: toYuan(outstandingCents(db, tech.id)),
-      })
-    })
+  route(app, 'techYesterdayList', async (request) => {
+    const { tech } = requireTherapist(request)
+    return ok(figuresOf(orderEarnings(db, tech.id, dayRange(dayAfter(clockOf(app), -1)))))
+  })
 
-    // The month's income, summed and per order; `month` "yyyy-mm" chooses another month.
-    app.post('/order-api/api/tech/techIncomeList', async (request) => {
+  // The settlement period is the calendar month; withdrawable money is counted over all time.
+  route(app, 'techCurrentPeriod', async (request) => {
+    const { tech } = requireTherapist(request)
+    const now = clockOf(app)
+    const range = monthRange(formatDay(now).slice(0, 7))
+    const figures = figuresOf(orderEarnings(db, tech.id, range))
+    const onlineS = onlineSeconds(db, tech.id, range.from, range.to)
+    return ok({
+      ...figures,
+      totalPer: figures.todayPrice,
+      addClocklv: figures.projectNum === 0 ? 0 : Math.round((figures.addClock / figures.projectNum) * 100),
+      timeLong: Math.round(onlineS / 360) / 10,
+      canDrawMoney: toYuan(canDrawCents(db, tech.id)),
+      noOutstandMoney: toYuan(outstandingCents(db, tech.id)),
+    })
+  })
+
+  // The month's income, summed and per order; `month` "yyyy-mm" chooses another month.
+  route(
+    app,
+    'techIncomeList',
+    async (request) => {
       const { tech } = requireTherapist(request)
       const month = monthParam(paramsOf(request), clockOf(app))
       const list = orderEarnings(db, tech.id, monthRange(month))
@@ -258,32 +276,35 @@ export const therapistModule: ServerModule = {
         withdrawFee: 0,
         list: list.map((e) => incomeBlockOf(db, e)),
       })
-    })
+    },
+    { schema: paramSchema('post', { month: { type: 'text', maxLength: 7 } }) },
+  )
 
-    app.post('/order-api/api/tech/techIncomeDesc', async (request) => {
+  route(
+    app,
+    'techIncomeDesc',
+    async (request) => {
       const { tech } = requireTherapist(request)
       const order = therapistOrder(request, tech, { orderNo: orderNoParam(paramsOf(request)) })
       const earning = orderEarnings(db, tech.id).find((e) => e.orderId === order.id)
       if (!earning) throw new Refusal('该订单尚未产生收益')
       return ok(incomeBlockOf(db, earning))
-    })
+    },
+    { schema: paramSchema('post', { orderNo: { type: 'text', required: true, maxLength: 21 } }) },
+  )
+}
 
-    app.post('/order-api/api/tech/updateTechDrawMoneyList', async (request) => {
+/** Withdrawal applications and their records. */
+const withdrawalRoutes: ServerModule = async function withdrawals(app) {
+  const db = app.db
+
+  route(
+    app,
+    'updateTechDrawMoneyList',
+    async (request) => {
       const { tech } = requireTherapist(request)
       const month = monthParam(paramsOf(request), clockOf(app))
-      const rows = db
-        .prepare(
-          `SELECT id, amount_cents, bank_name, bank_cardno, status, create_time FROM withdrawals
-           WHERE tech_id = ? AND substr(create_time, 1, 7) = ? ORDER BY id DESC`,
-        )
-        .all(tech.id, month) as {
-        id: number
-        amount_cents: number
-        bank_name: string
-        bank_cardno: string
-        status: number
-        create_time: string
-      }[]
+      const rows = withdrawalsOfMonth(db, tech.id, month)
       return ok(
         rows.map((r) => ({
           id: r.id,
@@ -294,33 +315,35 @@ export const therapistModule: ServerModule = {
           bankCardno: `****${r.bank_cardno.slice(-4)}`,
         })),
       )
-    })
+    },
+    { schema: paramSchema('post', { month: { type: 'text', maxLength: 7 } }) },
+  )
 
-    /** One rule for both withdrawal operations: never more than the withdrawable amount. */
-    const applyDraw = (tech: TherapistRow, draw: DrawRequest) => {
-      const cents = parseYuan(draw.amount)
-      if (cents === undefined || cents <= 0) throw new Refusal('暂无可提现金额')
-      if (!/^\d{12,19}$/.test(draw.cardNo)) throw new Refusal('请输入正确的卡号')
-      if (draw.realName === '') throw new Refusal('请输入真实姓名')
-      db.transaction(() => {
-        if (cents > canDrawCents(db, tech.id)) throw new Refusal('提现金额超过可提现金额')
-        db.prepare(
-          `INSERT INTO withdrawals (tech_id, amount_cents, bank_cardno, real_name, bank_name, bank_code, remark, status, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        ).run(
-          tech.id,
-          cents,
-          draw.cardNo,
-          draw.realName,
-          draw.bankName,
-          draw.bankCode,
-          draw.remark,
-          formatDateTime(clockOf(app)),
-        )
-      })()
-    }
+  /** One rule for both withdrawal operations: never more than the withdrawable amount. */
+  const applyDraw = (tech: TherapistRow, draw: DrawRequest) => {
+    const cents = parseYuan(draw.amount)
+    if (cents === undefined || cents <= 0) throw new Refusal('暂无可提现金额')
+    if (!/^\d{12,19}$/.test(draw.cardNo)) throw new Refusal('请输入正确的卡号')
+    if (draw.realName === '') throw new Refusal('请输入真实姓名')
+    db.transaction(() => {
+      if (cents > canDrawCents(db, tech.id)) throw new Refusal('提现金额超过可提现金额')
+      addWithdrawal(db, {
+        techId: tech.id,
+        cents,
+        cardNo: draw.cardNo,
+        realName: draw.realName,
+        bankName: draw.bankName,
+        bankCode: draw.bankCode,
+        remark: draw.remark,
+        createTime: formatDateTime(clockOf(app)),
+      })
+    })()
+  }
 
-    app.post('/order-api/api/techManage/techApplyDrawMoney', async (request) => {
+  route(
+    app,
+    'techApplyDrawMoney',
+    async (request) => {
       const { tech } = requireTherapist(request)
       const p = paramsOf(request)
       applyDraw(tech, {
@@ -332,9 +355,22 @@ export const therapistModule: ServerModule = {
         remark: '',
       })
       return ok(null, '申请成功')
-    })
+    },
+    {
+      schema: paramSchema('post', {
+        amount: { type: 'number', required: true },
+        bankCardno: { type: 'text', maxLength: 30 },
+        realName: { type: 'text', maxLength: 30 },
+        bankName: { type: 'text', maxLength: 50 },
+        bankCode: { type: 'text', maxLength: 10 },
+      }),
+    },
+  )
 
-    app.post('/order-api/api/techManage/techDrawMoney', async (request) => {
+  route(
+    app,
+    'techDrawMoney',
+    async (request) => {
       const { tech } = requireTherapist(request)
       const p = paramsOf(request)
       applyDraw(tech, {
@@ -346,10 +382,29 @@ export const therapistModule: ServerModule = {
         remark: optionalText(p, 'desc', { label: '备注', max: 200 }),
       })
       return ok(null, '申请成功')
-    })
+    },
+    {
+      schema: paramSchema('post', {
+        amount: { type: 'number', required: true },
+        card_code: { type: 'text', maxLength: 30 },
+        real_name: { type: 'text', maxLength: 30 },
+        bank_name: { type: 'text', maxLength: 50 },
+        bank_code: { type: 'text', maxLength: 10 },
+        desc: { type: 'text', maxLength: 200 },
+      }),
+    },
+  )
+}
 
-    // One open application per user: sending again updates it.
-    app.post('/order-api/api/techManage/techRecruitment', async (request) => {
+/** Recruitment applications. */
+const recruitmentRoutes: ServerModule = async function recruitment(app) {
+  const db = app.db
+
+  // One open application per user: sending again updates it.
+  route(
+    app,
+    'techRecruitment',
+    async (request) => {
       const user = requireUser(request)
       const p = paramsOf(request)
       const techName = requiredText(p, 'techName', { missing: '请输入姓名', max: 20 })
@@ -367,62 +422,62 @@ export const therapistModule: ServerModule = {
       const province = optionalText(p, 'province', { label: '省份', max: 30 })
       const city = requiredText(p, 'city', { missing: '请选择意向合作城市', max: 30 })
       const nowText = formatDateTime(clockOf(app))
-      db.transaction(() => {
-        const open = db
-          .prepare(
-            'SELECT id FROM recruitment_applications WHERE user_id = ? AND status = 0 ORDER BY id DESC LIMIT 1',
-          )
-          .get(user.id) as { id: number } | undefined
-        if (open)
-          db.prepare(
-            `UPDATE recruitment_applications SET tech_name = ?, sex = ?, age = ?, phone = ?, head_pic = ?, card_pic = ?,
-               province = ?, city = ?, create_time = ? WHERE id = ?`,
-          ).run(techName, String(sex), age, phone, headPic, cardPic, province, city, nowText, open.id)
-        else
-          db.prepare(
-            `INSERT INTO recruitment_applications (user_id, tech_name, sex, age, phone, head_pic, card_pic, province, city, status, create_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-          ).run(user.id, techName, String(sex), age, phone, headPic, cardPic, province, city, nowText)
-      })()
+      saveRecruitment(db, user.id, {
+        techName,
+        sex: String(sex),
+        age,
+        phone,
+        headPic,
+        cardPic,
+        province,
+        city,
+        createTime: nowText,
+      })
       return ok(null, '提交成功')
-    })
+    },
+    {
+      schema: paramSchema('post', {
+        techName: { type: 'text', required: true, maxLength: 20 },
+        sex: { type: 'integer', required: true, minimum: 0, maximum: 1 },
+        phone: { type: 'text', required: true, maxLength: 11 },
+        age: { type: 'integer', required: true, minimum: 18, maximum: 65 },
+        headPic: { type: 'text', required: true, maxLength: 210 },
+        cardImg: { type: 'text', maxLength: 210 },
+        cardPic: { type: 'text', maxLength: 210 },
+        province: { type: 'text', maxLength: 30 },
+        city: { type: 'text', required: true, maxLength: 30 },
+      }),
+    },
+  )
 
-    app.post('/order-api/api/techManage/findRecruitment', async (request) => {
-      const user = requireUser(request)
-      const row = db
-        .prepare('SELECT * FROM recruitment_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-        .get(user.id) as
-        | {
-            id: number
-            tech_name: string
-            sex: string
-            age: number
-            phone: string
-            head_pic: string
-            card_pic: string
-            province: string
-            city: string
-            status: number
-            create_time: string
+  route(app, 'findRecruitment', async (request) => {
+    const user = requireUser(request)
+    const row = latestRecruitment(db, user.id)
+    return ok(
+      row
+        ? {
+            id: row.id,
+            techName: row.tech_name,
+            sex: Number(row.sex),
+            age: row.age,
+            phone: row.phone,
+            headPic: row.head_pic,
+            cardPic: row.card_pic,
+            province: row.province,
+            city: row.city,
+            status: row.status,
+            createTime: row.create_time,
           }
-        | undefined
-      return ok(
-        row
-          ? {
-              id: row.id,
-              techName: row.tech_name,
-              sex: Number(row.sex),
-              age: row.age,
-              phone: row.phone,
-              headPic: row.head_pic,
-              cardPic: row.card_pic,
-              province: row.province,
-              city: row.city,
-              status: row.status,
-              createTime: row.create_time,
-            }
-          : null,
-      )
-    })
-  },
+        : null,
+    )
+  })
+}
+
+/** The therapist's side of the app: one plugin per part. */
+export const therapistModule: ServerModule = async function therapist(app) {
+  await app.register(positionRoutes)
+  await app.register(scheduleRoutes)
+  await app.register(earningsRoutes)
+  await app.register(withdrawalRoutes)
+  await app.register(recruitmentRoutes)
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.ts'
 import { Refusal } from '../../lib/envelope.ts'
+import { walletStore, type MoneyKind } from './store.ts'
 
 /**
  * Every change of a customer's balance goes through here, together with its money record, so that a
@@ -7,30 +8,13 @@ import { Refusal } from '../../lib/envelope.ts'
  * these inside their own transaction.
  */
 
-export type MoneyKind = 'recharge' | 'consumption' | 'refund'
-
-function record(
-  db: Db,
-  userId: number,
-  kind: MoneyKind,
-  moneyCents: number,
-  giftCents: number,
-  orderNo: string,
-  now: string,
-) {
-  db.prepare(
-    `INSERT INTO money_records (user_id, kind, money_cents, gift_cents, order_no, create_time)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(userId, kind, moneyCents, giftCents, orderNo, now)
-}
+export type { MoneyKind }
 
 /** Charges the balance; refuses with "余额不足" rather than going below zero. */
 export function chargeBalance(db: Db, userId: number, cents: number, orderNo: string, now: string): void {
-  const changed = db
-    .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
-    .run(cents, userId, cents).changes
-  if (changed !== 1) throw new Refusal('余额不足')
-  record(db, userId, 'consumption', cents, 0, orderNo, now)
+  const store = walletStore(db)
+  if (!store.takeFromBalance(userId, cents)) throw new Refusal('余额不足')
+  store.addMoneyRecord({ userId, kind: 'consumption', moneyCents: cents, giftCents: 0, orderNo, now })
 }
 
 /** Credits a recharge (amount paid plus its gift) or a refund to the balance. */
@@ -43,13 +27,12 @@ export function creditBalance(
   now: string,
   giftCents = 0,
 ): void {
-  db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(cents + giftCents, userId)
-  record(db, userId, kind, cents, giftCents, orderNo, now)
+  const store = walletStore(db)
+  store.addToBalance(userId, cents + giftCents)
+  store.addMoneyRecord({ userId, kind, moneyCents: cents, giftCents, orderNo, now })
 }
 
 /** Whether the order number already moved money of this kind (settling twice must not pay twice). */
 export function hasMoneyRecord(db: Db, orderNo: string, kind: MoneyKind): boolean {
-  return (
-    db.prepare('SELECT 1 FROM money_records WHERE order_no = ? AND kind = ?').get(orderNo, kind) !== undefined
-  )
+  return walletStore(db).hasMoneyRecord(orderNo, kind)
 }

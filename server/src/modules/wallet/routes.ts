@@ -1,10 +1,13 @@
 import type { ServerModule } from '../module.ts'
-import { requireUser } from '../../lib/auth.ts'
+import { requireUser } from '../accounts/auth.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { parseYuan, toYuan } from '#contract/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { optionalText, paramsOf, requiredInt, type Params } from '../../lib/validate.ts'
 import { clockOf, newOrderNo } from '../orders/model.ts'
+import { paramSchema } from '../../lib/paramSchema.ts'
+import { route } from '../../lib/route.ts'
+import { walletStore, type MoneyKind } from './store.ts'
 
 export const MAX_RECHARGE_CENTS = 50_000_00
 export const RECHARGE_UNAVAILABLE = '暂不支持充值'
@@ -18,12 +21,13 @@ export function monthParam(p: Params, now: Date): string {
   return month
 }
 
-export const walletModule: ServerModule = {
-  name: 'wallet',
-  register(app) {
-    const db = app.db
+export const walletModule: ServerModule = async function wallet(app) {
+  const store = walletStore(app.db)
 
-    app.post('/order-api/api/order/createRechargeOrder', async (request) => {
+  route(
+    app,
+    'createRechargeOrder',
+    async (request) => {
       const user = requireUser(request)
       // A recharge is paid online; without online payment none is offered.
       if (!app.settings.recharge) throw new Refusal(RECHARGE_UNAVAILABLE)
@@ -36,55 +40,61 @@ export const walletModule: ServerModule = {
       if (giftCents === undefined) throw new Refusal('赠送金额不正确')
       // A gift is only what a recharge package promises; a typed amount gets none.
       if (giftCents > 0) {
-        const offered = db
-          .prepare('SELECT 1 FROM recharge_packages WHERE actual_cents = ? AND gift_cents = ?')
-          .get(actualCents, giftCents)
-        if (!offered) throw new Refusal('充值活动已变更，请刷新后重试')
+        if (!store.isRechargePackage(actualCents, giftCents))
+          throw new Refusal('充值活动已变更，请刷新后重试')
       }
       const payType = requiredInt(p, 'payType', { label: '支付方式', min: 1, max: 3 })
       if (payType === 1) throw new Refusal('充值仅支持微信支付或支付宝支付')
       const now = clockOf(app)
       const orderNo = newOrderNo('recharge', now)
-      db.prepare(
-        `INSERT INTO recharge_orders (order_no, user_id, actual_cents, gift_cents, pay_type, status, create_time)
-         VALUES (?, ?, ?, ?, ?, 0, ?)`,
-      ).run(orderNo, user.id, actualCents, giftCents, payType, formatDateTime(now))
+      store.addRechargeOrder({
+        orderNo,
+        userId: user.id,
+        actualCents,
+        giftCents,
+        payType,
+        createTime: formatDateTime(now),
+      })
       return ok({ orderNo })
-    })
+    },
+    {
+      schema: paramSchema('post', {
+        actualMoney: { type: 'number', required: true },
+        giftMoney: { type: 'number' },
+        payType: { type: 'integer', required: true, minimum: 1, maximum: 3 },
+      }),
+    },
+  )
 
-    const recordsOf = (userId: number, kind: string, month: string) =>
-      (
-        db
-          .prepare(
-            `SELECT id, money_cents, gift_cents, order_no, create_time FROM money_records
-             WHERE user_id = ? AND kind = ? AND substr(create_time, 1, 7) = ? ORDER BY id DESC`,
-          )
-          .all(userId, kind, month) as {
-          id: number
-          money_cents: number
-          gift_cents: number
-          order_no: string
-          create_time: string
-        }[]
-      ).map((r) => ({
-        id: r.id,
-        orderNo: r.order_no,
-        money: toYuan(r.money_cents),
-        giftMoney: toYuan(r.gift_cents),
-        createTime: r.create_time,
-      }))
+  const recordsOf = (userId: number, kind: MoneyKind, month: string) =>
+    store.moneyRecords(userId, kind, month).map((r) => ({
+      id: r.id,
+      orderNo: r.order_no,
+      money: toYuan(r.money_cents),
+      giftMoney: toYuan(r.gift_cents),
+      createTime: r.create_time,
+    }))
 
-    app.get('/order-api/api/userCenter/balance/consumption/record', async (request) => {
+  route(
+    app,
+    'consumptionRecord',
+    async (request) => {
       const user = requireUser(request)
       return ok(recordsOf(user.id, 'consumption', monthParam(paramsOf(request), clockOf(app))))
-    })
+    },
+    { schema: paramSchema('get', { month: { type: 'text', maxLength: 7 } }) },
+  )
 
-    // `recordType` "refund" lists the refunds credited to the balance instead of the recharges.
-    app.get('/order-api/api/userCenter/balance/recharge/record', async (request) => {
+  // `recordType` "refund" lists the refunds credited to the balance instead of the recharges.
+  route(
+    app,
+    'rechargeRecord',
+    async (request) => {
       const user = requireUser(request)
       const p = paramsOf(request)
       const kind = p.recordType === 'refund' ? 'refund' : 'recharge'
       return ok(recordsOf(user.id, kind, monthParam(p, clockOf(app))))
-    })
-  },
+    },
+    { schema: paramSchema('get', { month: { type: 'text', maxLength: 7 }, recordType: { type: 'text' } }) },
+  )
 }

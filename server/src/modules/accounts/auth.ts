@@ -1,27 +1,14 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db/database.ts'
-import { NOT_LOGGED_IN_CODE, Refusal } from './envelope.ts'
-import { hashSecret } from './hash.ts'
-import { nowText } from './time.ts'
+import type { Db } from '../../db/database.ts'
+import { NOT_LOGGED_IN_CODE, Refusal } from '../../lib/envelope.ts'
+import { hashSecret } from '../../lib/hash.ts'
+import { nowText } from '../../lib/time.ts'
+import { accountStore, type UserRow } from './store.ts'
 
 export { hashSecret }
 
-export interface UserRow {
-  id: number
-  mobile: string | null
-  open_id: string | null
-  union_id: string | null
-  nick_name: string
-  head_pic: string
-  sex: number
-  balance_cents: number
-  client_id: string
-  client_type: number
-  invited_by: number | null
-  deleted_at: string | null
-  created_at: string
-}
+export type { UserRow }
 
 /** A token's last use is written at most this often, so that reading pages does not write on every request. */
 const TOKEN_TOUCH_MS = 60 * 1000
@@ -29,9 +16,7 @@ const TOKEN_TOUCH_MS = 60 * 1000
 /** Issues a new login token for the user; only its hash is stored. */
 export function issueToken(db: Db, userId: number, nowMs: number): string {
   const token = crypto.randomBytes(32).toString('hex')
-  db.prepare(
-    'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)',
-  ).run(hashSecret(token), userId, nowText(), nowMs)
+  accountStore(db).addToken({ tokenHash: hashSecret(token), userId, createdAt: nowText(), nowMs })
   return token
 }
 
@@ -58,21 +43,15 @@ export function userForToken(
 ): UserRow | undefined {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined
   const hash = hashSecret(token)
-  const row = db
-    .prepare(
-      // Subqueries rather than a join: SQLite runs this, the one query of every request, ≈3× faster so.
-      `SELECT u.*, (SELECT last_used_ms FROM auth_tokens WHERE token_hash = ?1) AS token_last_used_ms FROM users u
-       WHERE u.id = (SELECT user_id FROM auth_tokens WHERE token_hash = ?1) AND u.deleted_at IS NULL`,
-    )
-    .get(hash) as (UserRow & { token_last_used_ms: number }) | undefined
+  const store = accountStore(db)
+  const row = store.tokenUser(hash)
   if (!row) return undefined
   const { token_last_used_ms: lastUsed, ...user } = row
   if (clock.nowMs - lastUsed >= clock.lifetimeMs) {
-    db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(hash)
+    store.removeToken(hash)
     return undefined
   }
-  if (clock.nowMs - lastUsed >= TOKEN_TOUCH_MS)
-    db.prepare('UPDATE auth_tokens SET last_used_ms = ? WHERE token_hash = ?').run(clock.nowMs, hash)
+  if (clock.nowMs - lastUsed >= TOKEN_TOUCH_MS) store.touchToken(hash, clock.nowMs)
   return user
 }
 

@@ -1,8 +1,8 @@
-import type { ServerModule } from './module.ts'
-import { ok, Refusal } from '../lib/envelope.ts'
-import { requireUser } from '../lib/auth.ts'
-import { isUploadedPicture } from '../lib/storedPicture.ts'
-import { nowText } from '../lib/time.ts'
+import type { ServerModule } from '../module.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { requireUser } from '../accounts/auth.ts'
+import { isUploadedPicture } from '../files/storedPicture.ts'
+import { nowText } from '../../lib/time.ts'
 import {
   MOBILE_PATTERN,
   optionalInt,
@@ -11,16 +11,21 @@ import {
   paramsOf,
   requiredInt,
   requiredText,
-} from '../lib/validate.ts'
+} from '../../lib/validate.ts'
+import { PAGE_PARAMS, paramSchema } from '../../lib/paramSchema.ts'
+import { route } from '../../lib/route.ts'
+import { advisementStore } from './store.ts'
 
 export const MAX_FEEDBACK_PICTURES = 9
 
-export const advisementModule: ServerModule = {
-  name: 'advisement',
-  register(app) {
-    const db = app.db
+export const advisementModule: ServerModule = async function advisement(app) {
+  const db = app.db
+  const store = advisementStore(db)
 
-    app.post('/order-api/api/advisement', async (request) => {
+  route(
+    app,
+    'Postadvisement',
+    async (request) => {
       const user = requireUser(request)
       const p = paramsOf(request)
       const named = optionalInt(p, 'userId', undefined, { label: '用户编号' })
@@ -40,52 +45,42 @@ export const advisementModule: ServerModule = {
       if (pictures.length > MAX_FEEDBACK_PICTURES) throw new Refusal(`最多上传${MAX_FEEDBACK_PICTURES}张图片`)
       if (pictures.some((pic) => !isUploadedPicture(db, pic))) throw new Refusal('图片地址无效')
       const userName = optionalText(p, 'userName', { label: '用户名', max: 50 }) || user.nick_name
-      db.prepare(
-        `INSERT INTO advisements (user_id, user_name, user_mobile, feed_notes, feed_type, feed_pic, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(user.id, userName, userMobile, feedNotes, String(feedType), pictures.join(','), nowText())
+      store.add(user.id, { userName, userMobile, feedNotes, feedType, pictures, createTime: nowText() })
       return ok(null, '反馈成功')
-    })
+    },
+    {
+      schema: paramSchema('post', {
+        userId: { type: 'integer' },
+        feedNotes: { type: 'text', required: true, maxLength: 500 },
+        feedType: { type: 'integer', required: true, minimum: 1, maximum: 4 },
+        userMobile: { type: 'text', maxLength: 11 },
+        feedPic: { type: 'text', maxLength: 2000 },
+        userName: { type: 'text', maxLength: 50 },
+      }),
+    },
+  )
 
-    app.get('/order-api/api/advisement', async (request) => {
+  route(
+    app,
+    'getAdvisement',
+    async (request) => {
       const user = requireUser(request)
       const { pageSize, offset, pageNum } = pageOf(paramsOf(request), 20)
-      const list = db
-        .prepare(
-          `SELECT id, create_time AS createTime, feed_notes AS feedNotes, feed_pic AS feedPic,
-                  CAST(feed_type AS INTEGER) AS feedType, process_status AS processStatus, process_result AS processResult
-           FROM advisements WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, pageSize, offset)
-      const { total } = db
-        .prepare('SELECT count(*) AS total FROM advisements WHERE user_id = ?')
-        .get(user.id) as {
-        total: number
-      }
+      const list = store.list(user.id, { pageSize, offset })
+      const total = store.count(user.id)
       return ok({ list, total, pageNum, pageSize })
-    })
+    },
+    { schema: paramSchema('get', PAGE_PARAMS) },
+  )
 
-    app.get('/order-api/api/userCenter/invitation/record', async (request) => {
+  route(
+    app,
+    'invitationRecord',
+    async (request) => {
       const user = requireUser(request)
       const { pageSize, offset, pageNum } = pageOf(paramsOf(request), 20)
-      const rows = db
-        .prepare(
-          `SELECT id, invitee_name, invitee_mobile, invitee_head_pic, reward_cents, create_time
-           FROM invitations WHERE inviter_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, pageSize, offset) as {
-        id: number
-        invitee_name: string
-        invitee_mobile: string
-        invitee_head_pic: string
-        reward_cents: number
-        create_time: string
-      }[]
-      const { total } = db
-        .prepare('SELECT count(*) AS total FROM invitations WHERE inviter_id = ?')
-        .get(user.id) as {
-        total: number
-      }
+      const rows = store.invitations(user.id, { pageSize, offset })
+      const total = store.invitationCount(user.id)
       // Friends' numbers are shown masked to the inviter.
       const list = rows.map((r) => ({
         id: r.id,
@@ -96,6 +91,7 @@ export const advisementModule: ServerModule = {
         money: r.reward_cents / 100,
       }))
       return ok({ list, total, pageNum, pageSize })
-    })
-  },
+    },
+    { schema: paramSchema('get', PAGE_PARAMS) },
+  )
 }

@@ -1,36 +1,13 @@
-import type { Db } from '../db/database.ts'
-import { distanceMetres, type LonLat } from '../lib/geo.ts'
+import type { Db } from '../../db/database.ts'
+import { distanceMetres, type LonLat } from '../../lib/geo.ts'
 import { toYuan } from '#contract/money.ts'
-import { idList } from '../lib/sql.ts'
-import { dayAfter, formatDateTime, formatDay, parseDateTime } from '../lib/time.ts'
-import type { PriceEntry } from './catalogue.ts'
-import { unpaidHoldStart } from './orders/booking.ts'
-import { coveredSlots, HELD_END_SQL } from './orders/model.ts'
+import { dayAfter, formatDateTime, formatDay, parseDateTime } from '../../lib/time.ts'
+import type { PriceEntry } from '../catalogue/model.ts'
+import { unpaidHoldStart } from '../orders/booking.ts'
+import { coveredSlots } from '../orders/model.ts'
+import { cardStore, SHOWN_CUSTOMER_REVIEWS, type CardChange, type TherapistRow } from './store.ts'
 
-export interface TherapistRow {
-  id: number
-  user_id: number | null
-  tech_name: string
-  tech_phone: string
-  sex: number
-  city: string
-  avatar: string
-  photoframe: number
-  imperial: number
-  epidemic: number
-  excellent_sign: number
-  work_status: number
-  life_pic: string
-  server_count: number
-  contract_merchant: string
-  work_length: number
-  introduction: string
-  qualification_certificate: string
-  lon: number
-  lat: number
-  level: string
-  performance: string
-}
+export { SHOWN_CUSTOMER_REVIEWS, type TherapistRow }
 
 /** Customers book today and the next three days. */
 export const BOOKING_DAYS = 4
@@ -61,13 +38,14 @@ interface Hold {
 
 /**
  * What the lists keep between calls, per database: each city's therapist rows and each therapist's card
- * text, live orders, earliest free slot and counts, and every therapist's skills. Triggers of this
- * connection report each change of the tables they come from; a commit by another connection shows in
- * `data_version` and drops everything. Inside a transaction nothing is kept or used, since it may still
- * be rolled back.
+ * text, live orders, earliest free slot and counts, and every therapist's skills. Every write that touches
+ * them adds to the card change log (`noteCardChange`), whichever server process made it; each list first
+ * reads the changes after the last one seen and drops what they touch. Inside a transaction nothing is
+ * kept or used, since it may still be rolled back.
  */
 interface ListMemory {
-  dataVersion: number
+  /** The last change applied. */
+  seq: number
   /** Each city's therapist rows, in id order. */
   cities: Map<string, TherapistRow[]>
   /** Each therapist's card as JSON text around its per-call fields. */
@@ -82,80 +60,64 @@ interface ListMemory {
 }
 
 const memories = new WeakMap<Db, ListMemory>()
+const storeOf = cardStore
 
-/** The tables whose changes drop kept records: table, the function its triggers call, the therapist's column. */
-const MEMORY_TRIGGERS: [table: string, changed: string, row?: string][] = [
-  ['therapists', 'list_memory_therapist_changed', 'id'],
-  ['project_orders', 'list_memory_orders_changed', 'tech_id'],
-  ['therapist_schedules', 'list_memory_schedule_changed', 'therapist_id'],
-  ['favourites', 'list_memory_counts_changed', 'therapist_id'],
-  ['reviews', 'list_memory_counts_changed', 'tech_id'],
-  ['therapist_skills', 'list_memory_skills_changed'],
-  ['therapist_skill_prices', 'list_memory_skills_changed'],
-  ['service_items', 'list_memory_skills_changed'],
-]
+function forgetAll(memory: ListMemory): void {
+  memory.cities.clear()
+  memory.cardTexts.clear()
+  memory.holds.clear()
+  memory.appointments.clear()
+  memory.counts.clear()
+  memory.skills = undefined
+}
+
+/** Drops what one change touches. */
+function forget(memory: ListMemory, { part, therapistId: id }: CardChange): void {
+  const drop = <V>(kept: Map<number, V>) => (id === null ? kept.clear() : kept.delete(id))
+  switch (part) {
+    case 'therapist':
+      memory.cities.clear()
+      drop(memory.cardTexts)
+      break
+    case 'orders':
+      drop(memory.holds)
+      drop(memory.appointments)
+      break
+    case 'schedule':
+      drop(memory.appointments)
+      break
+    case 'counts':
+      drop(memory.counts)
+      break
+    case 'skills':
+      memory.skills = undefined
+      memory.cardTexts.clear()
+      break
+  }
+}
 
 function listMemory(db: Db): ListMemory | undefined {
-  if (db.inTransaction) return undefined
+  const store = storeOf(db)
+  if (store.inTransaction) return undefined
   let memory = memories.get(db)
-  const dataVersion = db.prepare('PRAGMA data_version').pluck().get() as number
   if (!memory) {
-    const created: ListMemory = {
-      dataVersion,
+    memory = {
+      seq: store.lastChange(),
       cities: new Map(),
       cardTexts: new Map(),
       holds: new Map(),
       appointments: new Map(),
       counts: new Map(),
     }
-    const changed: Record<string, (id: number) => void> = {
-      list_memory_therapist_changed(id) {
-        created.cities.clear()
-        created.cardTexts.delete(id)
-      },
-      list_memory_orders_changed(id) {
-        created.holds.delete(id)
-        created.appointments.delete(id)
-      },
-      list_memory_schedule_changed(id) {
-        created.appointments.delete(id)
-      },
-      list_memory_counts_changed(id) {
-        created.counts.delete(id)
-      },
-      list_memory_skills_changed() {
-        created.skills = undefined
-        created.cardTexts.clear()
-      },
-    }
-    for (const [name, forget] of Object.entries(changed))
-      db.function(name, (id: unknown) => {
-        forget(Number(id))
-        return null
-      })
-    for (const [table, name, column] of MEMORY_TRIGGERS) {
-      const report = (row: 'NEW' | 'OLD') => `${name}(${column ? `${row}.${column}` : 'NULL'})`
-      const reports = {
-        INSERT: report('NEW'),
-        UPDATE: `${report('OLD')}, ${report('NEW')}`,
-        DELETE: report('OLD'),
-      }
-      for (const [event, calls] of Object.entries(reports))
-        db.exec(
-          `CREATE TEMP TRIGGER IF NOT EXISTS list_memory_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
-           BEGIN SELECT ${calls}; END`,
-        )
-    }
-    memories.set(db, (memory = created))
-  } else if (memory.dataVersion !== dataVersion) {
-    memory.dataVersion = dataVersion
-    memory.cities.clear()
-    memory.cardTexts.clear()
-    memory.holds.clear()
-    memory.appointments.clear()
-    memory.counts.clear()
-    memory.skills = undefined
+    memories.set(db, memory)
+    return memory
   }
+  const changes = store.changesAfter(memory.seq)
+  if (changes.length === 0) return memory
+  // Rows this process had not seen yet were trimmed: what they touched is unknown.
+  if (changes[0].seq !== memory.seq + 1) forgetAll(memory)
+  else for (const change of changes) forget(memory, change)
+  memory.seq = changes[changes.length - 1].seq
   return memory
 }
 
@@ -164,7 +126,7 @@ export function cityTherapists(db: Db, city: string): readonly TherapistRow[] {
   const memory = listMemory(db)
   const kept = memory?.cities.get(city)
   if (kept) return kept
-  const rows = db.prepare('SELECT * FROM therapists WHERE city = ? ORDER BY id').all(city) as TherapistRow[]
+  const rows = storeOf(db).cityTherapists(city)
   for (const row of rows) Object.freeze(row)
   // Only cities that have therapists are kept: the city comes from the caller.
   if (rows.length > 0) memory?.cities.set(city, rows)
@@ -193,15 +155,9 @@ function heldTimes(
     else missing.push(id)
   }
   if (missing.length > 0) {
-    const rows = db
-      .prepare(
-        `SELECT tech_id, pro_start_time AS startText, ${HELD_END_SQL} AS endText, status, create_time AS createTime
-       FROM project_orders
-       WHERE tech_id IN (SELECT value FROM json_each(?)) AND status BETWEEN ? AND ? AND ${HELD_END_SQL} > ?`,
-      )
-      .all(idList(missing), ...SLOT_HOLDING_STATUS, nowText) as (Hold & { tech_id: number })[]
+    const rows = storeOf(db).liveOrders(missing, SLOT_HOLDING_STATUS, nowText)
     for (const id of missing) known.set(id, [])
-    for (const { tech_id, ...hold } of rows) known.get(tech_id)!.push(hold)
+    for (const { techId, ...hold } of rows) known.get(techId)!.push(hold)
     for (const id of missing) memory?.holds.set(id, { since: nowText, list: known.get(id)! })
   }
   const releasedBefore = unpaidHoldStart(now)
@@ -297,18 +253,12 @@ export function latestAppointTimes(
   if (missing.length === 0) return earliest
 
   const days = Array.from({ length: BOOKING_DAYS }, (_, i) => formatDay(dayAfter(now, i)))
-  const schedules = db
-    .prepare(
-      `SELECT therapist_id, workday, period FROM therapist_schedules
-     WHERE therapist_id IN (SELECT value FROM json_each(?)) AND workday IN (SELECT value FROM json_each(?))
-     ORDER BY workday`,
-    )
-    .all(idList(missing), JSON.stringify(days)) as { therapist_id: number; workday: string; period: string }[]
+  const schedules = storeOf(db).schedules(missing, days)
   const held = heldTimes(db, memory, missing, now, formatDay(dayAfter(now, BOOKING_DAYS)))
   for (const s of schedules) {
-    if (earliest.has(s.therapist_id)) continue
-    const free = firstFreeSlot(s.workday, s.period, nowText, held.get(s.therapist_id))
-    if (free) earliest.set(s.therapist_id, free)
+    if (earliest.has(s.therapistId)) continue
+    const free = firstFreeSlot(s.workday, s.period, nowText, held.get(s.therapistId))
+    if (free) earliest.set(s.therapistId, free)
   }
   for (const id of missing) {
     const unpaid = held
@@ -342,27 +292,15 @@ function cardCounts(db: Db, memory: ListMemory | undefined, ids: readonly number
     else missing.push(id)
   }
   if (missing.length === 0) return counts
-  const collect = countBy(
-    db,
-    'SELECT therapist_id AS id, count(*) AS n FROM favourites WHERE therapist_id IN (SELECT value FROM json_each(?)) GROUP BY therapist_id',
-    missing,
-  )
-  const reviews = countBy(
-    db,
-    `SELECT tech_id AS id, count(*) AS n FROM reviews WHERE tech_id IN (SELECT value FROM json_each(?)) AND ${SHOWN_CUSTOMER_REVIEWS} GROUP BY tech_id`,
-    missing,
-  )
+  const store = storeOf(db)
+  const collect = store.favouriteCounts(missing)
+  const reviews = store.shownReviewCounts(missing)
   for (const id of missing) {
     const read = { collectNum: collect.get(id) ?? 0, appraisalsNum: reviews.get(id) ?? 0 }
     counts.set(id, read)
     memory?.counts.set(id, read)
   }
   return counts
-}
-
-function countBy(db: Db, sql: string, ids: readonly number[], ...args: unknown[]): Map<number, number> {
-  const rows = db.prepare(sql).all(idList(ids), ...args) as { id: number; n: number }[]
-  return new Map(rows.map((r) => [r.id, r.n]))
 }
 
 interface Skill {
@@ -392,53 +330,30 @@ function skillsOf(db: Db, memory: ListMemory | undefined): Map<number, Skill[]> 
 }
 
 function readSkills(db: Db): Map<number, Skill[]> {
-  const skills = db
-    .prepare(
-      `SELECT s.id AS skill_id, s.therapist_id, s.user_num, i.id, i.pro_name, i.cover, i.pro_length
-     FROM therapist_skills s JOIN service_items i ON i.id = s.service_item_id
-     WHERE i.on_sale = 1
-     ORDER BY i.sort, i.id`,
-    )
-    .all() as {
-    skill_id: number
-    therapist_id: number
-    user_num: number
-    id: number
-    pro_name: string
-    cover: string
-    pro_length: number
-  }[]
-  const prices = db
-    .prepare(`SELECT skill_id, city, junior_price_cents FROM therapist_skill_prices ORDER BY id`)
-    .all() as {
-    skill_id: number
-    city: string
-    junior_price_cents: number
-  }[]
+  const store = storeOf(db)
+  const skills = store.skillsOnSale()
+  const prices = store.skillPrices()
   const pricesBySkill = new Map<number, PriceEntry[]>()
   for (const p of prices) {
-    const list = pricesBySkill.get(p.skill_id) ?? []
-    list.push({ city: p.city, juniorPrice: toYuan(p.junior_price_cents) })
-    pricesBySkill.set(p.skill_id, list)
+    const list = pricesBySkill.get(p.skillId) ?? []
+    list.push({ city: p.city, juniorPrice: toYuan(p.juniorPriceCents) })
+    pricesBySkill.set(p.skillId, list)
   }
   const byTherapist = new Map<number, Skill[]>()
   for (const s of skills) {
-    const list = byTherapist.get(s.therapist_id) ?? []
+    const list = byTherapist.get(s.therapistId) ?? []
     list.push({
       id: s.id,
-      proName: s.pro_name,
+      proName: s.proName,
       proPic: s.cover,
-      proLength: s.pro_length,
-      userNum: s.user_num,
-      servicePrices: pricesBySkill.get(s.skill_id) ?? [],
+      proLength: s.proLength,
+      userNum: s.userNum,
+      servicePrices: pricesBySkill.get(s.skillId) ?? [],
     })
-    byTherapist.set(s.therapist_id, list)
+    byTherapist.set(s.therapistId, list)
   }
   return byTherapist
 }
-
-/** Customer reviews that are shown: a deleted review counts no more. */
-export const SHOWN_CUSTOMER_REVIEWS = 'type = 0 AND is_delete = 0'
 
 /*
  * A card's fields in their wire order come in five runs: three that only change with the therapist's row
@@ -511,14 +426,7 @@ function perCallValues(
   const ids = rows.map((r) => r.id)
   const appoint = latestAppointTimes(db, ids, context.now, memory)
   const counts = cardCounts(db, memory, ids)
-  const mine = new Set(
-    context.callerId
-      ? (db
-          .prepare('SELECT therapist_id FROM favourites WHERE user_id = ?')
-          .pluck()
-          .all(context.callerId) as number[])
-      : [],
-  )
+  const mine = new Set(context.callerId ? storeOf(db).favouritesOf(context.callerId) : [])
   return rows.map((r) => ({
     latestAppointTime: appoint.get(r.id) ?? '',
     isMyFavorites: mine.has(r.id) ? 1 : 0,
