@@ -4,8 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
-import { createConsent } from '@/router/pageController'
-import { installNavigation, type Navigation } from '@/router/navigation'
+import { createConsent } from '@/core/consent'
+import { installNavigation, type Navigation } from '@/router/stack'
 import ConsentPrompt from './ConsentPrompt.vue'
 
 let device: PlatformDouble

@@ -6,7 +6,8 @@ import { createMemoryHistory } from 'vue-router'
 import App from '@/App.vue'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
 import { askConsentAtStart, whenConsented } from '@/core/consent'
-import { installNavigation, nav, type Navigation } from '@/router/navigation'
+import { nav } from '@/router/navigation'
+import { installNavigation, type Navigation } from '@/router/stack'
 
 let device: PlatformDouble
 let navigation: Navigation

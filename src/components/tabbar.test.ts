@@ -4,7 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import { installPlatformDouble } from '@/core/testPlatform'
-import { installNavigation, nav, type Navigation } from '@/router/navigation'
+import { nav } from '@/router/navigation'
+import { installNavigation, type Navigation } from '@/router/stack'
 import Tabbar from './tabbar/tabbar.vue'
 
 let navigation: Navigation

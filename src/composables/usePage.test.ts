@@ -6,7 +6,8 @@ import { setPlatform, platform } from '@/platform'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
 import { useAppContext } from '@/core/appContext'
 import { imageUrl } from '@/core/helpers'
-import { PageController, pageControllerKey, refusalDialog } from '@/router/pageController'
+import { PageController, pageControllerKey } from '@/router/pageController'
+import { refusalDialog } from '@/core/consent'
 import { findRoute } from '@/router/routes'
 import {
   formatter,

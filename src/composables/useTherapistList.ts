@@ -1,7 +1,7 @@
 import { computed, reactive, toRef } from 'vue'
 import { api } from '@/core/api'
 import { ask, showRefusal } from '@/core/api/judge'
-import type { Review } from '@/core/api/types'
+import type { Review } from '@/domain/records/review'
 import { useAppContext } from '@/core/appContext'
 import { loading, toast } from '@/core/helpers'
 import { readKey, writeKey, StorageKeys } from '@/core/storageKeys'

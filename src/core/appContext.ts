@@ -2,7 +2,9 @@
 import { defineStore } from 'pinia'
 import { settings } from '@/config/settings'
 import type { PositionRecord } from '@/domain/records/position'
-import type { DictionaryEntry, TherapistRecord, UserRecord } from '@/core/api/types'
+import type { DictionaryEntry } from '@/core/api/types'
+import type { TherapistRecord } from '@/domain/records/therapist'
+import type { UserRecord } from '@/domain/records/user'
 
 export const DEFAULT_CITY = '成都市'
 

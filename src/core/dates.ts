@@ -5,9 +5,7 @@
  * Server time texts are wall-clock times of the deployment's time zone (see '@/core/clock'): they are
  * read and written in that zone, never in the zone the phone happens to be set to.
  */
-import { nowSeconds, stampMilliseconds, zonedEpoch, zonedParts, zonedText } from '@/core/clock'
-
-export { nowSeconds }
+import { stampMilliseconds, zonedEpoch, zonedParts, zonedText } from '@/core/clock'
 
 /** Seconds or milliseconds, by the clock's ten-digit rule. */
 function fromNumber(value: number): Date {

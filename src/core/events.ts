@@ -1,5 +1,6 @@
 /** The app-wide event channel between open screens. */
-import type { ChosenAddress, ChosenCoupon } from '@/core/api/types'
+import type { ChosenAddress } from '@/domain/booking/addressRules'
+import type { ChosenCoupon } from '@/domain/booking/couponRules'
 
 export interface AppEventMap {
   /** Download progress of a new Android package, in whole percent. */

@@ -2,7 +2,8 @@
 import { platform } from '@/platform'
 import type { StoredValue } from '@/platform/types'
 import type { Id } from '#contract/records.ts'
-import type { BookingHandoff, WeChatProfileRecord } from '@/core/api/types'
+import type { WeChatProfileRecord } from '@/core/api/types'
+import type { BookingHandoff } from '@/domain/records/therapistCard'
 
 export const StorageKeys = {
   /** Login token, sent with every request. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppContext } from '@/core/appContext'
-import type { PriceEntry } from '@/core/api/types'
+import type { PriceEntry } from '@/domain/records/lists'
 import {
   abbreviateCount,
   cityPrice,
@@ -14,8 +14,6 @@ import {
   wholeMinutes,
   yearsLabel,
 } from './pricing'
-import * as oldPrice from '@/components/service-item/price'
-import * as oldItem from '@/components/service-item/shownItem'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -107,14 +105,6 @@ describe('service item prices', () => {
   ])('a duration of %s shows %s whole minutes', (proLength, minutes) => {
     expect(wholeMinutes(proLength)).toBe(minutes)
     expect(minutesLabel(proLength)).toBe(String(minutes))
-  })
-})
-
-describe('the old import paths', () => {
-  it('hand out the same rules', () => {
-    expect(oldPrice.priceLabel).toBe(priceLabel)
-    expect(oldPrice.struckPriceLabel).toBe(struckPriceLabel)
-    expect(oldItem.readShownItem).toBe(readShownItem)
   })
 })
 

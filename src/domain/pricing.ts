@@ -2,7 +2,8 @@
  * Price and number rules of the service items and therapists: the City price rule, the Count
  * abbreviation rule, and how item prices and durations are shown.
  */
-import type { PriceEntry, ServiceItemCard } from '@/core/api/types'
+import type { PriceEntry } from '@/domain/records/lists'
+import type { ServiceItemCard } from '@/domain/records/serviceItem'
 import { useAppContext } from '@/core/appContext'
 import { toCents } from '#contract/money.ts'
 import { moneyText } from './money'

@@ -1,8 +1,6 @@
 import type { Platform, RequestSender } from './types'
 import { createBrowserPlatform, type PlatformBuild } from './browser'
 
-export type * from './types'
-
 /**
  * The device capabilities of the running app. It starts as the browser implementation (usable at
  * once, also in unit tests); `initPlatform` swaps in the native one inside the app shell. Members are

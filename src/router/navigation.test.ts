@@ -12,7 +12,8 @@ import { ask, showRefusal } from '@/core/api/judge'
 import { openOverlay } from '@/platform/shared/overlays'
 import { loadingShown } from '@/platform/shared/loadingState'
 import type { Deferral } from '@/core/frames'
-import { handleBackButton, installNavigation, navigateTo, nav, type Navigation } from './navigation'
+import { handleBackButton, navigateTo, nav } from './navigation'
+import { installNavigation, type Navigation } from './stack'
 import type { RouteDef } from './routes'
 
 /** Every page is a probe that writes its lifecycle into `events` as "<route>:<step>". */

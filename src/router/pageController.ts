@@ -6,9 +6,6 @@ import { routeTitle, type RouteDef } from './routes'
 
 export type PageQuery = Record<string, string>
 
-// The Consent prompt is the app's one (opened at start on a first start); every screen reaches it.
-export { createConsent, refusalDialog, type ConsentControl } from '@/core/consent'
-
 type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 type Handler = (query: PageQuery) => unknown
 

@@ -4,7 +4,7 @@
  */
 import { platform } from '@/platform'
 import { useAppContext } from '@/core/appContext'
-import { nowSeconds } from '@/core/dates'
+import { nowSeconds } from '@/core/clock'
 import { queryReviewVersion } from '@/core/helpers'
 import { refreshCurrentUser } from '@/services/currentUser'
 import { writeKey } from '@/core/storageKeys'

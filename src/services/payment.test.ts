@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { api, TransportError } from '@/core/api'
+import { api } from '@/core/api'
+import { TransportError } from '@/core/api/envelope'
 import { setAskingScreen } from '@/core/api/judge'
 import { useAppContext } from '@/core/appContext'
 import { appEvents } from '@/core/events'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
 import { setPlatform } from '@/platform'
 import type { ProviderResult } from '@/platform/types'
-import { LEFT_TEXTS, payOrder, UNKNOWN_PAY_TYPE, type PayOutcome, type PayType } from './payment'
+import type { PayType } from '#contract/records.ts'
+import { LEFT_TEXTS, payOrder, UNKNOWN_PAY_TYPE, type PayOutcome } from './payment'
 
 /** A reply of the server, as a catalogue call gives it. */
 const envelope = (code: number, data: unknown, msg = '') =>

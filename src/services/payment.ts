@@ -15,9 +15,6 @@ import type { PayType } from '#contract/records.ts'
 import { toast } from '@/core/helpers'
 import { userFigures } from './userFigures'
 
-/** 1 account balance, 2 WeChat Pay, 3 Alipay. */
-export type { PayType }
-
 /** Shown when a record carries a pay method the app does not know (nothing is sent). */
 export const UNKNOWN_PAY_TYPE = '不支持的支付方式'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { installDevice, mountPage, reply, settle, type DeviceDouble } from '@/test-support/screen'
-import { currentMonth, monthParam, monthTitle } from './month'
+import { currentMonth, monthParam, monthTitle } from '@/domain/wallet/month'
 import Capital from '@/pages/app_ther/capital.vue'
 import RefundRecord from '@/pages/my/refund_record.vue'
 import RechargeRecord from '@/pages/my/recharge_record.vue'

@@ -4,7 +4,8 @@
  * service; every caller reads what it shows again after any outcome, so the tables hold only the moves
  * and messages.
  */
-import type { PayOutcome, PayType } from '@/services/payment'
+import type { PayType } from '#contract/records.ts'
+import type { PayOutcome } from '@/services/payment'
 
 /** The moves and messages a caller's handling may use; screens pass the real ones, tests record them. */
 export interface PayEffects {

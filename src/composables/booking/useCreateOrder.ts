@@ -4,10 +4,10 @@
  */
 import type { AddressRecord, PayType } from '#contract/records.ts'
 import { reactive, ref } from 'vue'
-import { api } from '@/core/api'
 import { platform } from '@/platform'
 import { ask, showRefusal } from '@/core/api/judge'
-import type { ChosenAddress, ChosenCoupon } from '@/core/api/types'
+import type { ChosenAddress } from '@/domain/booking/addressRules'
+import type { ChosenCoupon } from '@/domain/booking/couponRules'
 import { appEvents } from '@/core/events'
 import { loading, toast } from '@/core/helpers'
 import { readKey, StorageKeys } from '@/core/storageKeys'
@@ -19,11 +19,10 @@ import {
   type ScheduleDay,
   type ScheduleSlot,
 } from '@/domain/schedule'
-import { payOrder } from '@/services/payment'
-import { navigateTo } from '@/router/navigation'
 import { onPageLoad, onPageShow, onPageUnload } from '@/composables/usePage'
 import { useBusy } from '@/composables/useBusy'
-import { readAddresses, pickAddress } from './addressRules'
+import { orderPorts, type OrderPortOptions } from '@/composables/ports'
+import { readAddresses, pickAddress } from '@/domain/booking/addressRules'
 import {
   TAXI,
   TRANSIT,
@@ -38,15 +37,16 @@ import {
   type BookingHandOffView,
   type DraftItem,
   type TravelFees,
-} from './orderDraft'
+} from '@/domain/booking/orderDraft'
 import { handlePayment } from './payHandling'
 import { payEffects } from './payEffects'
-import { defaultStart, loadProblem, routeReplyFailed, type LoadState } from './bookingLoads'
+import { defaultStart, loadProblem, routeReplyFailed, type LoadState } from '@/domain/booking/bookingLoads'
 
 /** "立即支付" after the booking was changed while an order of this screen waits for its payment. */
 export const UNPAID_FIRST = '您有一笔待支付的订单，请先支付或取消'
 
-export function useCreateOrder() {
+export function useCreateOrder(options: OrderPortOptions = {}) {
+  const { api, navigateTo, payOrder } = orderPorts(options)
   const handOff = ref<BookingHandOffView | null>(null)
   const addressInfo = ref<AddressRecord | null>(null)
   const days = ref<ScheduleDay[]>([])
@@ -270,7 +270,7 @@ export function useCreateOrder() {
       const paid = await payOrder(orderNo, chosenPay)
       // Paid, or left at the order tab (provider failure) or by the customer: no longer this screen's.
       if (paid.kind !== 'refused' && paid.kind !== 'noReply') unpaid = null
-      handlePayment('creation', paid, payEffects())
+      handlePayment('creation', paid, payEffects({}, navigateTo))
     })
   }
 

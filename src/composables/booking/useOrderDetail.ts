@@ -5,25 +5,25 @@
  * status and buttons shown are the server's before the next tap counts.
  */
 import { computed, onScopeDispose, ref } from 'vue'
-import { api } from '@/core/api'
 import { ask, showRefusal } from '@/core/api/judge'
 import type { OrderItem, OrderRecord, PayType } from '#contract/records.ts'
 import { appEvents } from '@/core/events'
 import { loading, toast } from '@/core/helpers'
 import { readOrderRecord } from '@/domain/order'
-import { payOrder } from '@/services/payment'
 import { userFigures } from '@/services/userFigures'
-import { navigateTo } from '@/router/navigation'
 import { onPageLoad, onPageUnload, usePage } from '@/composables/usePage'
 import { useBusy } from '@/composables/useBusy'
-import { readAddOnOptions, serviceMinutes, type AddOnOption } from './orderView'
+import { orderPorts, type OrderPortOptions } from '@/composables/ports'
+import { readAddOnOptions, type AddOnOption } from '@/domain/booking/orderView'
+import { serviceMinutes } from '@/domain/records/therapistOrder'
 import { handlePayment } from './payHandling'
 import { payEffects } from './payEffects'
 
 /** A cancelled order is shown again this long after the server confirmed. */
 export const RELOAD_AFTER_CANCEL_MS = 1500
 
-export function useOrderDetail() {
+export function useOrderDetail(options: OrderPortOptions = {}) {
+  const { api, navigateTo, payOrder } = orderPorts(options)
   const page = usePage()
   const orderNo = page.query.orderNo ?? ''
   const orderInfo = ref<OrderRecord | null>(null)
@@ -97,7 +97,7 @@ export function useOrderDetail() {
       if (!record) return
       // The order's own pay method: an Alipay booking is paid through Alipay, a balance one from the balance.
       const outcome = await payOrder(orderNo, record.order.payType as PayType)
-      handlePayment('detail', outcome, payEffects())
+      handlePayment('detail', outcome, payEffects({}, navigateTo))
       if (outcome.kind !== 'left') await load(true)
     }).then(() => undefined)
   }
@@ -144,11 +144,14 @@ export function useOrderDetail() {
       handlePayment(
         { addOn: chosenPay },
         paid,
-        payEffects({
-          closeAddOnSheet: () => {
-            jiazhong_show.value = false
+        payEffects(
+          {
+            closeAddOnSheet: () => {
+              jiazhong_show.value = false
+            },
           },
-        }),
+          navigateTo,
+        ),
       )
       if (paid.kind !== 'left') await load(true)
     }).then(() => undefined)

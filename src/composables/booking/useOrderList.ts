@@ -5,7 +5,6 @@
  * status, never the one shown before the money moved.
  */
 import { onScopeDispose, ref, toRaw, watch } from 'vue'
-import { api } from '@/core/api'
 import { ask, showRefusal } from '@/core/api/judge'
 import type { OrderListRow } from '#contract/records.ts'
 import { OrderStatus, type OrderListFilter } from '#contract/orderStatus.ts'
@@ -15,18 +14,18 @@ import { useAppContext } from '@/core/appContext'
 import { readKey } from '@/core/storageKeys'
 import { readOrderRows } from '@/domain/order'
 import { keptIfSame } from '@/domain/records/lists'
-import { payOrder } from '@/services/payment'
 import { userFigures } from '@/services/userFigures'
-import { navigateTo } from '@/router/navigation'
 import { onPageLoad, onPageShow, onPullDownRefresh, usePage } from '@/composables/usePage'
 import { useBusy } from '@/composables/useBusy'
+import { orderPorts, type OrderPortOptions } from '@/composables/ports'
 import { handlePayment } from './payHandling'
 import { payEffects } from './payEffects'
 
 export const ORDER_PAGE_SIZE = 20
 const PULL_DOWN_MS = 1000
 
-export function useOrderList() {
+export function useOrderList(options: OrderPortOptions = {}) {
+  const { api, navigateTo, payOrder } = orderPorts(options)
   const page = usePage()
   const statusd = ref<OrderListFilter>(0)
   const orderList = ref<OrderListRow[]>([])
@@ -149,10 +148,13 @@ export function useOrderList() {
         handlePayment(
           'list',
           outcome,
-          payEffects({
-            // Offering to cancel a paid order would be one tap away from cancelling it by mistake.
-            openCancelDialog: () => (stillUnpaid ? openCancel(now) : undefined),
-          }),
+          payEffects(
+            {
+              // Offering to cancel a paid order would be one tap away from cancelling it by mistake.
+              openCancelDialog: () => (stillUnpaid ? openCancel(now) : undefined),
+            },
+            navigateTo,
+          ),
         )
       })
       .then(() => undefined)

@@ -9,7 +9,7 @@ import type { Envelope, PendingReply, Reply, UploadReply } from './envelope'
 import type { Method, OperationName } from '#contract/operations.ts'
 import { operationTable, type DataOf, type ParamsOf } from './operations'
 import { platform } from '@/platform'
-import type { FileDescription } from '@/platform'
+import type { FileDescription } from '@/platform/types'
 import { commonFields, get, post, upload, type Params } from './request'
 
 /** Upload replies are the parsed upload record; every other reply body is an envelope. */
@@ -115,11 +115,3 @@ export const api = {
     return api
   },
 } as unknown as Api
-
-export { catalogue } from './catalogue'
-export type { OperationEntry } from './catalogue'
-export { operationTable } from './operations'
-export type { Operations, OperationSpec, ParamsOf, DataOf } from './operations'
-export { ask, askAppWide, askUpload, judgeReply, showRefusal, FALLBACK_REFUSAL } from './judge'
-export type { Askable, Outcome, UploadOutcome } from './judge'
-export * from './envelope'

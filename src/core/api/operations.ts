@@ -20,25 +20,25 @@ import type {
 import type {
   AddOnOffer,
   Advisement,
-  Banner,
-  Complaint,
   Coupon,
   CurrentPeriodRecord,
   DayFigures,
   DictionaryEntry,
   Invitation,
   LoginReply,
-  MoneyRecord,
-  Review,
   ScheduleReply,
-  ServiceItemCard,
-  SystemInfo,
-  TherapistCard,
-  TherapistDetail,
   TherapistPosition,
-  TherapistRecord,
-  UserRecord,
 } from './types'
+import type { Banner } from '@/domain/records/banner'
+import type { Complaint } from '@/domain/records/complaint'
+import type { MoneyRecord } from '@/domain/records/moneyRecord'
+import type { Review } from '@/domain/records/review'
+import type { ServiceItemCard } from '@/domain/records/serviceItem'
+import type { SystemInfo } from '@/domain/records/systemInfo'
+import type { TherapistCard } from '@/domain/records/therapistCard'
+import type { TherapistDetail } from '@/domain/records/reviewedTherapist'
+import type { TherapistRecord } from '@/domain/records/therapist'
+import type { UserRecord } from '@/domain/records/user'
 
 type None = Record<string, never>
 interface Paging {

@@ -3,7 +3,8 @@
  * every reply or failure and hands back the reply whatever its HTTP status. It judges nothing, and
  * nothing is retried, cached or queued.
  */
-import { connectRequestSender, platform, type FileDescription } from '@/platform'
+import { connectRequestSender, platform } from '@/platform'
+import type { FileDescription } from '@/platform/types'
 import { settings } from '@/config/settings'
 import { readKey } from '@/core/storageKeys'
 import { baseAddress } from './baseAddress'

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppContext } from '@/core/appContext'
 import { installPlatformDouble, type PlatformDouble } from '@/core/testPlatform'
-import { api, ask, sendAhead, SENT_AHEAD_KEPT_MS } from './index'
+import { api, sendAhead, SENT_AHEAD_KEPT_MS } from './index'
+import { ask } from './judge'
 
 // The browser platform reads browser globals when it is created, which node lacks.
 vi.mock('@/platform', () => {

@@ -1,7 +1,14 @@
 /** Banners of `bannerList`. */
-import type { Banner } from '@/core/api/types'
+import type { Id } from '#contract/records.ts'
 import { idField, isRecord } from './fields'
 import { readList, stringField } from './lists'
+
+export interface Banner {
+  picUrl: string
+  /** A route address or "kefu". */
+  href: string
+  id?: Id
+}
 
 /** More slides than this would only turn for minutes before coming round. */
 export const MAX_BANNERS = 10

@@ -1,7 +1,18 @@
 /** Complaints of `showComplaintsList`: the server sends a list, or one complaint on its own. */
-import type { Complaint } from '@/core/api/types'
+import type { ServerTime } from '#contract/records.ts'
 import { isRecord, textField } from './fields'
 import { readList, stringField } from './lists'
+
+/** One entry of `showComplaintsList`. */
+export interface Complaint {
+  orderNo: string
+  techName: string
+  notes: string
+  status?: number | string
+  /** Empty or absent while the complaint waits. */
+  processResult?: string | null
+  createTime?: ServerTime
+}
 
 export const MAX_COMPLAINTS = 500
 

@@ -1,5 +1,8 @@
 /** Small field readers shared by the record readers: a field of the wrong type counts as absent. */
 
+/** Flag fields the server fills with 0/1, booleans or leaves empty. */
+export type Flag = number | boolean | string | null
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

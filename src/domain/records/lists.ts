@@ -2,9 +2,15 @@
  * Shared pieces of the discovery record readers: lists read entry by entry (a bad entry is left out
  * alone), price entries, and the figure kinds the cards show.
  */
-import type { PriceEntry } from '@/core/api/types'
 import { toCents } from '#contract/money.ts'
 import { isRecord, numberField } from './fields'
+
+/** One city's price of a service item or skill. */
+export interface PriceEntry {
+  city: string
+  juniorPrice: number
+  [field: string]: unknown
+}
 
 /**
  * Entries of a list field, each through `read`; an entry it cannot show is dropped, a field that is

@@ -1,9 +1,16 @@
 /** Money movements of one month: recharges, consumption, refunds, withdrawals and capital entries. */
-import type { MoneyRecord } from '@/core/api/types'
+import type { ServerTime } from '#contract/records.ts'
 import { isRecord } from './fields'
 import { readList, stringField } from './lists'
 import { moneyText } from '@/domain/money'
 import { parseServerTime } from '@/core/dates'
+
+/** Balance, recharge and withdrawal record entries. */
+export interface MoneyRecord {
+  money: number | string
+  giftMoney?: number | string
+  createTime: ServerTime
+}
 
 /** A month holds at most this many entries on screen. */
 export const MAX_MONEY_RECORDS = 1000

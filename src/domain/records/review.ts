@@ -1,7 +1,18 @@
 /** Reviews of `feedbackList`, as the reviews sheet draws them. */
-import type { Review } from '@/core/api/types'
+import type { Id, ServerTime } from '#contract/records.ts'
 import { idField, isRecord, numberField, textField } from './fields'
 import { readList, stringField } from './lists'
+
+/** One review of `feedbackList`. */
+export interface Review {
+  id?: Id
+  scor: number
+  createTime: ServerTime
+  notes: string
+  /** Comma-separated tags. */
+  appraisalsTag: string
+  nickName?: string
+}
 
 /** The sheet asks for up to 1000 reviews. */
 export const MAX_REVIEWS = 1000

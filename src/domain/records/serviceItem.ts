@@ -1,7 +1,28 @@
 /** Service item cards of `serviceItems` (home tiles) and `serviceItem` (the description). */
-import type { ServiceItemCard } from '@/core/api/types'
+import type { Id } from '#contract/records.ts'
+import type { PriceEntry } from './lists'
 import { idField, isRecord, textField } from './fields'
 import { countField, readList, readPriceEntries, stringField } from './lists'
+
+/** Service item card of `serviceItems`, and with its texts the `data` of `serviceItem`. */
+export interface ServiceItemCard {
+  id: Id
+  proName: string
+  proDesc?: string
+  cover?: string
+  prices: PriceEntry[]
+  /** Minutes, a number or numeric text. */
+  proLength?: number | string
+  marketNum?: number
+  /** Comma-separated image paths (`serviceItem` only). */
+  proPic?: string
+  /** Rich texts (HTML) of `serviceItem`. */
+  proExplain?: string
+  proDetials?: string
+  orderInfo?: string
+  /** Added by the app: the price by the City price rule. */
+  prpPrc?: number
+}
 
 /** The home screen asks for one page of 10; a longer reply is cut there. */
 export const MAX_SERVICE_ITEMS = 10

@@ -2,8 +2,18 @@
  * The therapist record of `showTechMessage`, kept as the App context's `therInfo`. A record without an
  * `id` means the user is no therapist.
  */
-import type { TherapistRecord } from '@/core/api/types'
+import type { Id } from '#contract/records.ts'
 import { idField, isRecord, numberField, textField } from './fields'
+
+/** `data` of `showTechMessage`, kept as the App context's `therInfo`; no `id` means no therapist. */
+export interface TherapistRecord {
+  id?: Id
+  techName?: string
+  techPic?: string
+  level?: number | string
+  performance?: number | string
+  [field: string]: unknown
+}
 
 /** The whole record with its read fields cleaned; null when it names no therapist. */
 export function readTherapistRecord(raw: unknown): (TherapistRecord & { id: number | string }) | null {

@@ -1,7 +1,57 @@
 /** Therapist cards of `masseuseList` and `favoritesList`, with their skills. */
-import type { Skill, TherapistCard } from '@/core/api/types'
+import type { Id } from '#contract/records.ts'
+import type { PriceEntry } from './lists'
+import type { Flag } from './fields'
 import { idField, isRecord, numberField, textField } from './fields'
 import { countField, flagField, readList, readPriceEntries, stringField } from './lists'
+
+/** One service item that a therapist offers. */
+export interface Skill {
+  /** The service item id. */
+  id: Id
+  proName: string
+  proPic?: string
+  userNum?: number
+  servicePrices: PriceEntry[]
+  /** Added by the app: the price by the City price rule over `servicePrices`. */
+  prpPrc?: number
+  /** Added by the app: quantity chosen in the quick-order sheet. */
+  num?: number
+}
+
+/** Therapist card of `masseuseList` and `favoritesList`. */
+export interface TherapistCard {
+  /** Id for favourites (`masseuse_id`), orders (`techId`) and the schedule (`masseuseId`). */
+  id: Id
+  /** Id under which the therapist's reviews are filed (`masseuseId` of `feedbackList`). */
+  techId: Id
+  techName: string
+  avatar?: string
+  photoframe?: Flag
+  imperial?: Flag
+  epidemic?: Flag
+  excellentSign?: Flag
+  /** 1: "可预约"; anything else: "可服务". */
+  workStatus?: number
+  latestAppointTime?: string
+  isMyFavorites?: number
+  collectNum?: number
+  /** Metres from the position sent with the request. */
+  distance?: number
+  lifePic?: string
+  serverCount?: number
+  contractMerchant?: string
+  appraisalsNum?: number
+  workLength?: number | string
+  introduction?: string
+  qualificationCertificate?: string
+  lon?: number | string
+  lat?: number | string
+  skills: Skill[]
+}
+
+/** The Booking hand-off record under `createOrderInfo`: the chosen card as the sheet holds it. */
+export type BookingHandoff = TherapistCard
 
 /** The therapist browser asks for 50 cards at a time, the other lists for 20. */
 export const MAX_THERAPIST_CARDS = 50

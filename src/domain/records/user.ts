@@ -1,7 +1,17 @@
 /** The current user of `currentUserDtl`, as the App context keeps it. */
-import type { UserRecord } from '@/core/api/types'
+import type { Id } from '#contract/records.ts'
 import { idField, isRecord } from './fields'
 import { amountField, stringField } from './lists'
+
+/** The current user as `currentUserDtl` returns it. */
+export interface UserRecord {
+  id: Id
+  nickName?: string
+  headPic?: string
+  userphone?: string
+  accountBalance?: number | string
+  [field: string]: unknown
+}
 
 /**
  * The user record, or null when the reply names no user (no record, or no identity): such a reply

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { TherapistCard } from '@/core/api/types'
+import type { TherapistCard } from '@/domain/records/therapistCard'
 import { zonedEpoch } from '@/core/clock'
 import {
   browserVariant,
@@ -11,11 +11,11 @@ import {
   prepareCard,
   quickOrderSum,
   serviceItemVariant,
-  starCount,
   statusBadge,
   timeLine,
   type ShownSkill,
 } from './cardRules'
+import { starCount } from '@/domain/records/review'
 
 beforeEach(() => setActivePinia(createPinia()))
 

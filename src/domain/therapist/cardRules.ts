@@ -1,10 +1,8 @@
-import type { Skill, TherapistCard } from '@/core/api/types'
+import type { Skill, TherapistCard } from '@/domain/records/therapistCard'
 import { startOfZonedDay, zonedText } from '@/core/clock'
 import { cityPrice, numberOr0 } from '@/domain/pricing'
 import { readTherapistCard } from '@/domain/records/therapistCard'
 import { commaEntries } from '@/domain/records/review'
-
-export { starCount } from '@/domain/records/review'
 
 /** Pictures one preview pages through. */
 export const MAX_PICTURES = 20

@@ -6,7 +6,8 @@
  */
 import { afterEach, describe, expect, it } from 'vitest'
 import { settings } from '@/config/settings'
-import { setPlatform, type StoredValue } from '@/platform'
+import { setPlatform } from '@/platform'
+import type { StoredValue } from '@/platform/types'
 import { createBrowserLocation } from '@/platform/browser/location'
 import { positionReporter } from '@/services/positionReporter'
 import { expectSound } from './feedScreens'

@@ -4,7 +4,7 @@
  */
 import type { ServiceName } from './fakeServer'
 import type { Phone } from './phone'
-import type { StoredValue } from '@/platform'
+import type { StoredValue } from '@/platform/types'
 import { orderRecord, reviewedOrderRecord, therapistCard } from '../records'
 
 export interface ScreenCase {

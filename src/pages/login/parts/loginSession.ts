@@ -4,9 +4,6 @@ import { platform } from '@/platform'
 /** The consent toast both login screens give before anything else. */
 export const CONSENT_REQUIRED = '请同意【隐私政策】与【使用协议】'
 
-/** The Mobile-number test is a domain rule; the phone-number change screen still imports it from here. */
-export { isMobileNumber } from '@/domain/mobile'
-
 /** A fresh one-time WeChat authorisation code, the server's proof of the identity; null when none came. */
 export async function weChatAuthCode(): Promise<string | null> {
   try {

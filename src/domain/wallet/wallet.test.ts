@@ -5,7 +5,7 @@ import { banks } from './banks'
 import { currentMonth, monthColumns, monthParam, monthTitle, pickedMonth } from './month'
 import { indexAfterTyping, overLimit, rechargeAmount } from './recharge'
 import { drawRefusal, rememberCard, rememberedCard } from './withdrawal'
-import { invitationLink } from './invitation'
+import { invitationLink } from '@/domain/wallet/invitation'
 
 describe('months of the money records', () => {
   it('offers January 2021 to the current month, with units', () => {

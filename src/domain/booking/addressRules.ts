@@ -1,11 +1,25 @@
 /** Address records as the screens read them, the map address split and the form's checks. */
-import type { ChosenAddress } from '@/core/api/types'
-import type { AddressRecord } from '#contract/records.ts'
+import type { AddressRecord, Id } from '#contract/records.ts'
 import type { ChosenPlace } from '@/domain/records/position'
 import { cutPlaceAddress } from '@/domain/records/position'
 import { isRecord } from '@/domain/records/fields'
 
-export { addressLine } from '@/domain/records/therapistOrder'
+/**
+ * The address the customer chose on the booking road: a row of the address book (with its `id`), or
+ * the fields of one just added, which the server has not numbered for the app yet.
+ */
+export interface ChosenAddress {
+  id?: Id
+  contact: string
+  userPhone: string
+  province: string
+  city: string
+  town: string
+  alias: string
+  notes: string
+  lat: number | string
+  lng: number | string
+}
 
 const text = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''

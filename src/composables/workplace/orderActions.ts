@@ -7,27 +7,10 @@ import type { FileDescription } from '@/platform/types'
 import { ask, askUpload, showRefusal } from '@/core/api/judge'
 import { loading, toast } from '@/core/helpers'
 import { platform } from '@/platform'
-import { OrderStatus, StatusAction } from '#contract/orderStatus.ts'
-import type { ToastIcon } from '@/platform/types'
+import { StatusAction } from '#contract/orderStatus.ts'
 import { numberField } from '@/domain/records/fields'
 import { readOrderRecord } from '@/domain/order'
-
-export type StepName = 'accept' | 'depart' | 'start' | 'finish'
-
-interface Step {
-  updateType: (typeof StatusAction)[keyof typeof StatusAction]
-  toast: string
-  icon: ToastIcon
-  /** The status code the order has once the step was taken. */
-  next: number
-}
-
-export const steps: Readonly<Record<StepName, Step>> = {
-  accept: { updateType: StatusAction.accept, toast: '成功接单', icon: 'success', next: OrderStatus.accepted },
-  depart: { updateType: StatusAction.depart, toast: '已出发', icon: 'success', next: OrderStatus.departed },
-  start: { updateType: StatusAction.start, toast: '操作成功', icon: 'success', next: OrderStatus.serving },
-  finish: { updateType: StatusAction.finish, toast: '订单完成', icon: 'success', next: OrderStatus.finished },
-}
+import { steps, type StepName } from '@/domain/workplace/steps'
 
 export async function takeStep(name: StepName, orderNo: string): Promise<boolean> {
   const step = steps[name]

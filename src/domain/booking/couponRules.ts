@@ -1,8 +1,15 @@
 /** Coupons as the coupon screen reads them and the hand-over to order creation. */
 import type { Id } from '#contract/records.ts'
-import type { ChosenCoupon } from '@/core/api/types'
 import { toCents } from '#contract/money.ts'
 import { isRecord } from '@/domain/records/fields'
+
+/** What the coupon screen hands to order creation through the "chooseCoupon" event. */
+export interface ChosenCoupon {
+  coupon_name: string
+  coupon_id: Id
+  coupon_triggerPrc: number | string
+  coupon_reductPrc: number | string
+}
 
 export interface CouponView {
   id: Id

@@ -4,8 +4,6 @@ import { OrderStatus, isKnownStatus } from '#contract/orderStatus.ts'
 import { toCents } from '#contract/money.ts'
 import { centsText, moneyText } from '@/domain/money'
 
-export { litSteps, payTypeText, progressSteps, serviceMinutes } from '@/domain/records/therapistOrder'
-
 export type OrderButton = 'cancel' | 'pay' | 'track' | 'review'
 
 export const buttonText: Readonly<Record<OrderButton, string>> = {

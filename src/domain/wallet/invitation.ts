@@ -1,5 +1,4 @@
 /** The invitation link and what sharing it to WeChat carries. */
-import type { ShareScene } from '@/platform/types'
 import type { Id } from '#contract/records.ts'
 
 export const SHARE_TITLE = '禾舒居家分享'
@@ -18,6 +17,7 @@ export function invitationLink(downloadPage: string, userId: Id | undefined | nu
   return url.toString()
 }
 
-export function shareOptions(link: string, pictureUrl: string, scene: ShareScene) {
+/** What the share carries; `scene` is the platform's (chat or moments), passed through. */
+export function shareOptions<Scene>(link: string, pictureUrl: string, scene: Scene) {
   return { title: SHARE_TITLE, summary: SHARE_SUMMARY, url: link, imageUrl: pictureUrl, scene }
 }

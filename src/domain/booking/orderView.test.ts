@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readOrderRecord } from '@/domain/order'
-import { addOnOffered, detailButtons, listButtons, serviceMinutes, withAddOn } from './orderView'
+import { addOnOffered, detailButtons, listButtons, withAddOn } from './orderView'
+import { serviceMinutes } from '@/domain/records/therapistOrder'
 
 function record(fields: {
   status?: number

@@ -10,7 +10,7 @@ import {
   type OrderItemDraft,
   type PayType,
 } from '#contract/records.ts'
-import type { ChosenCoupon } from '@/core/api/types'
+import type { ChosenCoupon } from '@/domain/booking/couponRules'
 import { toCents } from '#contract/money.ts'
 import { centsText } from '@/domain/money'
 import { isRecord } from '@/domain/records/fields'

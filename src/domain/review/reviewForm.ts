@@ -1,6 +1,7 @@
 /** Tags and what the two reviews of a finished service send with `feedback`. */
 import type { Id, OrderRecord } from '#contract/records.ts'
-import type { TherapistDetail, UserRecord } from '@/core/api/types'
+import type { TherapistDetail } from '@/domain/records/reviewedTherapist'
+import type { UserRecord } from '@/domain/records/user'
 
 export interface Tag {
   name: string
