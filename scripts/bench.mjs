@@ -27,8 +27,12 @@ const ENTRY_BUDGET_KB = 90
 const RATIO_BUDGET = 1.3
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const PARTS = ['sizes', 'starts', 'interactions', 'shift']
-const only = (process.env.BENCH_ONLY ?? '').split(',').map((part) => part.trim()).filter(Boolean)
-for (const part of only) if (!PARTS.includes(part)) throw new Error(`BENCH_ONLY: no part "${part}" (${PARTS.join(', ')})`)
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((part) => part.trim())
+  .filter(Boolean)
+for (const part of only)
+  if (!PARTS.includes(part)) throw new Error(`BENCH_ONLY: no part "${part}" (${PARTS.join(', ')})`)
 const runs = (part) => only.length === 0 || only.includes(part)
 
 export const CUSTOMER = '13800000001'
@@ -80,8 +84,14 @@ async function gzipTotal(dir, files) {
 async function printSizes(dir) {
   const manifest = JSON.parse(await readFile(join(dir, '.vite', 'manifest.json'), 'utf8'))
   const entry = [...entryFiles(manifest, await readFile(join(dir, 'index.html'), 'utf8'))]
-  const js = await gzipTotal(dir, entry.filter((file) => file.endsWith('.js')))
-  const css = await gzipTotal(dir, entry.filter((file) => file.endsWith('.css')))
+  const js = await gzipTotal(
+    dir,
+    entry.filter((file) => file.endsWith('.js')),
+  )
+  const css = await gzipTotal(
+    dir,
+    entry.filter((file) => file.endsWith('.css')),
+  )
   console.log(
     `entry (JS+CSS that index.html loads, gzip): ${kb(js + css)} (JS ${kb(js)}, CSS ${kb(css)}) in ` +
       `${entry.length} files — ${verdict(js + css, ENTRY_BUDGET_KB * 1024)} the ${ENTRY_BUDGET_KB} KB budget`,
@@ -91,7 +101,8 @@ async function printSizes(dir) {
     const bytes = await gzipTotal(dir, route.files)
     if (bytes > largest.bytes) largest = { name: route.name, bytes }
   }
-  if (largest.name) console.log(`largest chunk loaded on demand (JS+CSS, gzip): ${kb(largest.bytes)} — ${largest.name}`)
+  if (largest.name)
+    console.log(`largest chunk loaded on demand (JS+CSS, gzip): ${kb(largest.bytes)} — ${largest.name}`)
 }
 
 /** Both kinds of start, app and floor alternating (and taking turns at going first), then the medians. */

@@ -26,12 +26,12 @@ export async function therapistCard(page: Page, name: string): Promise<Locator> 
   const cards = page.locator(`[data-testid="therapist-card"]${SHOWN}`)
   const card = cards.filter({ hasText: name }).first()
   await cards.first().waitFor()
-  for (let drawn = await cards.count(); (await card.count()) === 0; ) {
+  for (let drawn = await cards.count(); (await card.count()) === 0;) {
     await cards.last().scrollIntoViewIfNeeded()
-    await page.waitForFunction(
-      ([selector, before]) => document.querySelectorAll(selector).length > before,
-      ['[data-testid="therapist-card"]', drawn] as const,
-    )
+    await page.waitForFunction(([selector, before]) => document.querySelectorAll(selector).length > before, [
+      '[data-testid="therapist-card"]',
+      drawn,
+    ] as const)
     drawn = await cards.count()
   }
   return card

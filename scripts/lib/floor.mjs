@@ -31,10 +31,14 @@ export async function buildFloor(workDir) {
   }
   await symlink(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir')
   const output = await new Promise((done, fail) => {
-    const child = spawn(process.execPath, [packageBin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn'], {
-      cwd: copy,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    const child = spawn(
+      process.execPath,
+      [packageBin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn'],
+      {
+        cwd: copy,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    )
     const chunks = []
     child.stdout.on('data', (c) => chunks.push(c))
     child.stderr.on('data', (c) => chunks.push(c))

@@ -125,14 +125,22 @@ export async function measureShift(browser, app, therapist) {
     const growth = after.heap - before.heap
     const live = (s) => `${s.intervals} intervals, ${s.timeouts} timeouts, ${s.watches} position watches`
     const steady =
-      after.intervals === before.intervals && after.timeouts === before.timeouts && after.watches === before.watches
-    console.log(`therapist shift: ${SHIFT_MINUTES} minutes on the dashboard, tabs switched every ${(SWITCH_EVERY * REPORT_PERIOD_MS) / 60_000} minutes:`)
-    console.log(`  position reports sent: ${sent} (one per ${REPORT_PERIOD_MS / 1000} s would be ${periods}, plus one at each return to the dashboard)`)
+      after.intervals === before.intervals &&
+      after.timeouts === before.timeouts &&
+      after.watches === before.watches
+    console.log(
+      `therapist shift: ${SHIFT_MINUTES} minutes on the dashboard, tabs switched every ${(SWITCH_EVERY * REPORT_PERIOD_MS) / 60_000} minutes:`,
+    )
+    console.log(
+      `  position reports sent: ${sent} (one per ${REPORT_PERIOD_MS / 1000} s would be ${periods}, plus one at each return to the dashboard)`,
+    )
     console.log(
       `  heap after garbage collection: ${mb(before.heap)} → ${mb(after.heap)}, growth ${mb(growth)} — ` +
         `${growth < HEAP_BUDGET_BYTES ? 'within' : 'OVER'} the ${mb(HEAP_BUDGET_BYTES)} budget`,
     )
-    console.log(`  live at the start: ${live(before)}; at the end: ${live(after)} — ${steady ? 'constant' : 'NOT constant'}`)
+    console.log(
+      `  live at the start: ${live(before)}; at the end: ${live(after)} — ${steady ? 'constant' : 'NOT constant'}`,
+    )
   } finally {
     await context.close()
   }

@@ -3,7 +3,12 @@ import { phoneContextOptions } from './phone.mjs'
 
 export const CPU_SLOWDOWN = 4
 /** Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (bytes per second for the protocol). */
-export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
+}
 
 /**
  * A fresh phone context (nothing cached, storage as given) with one page, its CPU slowed down (unless

@@ -28,7 +28,9 @@ export function useGrowingList<T>(items: Ref<readonly T[]>, { first, step }: Gro
   const canWatch = typeof IntersectionObserver === 'function'
   const count = ref(canWatch ? first : Number.POSITIVE_INFINITY)
   const end = ref<HTMLElement | null>(null)
-  const shown = computed(() => (items.value.length > count.value ? items.value.slice(0, count.value) : items.value))
+  const shown = computed(() =>
+    items.value.length > count.value ? items.value.slice(0, count.value) : items.value,
+  )
   let observer: IntersectionObserver | undefined
 
   // A list emptied (a new search) starts again from its top.
