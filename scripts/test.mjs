@@ -1,4 +1,4 @@
-// The whole check, in order, stopping at the first failure: types, lint, unit and screen tests, the native shells sync, browser journeys.
+// The whole check, in order, stopping at the first failure: formatting, types, lint (no warnings), unit and screen tests, the native shells sync, browser journeys.
 import './lib/projectNode.mjs'
 import { stripVTControlCharacters } from 'node:util'
 import { CHROMIUM_INSTALL, findChromium } from './lib/chromium.mjs'
@@ -6,6 +6,7 @@ import { packageBin, run } from './lib/process.mjs'
 
 const vitest = packageBin('vitest', 'vitest.mjs')
 const steps = [
+  { name: 'formatting', command: 'npm', args: ['run', 'format:check'] },
   { name: 'type check', command: 'npm', args: ['run', 'typecheck'] },
   { name: 'lint', command: 'npm', args: ['run', 'lint'] },
   {
