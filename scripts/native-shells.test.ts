@@ -149,7 +149,7 @@ describe('the app settings both shells carry', () => {
       initialViewportFitValueHint: 'cover',
     })
     expect(config.android).not.toHaveProperty('adjustMarginsForEdgeToEdge')
-    const viewport = /<meta name="viewport" content="([^"]+)"/.exec(read('index.html'))?.[1] ?? ''
+    const viewport = /<meta\s+name="viewport"\s+content="([^"]+)"/.exec(read('index.html'))?.[1] ?? ''
     expect(viewport.split(/,\s*/)).toContain('viewport-fit=cover')
     // The opt-out is ignored at target SDK 36; with it Android 15 alone would lay the app out differently.
     expect(read(`${androidMain}/res/values/styles.xml`)).not.toMatch(/windowOptOutEdgeToEdgeEnforcement/)
