@@ -27,7 +27,7 @@ export function paramSchema(way: 'get' | 'post', params: Record<string, ParamSpe
     ]),
   )
   const required = Object.entries(params)
-    .filter(([, spec]) => spec.required)
+    .filter(([, param]) => param.required)
     .map(([name]) => name)
   const schema = { type: 'object', properties, ...(required.length > 0 && { required }) }
   return way === 'get' ? { querystring: schema } : { body: schema }
