@@ -9,6 +9,9 @@ import {
   startApp,
   type Phone,
   type RunningApp,
+  route,
+  visible,
+  testId,
 } from '../support'
 import { loginKeys } from './loginKeys'
 
@@ -27,10 +30,6 @@ afterEach(async () => {
 afterAll(async () => {
   await app?.stop()
 })
-
-const route = (page: Page) => expect.poll(() => currentRoute(page))
-const visible = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
-const testId = (page: Page, id: string) => visible(page, `[data-testid="${id}"]`)
 
 /** A phone already logged in as `mobile`, showing the app. */
 async function phoneFor(mobile: string, options: Parameters<typeof openPhone>[1] = {}): Promise<Phone> {

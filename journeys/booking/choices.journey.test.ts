@@ -6,7 +6,6 @@
 import type { Page, Request } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import {
-  currentRoute,
   normalised,
   openPhone,
   settle,
@@ -14,6 +13,10 @@ import {
   startApp,
   type Phone,
   type RunningApp,
+  route,
+  visible,
+  testId,
+  toast,
 } from '../support'
 import { loginKeys } from './loginKeys'
 
@@ -32,12 +35,6 @@ afterEach(async () => {
 afterAll(async () => {
   await app?.stop()
 })
-
-const route = (page: Page) => expect.poll(() => currentRoute(page))
-const visible = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
-const testId = (page: Page, id: string) => visible(page, `[data-testid="${id}"]`)
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 
 async function phoneAt(width: number, height: number): Promise<Phone> {
   const phone = await openPhone(app, { storage: { ...agreed, ...(await loginKeys(app, CUSTOMER)) } })

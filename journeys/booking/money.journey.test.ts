@@ -1,6 +1,16 @@
 import type { Locator, Page, Request, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, openPhone, settle, SHOWN, startApp, type Phone, type RunningApp } from '../support'
+import {
+  currentRoute,
+  openPhone,
+  settle,
+  startApp,
+  type Phone,
+  type RunningApp,
+  route,
+  visible,
+  testId,
+} from '../support'
 import { loginKeys } from './loginKeys'
 
 /**
@@ -15,9 +25,6 @@ const ADD_ON = '**/order-api/api/order/addLockOrder'
 /** How long a held reply waits: long enough for a triple tap, short against the journey's patience. */
 const HOLD_MS = 1500
 
-const route = (page: Page) => expect.poll(() => currentRoute(page))
-const visible = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
-const testId = (page: Page, id: string) => visible(page, `[data-testid="${id}"]`)
 const sandboxSheets = (page: Page) => visible(page, '.van-popup').filter({ hasText: '模拟支付' })
 const money = async (locator: Locator) => Number((await locator.innerText()).replace(/[^\d.]/g, ''))
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))

@@ -9,6 +9,7 @@ import {
   startApp,
   type Phone,
   type RunningApp,
+  route,
 } from '../support'
 
 const CUSTOMER = '13800000001'
@@ -33,7 +34,6 @@ const OUTSIDE_CHENGDU = '山城火锅后解腻推拿'
 
 const tiles = (page: Page) => page.locator('[data-testid="service-item"]')
 const cards = (page: Page) => page.locator('[data-testid="therapist-card"]')
-const route = (page: Page) => expect.poll(() => currentRoute(page))
 
 async function openTherapistTab(page: Page) {
   await settle(page)

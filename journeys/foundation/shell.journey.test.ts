@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, openPhone, settle, SHOWN, startApp, type Phone, type RunningApp } from '../support'
+import { openPhone, settle, SHOWN, startApp, type Phone, type RunningApp, route } from '../support'
 
 const agreed = { axieyi: true }
 
@@ -18,7 +18,6 @@ afterAll(async () => {
   await app?.stop()
 })
 
-const route = (page: Page) => expect.poll(() => currentRoute(page))
 const loadingIndicator = (page: Page) => page.locator('.van-toast--loading')
 const tabBar = (page: Page) => page.locator(`section.screen${SHOWN} nav.tabbar`)
 /** A tap that fails at once when something covers the control, instead of waiting for it. */

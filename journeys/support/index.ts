@@ -11,4 +11,4 @@ export {
   type Phone,
   type PhoneOptions,
 } from './phone'
-export { currentRoute, settle, normalised, therapistCard } from './screens'
+export { currentRoute, route, settle, normalised, testId, therapistCard, toast, visible } from './screens'

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { SHOWN } from '../../scripts/lib/phone.mjs'
 
 /** Route of the top screen as the address bar shows it ("pages/login/login"), without its query. */
@@ -7,6 +8,16 @@ export function currentRoute(page: Page): string {
   const mark = hash.indexOf('?')
   return mark < 0 ? hash : hash.slice(0, mark)
 }
+
+/** Polls the route of the top screen: `await route(page).toBe('pages/…')`. */
+export const route = (page: Page) => expect.poll(() => currentRoute(page))
+/** What the phone shows of `selector`: visible and not inside a covered screen. */
+export const visible = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
+/** The shown element of a `data-testid`. */
+export const testId = (page: Page, id: string) => visible(page, `[data-testid="${id}"]`)
+/** Waits for a toast with exactly `text`. */
+export const toast = (page: Page, text: string) =>
+  page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 
 /** Waits until the app's start-up requests have been answered (the page is quiet for a moment). */
 export async function settle(page: Page): Promise<void> {

@@ -2,9 +2,8 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { expect } from 'vitest'
 import { ROOT } from '../../scripts/lib/process.mjs'
-import { currentRoute, SHOWN, type RunningApp } from '../support'
+import type { RunningApp } from '../support'
 import { bookAndPay, callApi, type Login } from '../workplace/backend'
 
 async function step(app: RunningApp, therapist: Login, orderNo: string, updateType: number) {
@@ -108,8 +107,3 @@ export async function finishedOrder(
   await step(app, therapist, orderNo, 5)
   return orderNo
 }
-
-export const route = (page: Page) => expect.poll(() => currentRoute(page))
-export const visible = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
-export const toast = (page: Page, text: string) =>
-  page.locator('.van-toast').getByText(text, { exact: true }).waitFor()

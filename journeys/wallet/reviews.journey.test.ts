@@ -1,7 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, settle, SHOWN, startApp, type Phone, type RunningApp } from '../support'
+import {
+  openPhone,
+  settle,
+  SHOWN,
+  startApp,
+  type Phone,
+  type RunningApp,
+  route,
+  toast,
+  visible,
+} from '../support'
 import { CUSTOMER, THERAPIST, callApi, login, type Login } from '../workplace/backend'
-import { drawSignature, finishedOrder, route, toast, topUp, visible } from './flow'
+import { drawSignature, finishedOrder, topUp } from './flow'
 
 let app: RunningApp
 let customer: Login

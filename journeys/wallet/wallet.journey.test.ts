@@ -1,9 +1,8 @@
 import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, settle, startApp, type Phone, type RunningApp } from '../support'
+import { openPhone, settle, startApp, type Phone, type RunningApp, route, toast, visible } from '../support'
 import { CUSTOMER, THERAPIST, balanceOf, callApi, login, type Login } from '../workplace/backend'
-import { route, toast, visible } from './flow'
 
 let app: RunningApp
 let customer: Login

@@ -1,7 +1,6 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import {
-  currentRoute,
   openPhone,
   settle,
   SHOWN,
@@ -9,6 +8,9 @@ import {
   therapistCard,
   type Phone,
   type RunningApp,
+  route,
+  visible,
+  toast,
 } from '../support'
 import { CUSTOMER, THERAPIST, callApi, chengduDay, login, scheduleOf, type Login } from './backend'
 
@@ -30,8 +32,6 @@ afterAll(async () => {
   await app?.stop()
 })
 
-const route = (page: Page) => expect.poll(() => currentRoute(page))
-const visible = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
 /** Inside the window and at least 44 px high. */
 async function reachable(control: Locator) {
   const box = await control.boundingBox()
@@ -40,8 +40,6 @@ async function reachable(control: Locator) {
   expect(box!.y + box!.height).toBeLessThanOrEqual(640)
   expect(box!.height).toBeGreaterThanOrEqual(44)
 }
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 
 async function openMy(who: Login) {
   phone = await openPhone(app, { storage: who.storage })

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../../scripts/lib/process.mjs'
-import { currentRoute, openPhone, settle, SHOWN, startApp, type Phone, type RunningApp } from '../support'
+import { openPhone, settle, SHOWN, startApp, type Phone, type RunningApp, route, toast } from '../support'
 import { CUSTOMER, THERAPIST, bookAndPay, callApi, login, type Login } from './backend'
 
 let app: RunningApp
@@ -24,10 +24,7 @@ afterAll(async () => {
   await app?.stop()
 })
 
-const route = (page: Page) => expect.poll(() => currentRoute(page))
 const shown = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 const firstRow = (page: Page) => shown(page, '[data-testid="queue-row"]').first()
 const rowStatus = (page: Page) => firstRow(page).locator('[data-testid="row-status"]').innerText()
 

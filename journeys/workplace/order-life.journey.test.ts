@@ -4,14 +4,15 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../../scripts/lib/process.mjs'
 import {
-  currentRoute,
   openPhone,
   settle,
-  SHOWN,
   startApp,
   therapistCard,
   type Phone,
   type RunningApp,
+  route,
+  visible,
+  toast,
 } from '../support'
 import {
   CUSTOMER,
@@ -45,11 +46,6 @@ async function phoneOf(who: Login): Promise<Phone> {
   await settle(phone.page)
   return phone
 }
-
-const route = (page: Page) => expect.poll(() => currentRoute(page))
-const visible = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 
 /** From the customer's my tab into the therapist shell. */
 async function enterShell(page: Page) {

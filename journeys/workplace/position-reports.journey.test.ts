@@ -1,6 +1,6 @@
-import type { Locator, Page, Request } from 'playwright-core'
+import type { Locator, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, openPhone, settle, SHOWN, startApp, type Phone, type RunningApp } from '../support'
+import { openPhone, settle, startApp, type Phone, type RunningApp, route, visible } from '../support'
 import { THERAPIST, login } from './backend'
 
 let app: RunningApp
@@ -14,8 +14,6 @@ afterAll(async () => {
   await app?.stop()
 })
 
-const route = (page: Page) => expect.poll(() => currentRoute(page))
-const visible = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
 /** Inside the 360 × 640 window and at least 44 px high. */
 async function reachable(control: Locator) {
   const box = await control.boundingBox()

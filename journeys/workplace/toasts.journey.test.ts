@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../../scripts/lib/process.mjs'
-import { currentRoute, openPhone, settle, SHOWN, startApp, type Phone, type RunningApp } from '../support'
+import { openPhone, settle, startApp, type Phone, type RunningApp, route, visible } from '../support'
 import { CUSTOMER, THERAPIST, bookAndPay, login, type Login } from './backend'
 
 let app: RunningApp
@@ -20,9 +20,6 @@ afterAll(async () => {
   for (const phone of phones) await phone.close()
   await app?.stop()
 })
-
-const route = (page: Page) => expect.poll(() => currentRoute(page))
-const visible = (page: Page, selector: string) => page.locator(`${selector}${SHOWN}`)
 
 /** The message toasts on screen now: drawn and not on their way out. */
 function messagesShown(page: Page): Promise<string[]> {
